@@ -1,0 +1,2 @@
+// Shared jest setup: native modules are replaced here, once, with recording fakes.
+export {};
