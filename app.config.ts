@@ -27,6 +27,7 @@ const config: ExpoConfig = {
   slug: 'kovela',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './lib/assets/images/app_icon.png',
   userInterfaceStyle: 'automatic',
   scheme: 'kovela',
   android: {
@@ -39,6 +40,7 @@ const config: ExpoConfig = {
     googleServicesFile: deploymentFile(process.env.GOOGLE_SERVICES_PLIST ?? 'GoogleService-Info.plist'),
   },
   web: {
+    favicon: './lib/assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',
   },
