@@ -81,17 +81,22 @@ function readSource(name) {
 }
 
 function renderPng(svg, width, height, label) {
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render();
+  // No text is drawn, so system fonts stay out and renders match on any machine.
+  const options = { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } };
+  const image = new Resvg(svg, options).render();
   if (image.width !== width || image.height !== height) {
     throw new Error(`${label}: rendered ${image.width}x${image.height}, expected ${width}x${height}`);
   }
   return image.asPng();
 }
 
-// Re-encode at the highest compression; resvg favours speed over size.
+// Re-encode at the highest compression; resvg favours speed over size. Fully
+// opaque pictures (the app icon) drop the alpha channel, as stores expect.
 function compressPng(buffer) {
   const png = PNG.sync.read(buffer);
-  return PNG.sync.write(png, { deflateLevel: 9, filterType: -1 });
+  let opaque = true;
+  for (let i = 3; i < png.data.length && opaque; i += 4) opaque = png.data[i] === 255;
+  return PNG.sync.write(png, { deflateLevel: 9, filterType: -1, colorType: opaque ? 2 : 6 });
 }
 
 function emit(file, bytes) {
