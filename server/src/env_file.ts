@@ -1,0 +1,90 @@
+/**
+ * The app's environment file, as demo mode fills it in: it points the app at
+ * this server with the same token. A file that demo mode did not write is a
+ * deployment's own and is never changed.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { generateToken } from './token';
+
+const MARKER = '# Written by the Kovela demo backend (npm start). Replace it for a real deployment.';
+
+/** KEY=VALUE lines: optional "export", quotes stripped, "#" comments, the last duplicate wins. */
+export function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_.-]*)\s*=\s*(.*)$/.exec(raw);
+    if (m === null) continue;
+    let value = m[2].trim();
+    const quote = value[0];
+    if ((quote === '"' || quote === "'" || quote === '`') && value.indexOf(quote, 1) > 0) {
+      value = value.slice(1, value.indexOf(quote, 1));
+    } else {
+      value = value.replace(/\s+#.*$/, '').trim();
+    }
+    out[m[1]] = value;
+  }
+  return out;
+}
+
+export interface DemoEnv {
+  /** What happened to the file. */
+  action: 'created' | 'updated' | 'unchanged' | 'not ours';
+  /** Something the person starting the demo should know, if anything. */
+  warning?: string;
+}
+
+function readText(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+/** The token demo mode serves with: the one the app's file already holds, or a new one. */
+export function demoToken(file: string): string {
+  const text = readText(file);
+  return (text === null ? undefined : parseEnvText(text).API_ACCESS_TOKEN) || generateToken();
+}
+
+/**
+ * Makes sure the environment file points the app at `apiUrl` with `token`:
+ * writes it when missing, updates it when demo mode wrote it, and only
+ * warns when it is a deployment's own.
+ */
+export function prepareDemoEnvFile(file: string, apiUrl: string, token: string): DemoEnv {
+  const text = readText(file);
+  const values = text === null ? {} : parseEnvText(text);
+  const ours = text === null || text.startsWith(MARKER);
+
+  if (!ours) {
+    const problems: string[] = [];
+    if (values.API_URL !== apiUrl) problems.push(`its API_URL is ${values.API_URL ?? 'unset'}, not ${apiUrl}`);
+    if (values.API_ACCESS_TOKEN !== token) problems.push('its API_ACCESS_TOKEN is not the token of this server');
+    return {
+      action: 'not ours',
+      warning:
+        problems.length === 0
+          ? undefined
+          : `${file} was not written by the demo and is left alone, but ${problems.join(' and ')}; move it away to let the demo write its own`,
+    };
+  }
+
+  const next = [
+    MARKER,
+    `API_URL=${apiUrl}`,
+    `API_ACCESS_TOKEN=${token}`,
+    `ONESIGNAL_APP_ID=${values.ONESIGNAL_APP_ID ?? ''}`,
+    '',
+  ].join('\n');
+  if (text === next) return { action: 'unchanged' };
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // The file holds the token: readable by its owner only.
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, next, { mode: 0o600 });
+  fs.renameSync(temp, file);
+  return { action: text === null ? 'created' : 'updated' };
+}

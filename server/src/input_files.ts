@@ -1,0 +1,351 @@
+/**
+ * Readers for the files operators publish: CSV and JSON, both keeping the line
+ * each record starts on, so a bad row can be named by its line.
+ */
+import type { CurrencyInput, Problem, QuotationInput, RateInput } from './validate';
+
+export class InputSyntaxError extends Error {
+  constructor(
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(`line ${line}: ${reason}`);
+    this.name = 'InputSyntaxError';
+  }
+}
+
+export interface CsvRecord {
+  line: number;
+  cells: string[];
+}
+
+/**
+ * RFC 4180 CSV: "," between cells, double quotes around cells that hold
+ * commas, quotes or line breaks ("" inside for a quote), LF or CRLF between
+ * records. A leading byte-order mark and blank lines are skipped.
+ */
+export function parseCsv(text: string): CsvRecord[] {
+  const records: CsvRecord[] = [];
+  let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let line = 1;
+  while (pos < text.length) {
+    const startLine = line;
+    const cells: string[] = [];
+    let cell = '';
+    let quoted = false;
+    let ended = false;
+    while (!ended) {
+      if (pos >= text.length) {
+        if (quoted) throw new InputSyntaxError(startLine, 'a quoted cell is never closed');
+        cells.push(cell);
+        break;
+      }
+      const c = text[pos];
+      if (quoted) {
+        if (c === '"') {
+          if (text[pos + 1] === '"') {
+            cell += '"';
+            pos += 2;
+          } else {
+            quoted = false;
+            pos += 1;
+          }
+        } else {
+          if (c === '\n') line += 1;
+          cell += c;
+          pos += 1;
+        }
+        continue;
+      }
+      if (c === '"' && cell === '') {
+        quoted = true;
+        pos += 1;
+      } else if (c === ',') {
+        cells.push(cell);
+        cell = '';
+        pos += 1;
+      } else if (c === '\n' || (c === '\r' && text[pos + 1] === '\n')) {
+        cells.push(cell);
+        pos += c === '\r' ? 2 : 1;
+        line += 1;
+        ended = true;
+      } else if (c === '"') {
+        throw new InputSyntaxError(line, 'a quote inside an unquoted cell');
+      } else {
+        cell += c;
+        pos += 1;
+      }
+    }
+    const blank = cells.length === 1 && cells[0].trim() === '';
+    if (!blank) records.push({ line: startLine, cells });
+  }
+  return records;
+}
+
+/** A JSON value together with the line on which each object in it starts. */
+export interface LocatedJson {
+  value: unknown;
+  lineOf(obj: object): number | undefined;
+}
+
+/** Reads JSON text, remembering where every object begins. Throws `InputSyntaxError`. */
+export function parseJsonLocated(text: string): LocatedJson {
+  const lines = new WeakMap<object, number>();
+  let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let line = 1;
+
+  const fail = (what: string): never => {
+    throw new InputSyntaxError(line, `${what} in JSON`);
+  };
+  const skipSpace = (): void => {
+    for (; pos < text.length; pos += 1) {
+      const c = text[pos];
+      if (c === '\n') line += 1;
+      else if (c !== ' ' && c !== '\t' && c !== '\r') break;
+    }
+  };
+  const stringPattern = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+  const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+  const readString = (): string => {
+    stringPattern.lastIndex = pos;
+    const m = stringPattern.exec(text);
+    if (m === null) return fail('a bad string');
+    pos += m[0].length;
+    return JSON.parse(m[0]) as string;
+  };
+  const readValue = (): unknown => {
+    skipSpace();
+    const c = text[pos];
+    if (c === '{') {
+      const obj: Record<string, unknown> = {};
+      lines.set(obj, line);
+      pos += 1;
+      skipSpace();
+      if (text[pos] === '}') {
+        pos += 1;
+        return obj;
+      }
+      for (;;) {
+        skipSpace();
+        if (text[pos] !== '"') fail('expected a key');
+        const key = readString();
+        skipSpace();
+        if (text[pos] !== ':') fail('expected ":"');
+        pos += 1;
+        Object.defineProperty(obj, key, { value: readValue(), enumerable: true, writable: true, configurable: true });
+        skipSpace();
+        if (text[pos] === ',') pos += 1;
+        else if (text[pos] === '}') {
+          pos += 1;
+          return obj;
+        } else fail('expected "," or "}"');
+      }
+    }
+    if (c === '[') {
+      const arr: unknown[] = [];
+      pos += 1;
+      skipSpace();
+      if (text[pos] === ']') {
+        pos += 1;
+        return arr;
+      }
+      for (;;) {
+        arr.push(readValue());
+        skipSpace();
+        if (text[pos] === ',') pos += 1;
+        else if (text[pos] === ']') {
+          pos += 1;
+          return arr;
+        } else fail('expected "," or "]"');
+      }
+    }
+    if (c === '"') return readString();
+    for (const [word, value] of [
+      ['true', true],
+      ['false', false],
+      ['null', null],
+    ] as const) {
+      if (text.startsWith(word, pos)) {
+        pos += word.length;
+        return value;
+      }
+    }
+    numberPattern.lastIndex = pos;
+    const m = numberPattern.exec(text);
+    if (m === null) return fail(pos >= text.length ? 'unexpected end' : 'expected a value');
+    pos += m[0].length;
+    return Number(m[0]);
+  };
+
+  const value = readValue();
+  skipSpace();
+  if (pos < text.length) fail('unexpected text after the value');
+  return { value, lineOf: (obj) => lines.get(obj) };
+}
+
+// ---------------------------------------------------------------------------
+// Publishable files
+// ---------------------------------------------------------------------------
+
+export type FileFormat = 'json' | 'csv';
+
+/** JSON when the name ends in .json or the text starts like JSON, CSV otherwise. */
+export function formatOf(fileName: string, text: string): FileFormat {
+  if (/\.json$/i.test(fileName)) return 'json';
+  if (/\.csv$/i.test(fileName)) return 'csv';
+  return /^\uFEFF?\s*[[{]/.test(text) ? 'json' : 'csv';
+}
+
+export interface ReadResult<T> {
+  input: T;
+  /** Faults of the file's shape; the values are checked later. */
+  problems: Problem[];
+}
+
+const RATE_COLUMNS = ['from', 'to', 'unit', 'buy', 'sell', 'fromCurrencyTitle', 'toCurrencyTitle'] as const;
+const CURRENCY_COLUMNS = ['code', 'displayName', 'shortName', 'unit'] as const;
+
+/** CSV rows as objects keyed by the header's column names (matched without regard to case). */
+function csvObjects<K extends string>(
+  text: string,
+  columns: readonly K[],
+  required: readonly K[],
+): { rows: { line: number; cells: Partial<Record<K, string>> }[]; problems: Problem[] } {
+  const records = parseCsv(text);
+  const problems: Problem[] = [];
+  if (records.length === 0) return { rows: [], problems: [{ line: null, message: 'the file is empty' }] };
+  const [header, ...body] = records;
+  const keys: (K | null)[] = header.cells.map((cell) => {
+    const name = cell.trim().toLowerCase();
+    return columns.find((c) => c.toLowerCase() === name) ?? null;
+  });
+  header.cells.forEach((cell, i) => {
+    if (keys[i] === null) {
+      problems.push({ line: header.line, message: `unknown column "${cell.trim()}" (known: ${columns.join(', ')})` });
+    }
+  });
+  for (const c of required) {
+    if (!keys.includes(c)) problems.push({ line: header.line, message: `the column "${c}" is missing` });
+  }
+  const rows = body.map((record) => {
+    if (record.cells.length !== header.cells.length) {
+      problems.push({
+        line: record.line,
+        message: `${record.cells.length} cells where the header has ${header.cells.length}`,
+      });
+    }
+    const cells: Partial<Record<K, string>> = {};
+    record.cells.forEach((cell, i) => {
+      const key = keys[i];
+      if (key !== null && key !== undefined) cells[key] = cell;
+    });
+    return { line: record.line, cells };
+  });
+  return { rows, problems };
+}
+
+/** A JSON file's list: the top-level array, or the array under `member` of the top-level object. */
+function jsonList(
+  text: string,
+  member: string,
+): { located: LocatedJson; top: unknown; list: unknown[]; problems: Problem[] } {
+  const located = parseJsonLocated(text);
+  const top = located.value;
+  const list = Array.isArray(top)
+    ? top
+    : typeof top === 'object' && top !== null && Array.isArray((top as Record<string, unknown>)[member])
+      ? ((top as Record<string, unknown>)[member] as unknown[])
+      : null;
+  if (list === null) {
+    return { located, top, list: [], problems: [{ line: 1, message: `expected an array, or an object with the array "${member}"` }] };
+  }
+  const problems: Problem[] = [];
+  list.forEach((item, i) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      problems.push({ line: null, message: `${member}[${i}] is not an object` });
+    }
+  });
+  return { located, top, list, problems };
+}
+
+/**
+ * A day's quotation: CSV with a header row (from, to, unit, buy, sell and
+ * optionally the two titles) and the date given apart, or JSON
+ * `{"date": ..., "rates": [...]}` (or a bare array, with the date given apart).
+ */
+export function readQuotationFile(
+  fileName: string,
+  text: string,
+  date: string | undefined,
+): ReadResult<QuotationInput> {
+  try {
+    if (formatOf(fileName, text) === 'csv') {
+      const { rows, problems } = csvObjects(text, RATE_COLUMNS, ['from', 'to', 'unit', 'buy', 'sell']);
+      if (date === undefined) problems.push({ line: null, message: 'a CSV quotation needs its date (--date 2026-12-20)' });
+      const rates: RateInput[] = rows.map(({ line, cells: c }) => ({
+        from: c.from,
+        to: c.to,
+        unit: c.unit,
+        buy: c.buy,
+        sell: c.sell,
+        fromCurrencyTitle: c.fromCurrencyTitle,
+        toCurrencyTitle: c.toCurrencyTitle,
+        line,
+      }));
+      return { input: { date, rates }, problems };
+    }
+    const { located, top, list, problems } = jsonList(text, 'rates');
+    const rates: RateInput[] = list
+      .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+      .map((item) => ({
+        from: item.from,
+        to: item.to,
+        unit: item.unit,
+        buy: item.buy,
+        sell: item.sell,
+        fromCurrencyTitle: item.fromCurrencyTitle,
+        toCurrencyTitle: item.toCurrencyTitle,
+        line: located.lineOf(item),
+      }));
+    const fileDate = Array.isArray(top) ? undefined : (top as Record<string, unknown>).date;
+    if (fileDate !== undefined && date !== undefined && fileDate !== date) {
+      problems.push({ line: null, message: `the file says the date is ${JSON.stringify(fileDate)}, but --date says ${date}` });
+    }
+    const dateLine = typeof top === 'object' && top !== null ? located.lineOf(top) : undefined;
+    return { input: { date: fileDate ?? date, rates, dateLine }, problems };
+  } catch (e) {
+    if (e instanceof InputSyntaxError) return { input: { date, rates: [] }, problems: [{ line: e.line, message: e.reason }] };
+    throw e;
+  }
+}
+
+/** The currency list: CSV (code, displayName, shortName, unit) or a JSON array of such objects. */
+export function readCurrencyFile(fileName: string, text: string): ReadResult<CurrencyInput[]> {
+  try {
+    if (formatOf(fileName, text) === 'csv') {
+      const { rows, problems } = csvObjects(text, CURRENCY_COLUMNS, ['code', 'displayName']);
+      const input: CurrencyInput[] = rows.map(({ line, cells: c }) => ({
+        code: c.code,
+        displayName: c.displayName,
+        shortName: c.shortName,
+        unit: c.unit,
+        line,
+      }));
+      return { input, problems };
+    }
+    const { located, list, problems } = jsonList(text, 'currencies');
+    const input = list
+      .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+      .map((item) => ({
+        code: item.code,
+        displayName: item.displayName,
+        shortName: item.shortName,
+        unit: item.unit,
+        line: located.lineOf(item),
+      }));
+    return { input, problems };
+  } catch (e) {
+    if (e instanceof InputSyntaxError) return { input: [], problems: [{ line: e.line, message: e.reason }] };
+    throw e;
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * `npm run server`: the backend as a process. Settings come from flags or the
+ * environment (see --help).
+ */
+import { prepareDemoEnvFile, demoToken } from './env_file';
+import { readSettings, usage } from './settings';
+import { SettingsError, startServer } from './server';
+import { maskToken } from './token';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.argv.slice(2), process.env);
+  if (settings.help) {
+    console.log(usage());
+    return;
+  }
+  const token = settings.token ?? (settings.demo ? demoToken(settings.envFile) : undefined);
+  if (token === undefined) {
+    throw new SettingsError('no access token is set: give KOVELA_TOKEN (or --token), or run the demo with --demo');
+  }
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dbPath: settings.dbPath,
+    token,
+    allowedOrigin: settings.allowedOrigins,
+    cacheMaxAge: settings.cacheMaxAge,
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+  });
+
+  const stop = (signal: string): void => {
+    console.log(`Kovela backend: ${signal}, stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+
+  if (settings.demo) {
+    const env = prepareDemoEnvFile(settings.envFile, settings.publicUrl ?? server.url, token);
+    if (env.action !== 'not ours') console.log(`Kovela backend: app environment file ${settings.envFile} ${env.action}`);
+    if (env.warning !== undefined) console.warn(`Kovela backend: warning: ${env.warning}`);
+  }
+  console.log(`Kovela backend: database ${settings.dbPath}`);
+  console.log(`Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`);
+  console.log(`Kovela backend listening on ${server.url}`);
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof SettingsError) {
+    console.error(`Kovela backend: ${e.message}`);
+    process.exit(2);
+  }
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error('Kovela backend: the port is in use by another program; choose another with KOVELA_PORT or --port');
+    process.exit(1);
+  }
+  console.error('Kovela backend failed to start:', e);
+  process.exit(1);
+});

@@ -1,0 +1,7 @@
+/** `npm run server:publish -- ...`: see PUBLISH_USAGE. */
+import { runPublish } from './publish_cli';
+
+process.exitCode = runPublish(process.argv.slice(2), process.env, {
+  log: (text) => console.log(text),
+  error: (text) => console.error(text),
+});

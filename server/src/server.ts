@@ -1,0 +1,135 @@
+/**
+ * Starting and stopping the service from code: what `npm run server` and the
+ * tests use.
+ */
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { Store } from './store';
+import { generateToken } from './token';
+
+export { Store } from './store';
+export type { Body } from './store';
+export { PublishError } from './validate';
+export type { AppSettingInput, CovidInput, CurrencyInput, Problem, QuotationInput, RateInput } from './validate';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DB_PATH = path.resolve(__dirname, '../data/kovela.db');
+export const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:8081'];
+export const DEFAULT_CACHE_MAX_AGE = 10;
+
+export interface ServerOptions {
+  /** Default 8787; 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The SQLite file; default server/data/kovela.db. */
+  dbPath?: string;
+  /** The access token clients must send. Required unless `demo` is set. */
+  token?: string;
+  /** Demo mode: make up a token when none is given. */
+  demo?: boolean;
+  /** Origin(s) of the web app allowed by CORS; default http://localhost:8081. An empty list turns CORS off. */
+  allowedOrigin?: string | string[];
+  /** Fill a new, empty database with the demo data set. Default true. */
+  demoData?: boolean;
+  /** Seconds a client may reuse an answer; default 10. */
+  cacheMaxAge?: number;
+  /** How often to look for changes written by another process, in ms; default 1000, 0 never. */
+  watchIntervalMs?: number;
+  /** Fastify's logger setting; off by default. */
+  logger?: boolean | { level: string };
+  /** The clock, for timestamps and the demo data's days. */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT", without a trailing slash. */
+  url: string;
+  port: number;
+  host: string;
+  /** The token clients must send (made up in demo mode when none was given). */
+  token: string;
+  /** The data behind the answers; its publish methods change what is served at once. */
+  store: Store;
+  app: FastifyInstance;
+  /** Stops listening, closes open connections and the database. */
+  close(): Promise<void>;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  let token = options.token;
+  if (token === undefined || token === '') {
+    if (!options.demo) throw new SettingsError('no access token is set (KOVELA_TOKEN or --token); only demo mode makes one up');
+    token = generateToken();
+  }
+  const host = options.host ?? DEFAULT_HOST;
+  const origins = options.allowedOrigin ?? DEFAULT_ALLOWED_ORIGINS;
+  const store = new Store({
+    dbPath: options.dbPath ?? DEFAULT_DB_PATH,
+    demoData: options.demoData,
+    now: options.now,
+  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      store,
+      token,
+      allowedOrigins: (Array.isArray(origins) ? origins : [origins]).filter((o) => o !== ''),
+      cacheMaxAge: options.cacheMaxAge ?? DEFAULT_CACHE_MAX_AGE,
+      logger: options.logger,
+    });
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  const interval = options.watchIntervalMs ?? 1000;
+  const watch =
+    interval > 0
+      ? setInterval(() => {
+          try {
+            store.refreshIfChanged();
+          } catch (e) {
+            app.log.error(e);
+          }
+        }, interval).unref()
+      : null;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    port,
+    host,
+    token,
+    store,
+    app,
+    close: () => {
+      closed ??= (async () => {
+        if (watch !== null) clearInterval(watch);
+        try {
+          await app.close();
+        } finally {
+          store.close();
+        }
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,122 @@
+/**
+ * The server's settings, from command-line flags or the environment (flags
+ * win). There is no built-in token: it must be given, except in demo mode.
+ */
+import path from 'node:path';
+
+import {
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_CACHE_MAX_AGE,
+  DEFAULT_DB_PATH,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  SettingsError,
+} from './server';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  token: string | undefined;
+  allowedOrigins: string[];
+  demo: boolean;
+  /** The app's environment file that demo mode fills in. */
+  envFile: string;
+  /** The address written into that file; by default the one the server listens on. */
+  publicUrl: string | undefined;
+  cacheMaxAge: number;
+  logLevel: string;
+  help: boolean;
+}
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+const options = {
+  port: { flag: '--port', env: 'KOVELA_PORT', help: `port to listen on (default ${DEFAULT_PORT})` },
+  host: { flag: '--host', env: 'KOVELA_HOST', help: `address to listen on (default ${DEFAULT_HOST})` },
+  db: { flag: '--db', env: 'KOVELA_DB', help: 'SQLite database file (default server/data/kovela.db)' },
+  token: { flag: '--token', env: 'KOVELA_TOKEN', help: 'the access token clients send as x-access-token (required unless --demo)' },
+  origin: {
+    flag: '--allowed-origin',
+    env: 'KOVELA_ALLOWED_ORIGIN',
+    help: `origin(s) of the web app, comma-separated (default ${DEFAULT_ALLOWED_ORIGINS.join(',')}; "" turns CORS off)`,
+  },
+  demo: { flag: '--demo', env: 'KOVELA_DEMO', help: 'demo mode: make up a token and write it into the app environment file' },
+  envFile: {
+    flag: '--env-file',
+    env: 'KOVELA_ENV_FILE',
+    help: 'the app environment file demo mode writes (default lib/assets/env/.env_prod)',
+  },
+  publicUrl: { flag: '--public-url', env: 'KOVELA_PUBLIC_URL', help: 'the address demo mode writes as API_URL (default: the listening address)' },
+  cacheMaxAge: { flag: '--cache-max-age', env: 'KOVELA_CACHE_MAX_AGE', help: `seconds clients may reuse an answer (default ${DEFAULT_CACHE_MAX_AGE})` },
+  logLevel: { flag: '--log-level', env: 'KOVELA_LOG_LEVEL', help: 'fatal, error, warn, info, debug or silent (default warn)' },
+} as const;
+
+type Key = keyof typeof options;
+
+export function usage(): string {
+  const lines = Object.values(options).map((o) => `  ${(o.flag + ' VALUE').padEnd(26)} ${o.env.padEnd(22)} ${o.help}`);
+  return ['Usage: npm run server -- [options]', '', '  flag                       environment', ...lines, '  --help'].join('\n');
+}
+
+function integer(text: string, name: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function yes(text: string, name: string): boolean {
+  const t = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on', ''].includes(t)) return true;
+  if (['0', 'false', 'no', 'off'].includes(t)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${text}"`);
+}
+
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+  const given: Partial<Record<Key, string>> = {};
+  for (const key of Object.keys(options) as Key[]) {
+    const value = env[options[key].env];
+    if (value !== undefined) given[key] = value;
+  }
+  let help = false;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') {
+      help = true;
+      continue;
+    }
+    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const key = (Object.keys(options) as Key[]).find((k) => options[k].flag === flag);
+    if (key === undefined) throw new SettingsError(`unknown option "${arg}" (see --help)`);
+    if (key === 'demo') {
+      given.demo = inline ?? '1';
+      continue;
+    }
+    const value = inline ?? argv[i + 1];
+    if (value === undefined) throw new SettingsError(`${flag} needs a value`);
+    if (inline === undefined) i += 1;
+    given[key] = value;
+  }
+
+  const token = given.token?.trim();
+  return {
+    port: given.port === undefined ? DEFAULT_PORT : integer(given.port, 'the port', 0, 65535),
+    host: given.host?.trim() || DEFAULT_HOST,
+    dbPath: given.db?.trim() ? path.resolve(given.db.trim()) : DEFAULT_DB_PATH,
+    token: token === '' ? undefined : token,
+    allowedOrigins:
+      given.origin === undefined
+        ? DEFAULT_ALLOWED_ORIGINS
+        : given.origin
+            .split(',')
+            .map((o) => o.trim().replace(/\/+$/, ''))
+            .filter((o) => o !== ''),
+    demo: given.demo === undefined ? false : yes(given.demo, 'demo mode'),
+    envFile: given.envFile?.trim() ? path.resolve(given.envFile.trim()) : path.join(repoRoot, 'lib/assets/env/.env_prod'),
+    publicUrl: given.publicUrl?.trim().replace(/\/+$/, '') || undefined,
+    cacheMaxAge: given.cacheMaxAge === undefined ? DEFAULT_CACHE_MAX_AGE : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
+    logLevel: given.logLevel?.trim() || 'warn',
+    help,
+  };
+}

@@ -1,0 +1,301 @@
+/**
+ * Checks of everything that can be published. Every check runs before
+ * anything is written, and every fault is collected, so an operator sees all
+ * bad rows of a file at once.
+ */
+import { parseServiceTime, serviceDay } from './time';
+
+export interface Problem {
+  /** Line of the input file the fault is on, when the input came from a file. */
+  line: number | null;
+  message: string;
+}
+
+export class PublishError extends Error {
+  constructor(readonly problems: Problem[]) {
+    super(
+      'nothing was published:\n' +
+        problems.map((p) => `  ${p.line === null ? '' : `line ${p.line}: `}${p.message}`).join('\n'),
+    );
+    this.name = 'PublishError';
+  }
+}
+
+/** One quoted pair as an operator gives it: numbers as JSON numbers or decimal texts. */
+export interface RateInput {
+  from: unknown;
+  to: unknown;
+  unit: unknown;
+  buy: unknown;
+  sell: unknown;
+  /** Falls back to the currency list's display name when left out. */
+  fromCurrencyTitle?: unknown;
+  toCurrencyTitle?: unknown;
+  /** Where the row sits in its file, for the error report. */
+  line?: number;
+}
+
+export interface QuotationInput {
+  /** "2026-12-20" (Cambodian midnight) or a date-time; without a zone it is Cambodian time. */
+  date: unknown;
+  rates: RateInput[];
+  /** Line of the date in its file, if any. */
+  dateLine?: number;
+}
+
+export interface QuotedRate {
+  from: string;
+  to: string;
+  unit: number;
+  buy: number;
+  sell: number;
+  fromCurrencyTitle: string;
+  toCurrencyTitle: string;
+}
+
+export interface ValidQuotation {
+  quotedAt: number;
+  day: string;
+  rates: QuotedRate[];
+}
+
+export interface CovidInput {
+  newCase: unknown;
+  deathCase: unknown;
+  recoverCase: unknown;
+  totalCase: unknown;
+  totalRecoverCase?: unknown;
+  totalDeathCase?: unknown;
+  /** When the counts were collected; the time of publishing when left out. */
+  collectedAt?: unknown;
+}
+
+export interface ValidCovid {
+  newCase: number;
+  deathCase: number;
+  recoverCase: number;
+  totalCase: number;
+  totalRecoverCase: number | null;
+  totalDeathCase: number | null;
+  collectedAt: number;
+}
+
+export interface AppSettingInput {
+  /** An app version such as "1.2.0", or null for the setting of every version without its own. */
+  version: string | null;
+  isUnderMaintenance: boolean;
+  isForceUpdate?: boolean;
+}
+
+export interface CurrencyInput {
+  code: unknown;
+  displayName: unknown;
+  shortName?: unknown;
+  unit?: unknown;
+  line?: number;
+}
+
+export interface ValidCurrency {
+  code: string;
+  displayName: string;
+  shortName: string | null;
+  unit: number | null;
+}
+
+/** A plain version text: letters and digits in groups joined by single dots, at most 32 characters. */
+export function isPlainVersion(text: string): boolean {
+  return text.length <= 32 && /^[0-9A-Za-z]+(?:\.[0-9A-Za-z]+)*$/.test(text);
+}
+
+const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function describe(value: unknown): string {
+  if (value === undefined || value === null || value === '') return 'nothing';
+  return JSON.stringify(value) ?? String(value);
+}
+
+function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && decimalText.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+function readCode(value: unknown): string | null {
+  if (typeof value !== 'string' || !/^[A-Za-z]{3}$/.test(value.trim())) return null;
+  return value.trim().toUpperCase();
+}
+
+function readText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return text === '' ? null : text;
+}
+
+function absent(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** Checks a day's quotation. `titles` gives a currency's display name for rows without a title. */
+export function validateQuotation(input: QuotationInput, titles: (code: string) => string | null): ValidQuotation {
+  const problems: Problem[] = [];
+  const quotedAt = typeof input.date === 'string' ? parseServiceTime(input.date) : null;
+  if (quotedAt === null) {
+    problems.push({
+      line: input.dateLine ?? null,
+      message: `the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got ${describe(input.date)}`,
+    });
+  }
+  if (!Array.isArray(input.rates) || input.rates.length === 0) {
+    problems.push({ line: null, message: 'there are no rates' });
+    throw new PublishError(problems);
+  }
+
+  const seen = new Map<string, string>();
+  const rates: QuotedRate[] = [];
+  input.rates.forEach((row, index) => {
+    const line = row.line ?? null;
+    const place = line === null ? `rate ${index + 1}: ` : '';
+    const faults: string[] = [];
+    const from = readCode(row.from);
+    const to = readCode(row.to);
+    if (from === null) faults.push(`"from" must be a three-letter currency code, got ${describe(row.from)}`);
+    if (to === null) faults.push(`"to" must be a three-letter currency code, got ${describe(row.to)}`);
+    if (from !== null && from === to) faults.push(`"from" and "to" are both ${from}`);
+    const number = (key: 'unit' | 'buy' | 'sell'): number => {
+      const n = readNumber(row[key]);
+      if (n === null || !Number.isFinite(n) || n <= 0) {
+        faults.push(`"${key}" must be a positive number, got ${describe(row[key])}`);
+        return NaN;
+      }
+      return n;
+    };
+    const unit = number('unit');
+    const buy = number('buy');
+    const sell = number('sell');
+    const title = (key: 'fromCurrencyTitle' | 'toCurrencyTitle', code: string | null): string => {
+      const given = row[key];
+      if (!absent(given)) {
+        const text = readText(given);
+        if (text === null) faults.push(`"${key}" must be a text, got ${describe(given)}`);
+        return text ?? '';
+      }
+      const known = code === null ? null : titles(code);
+      if (code !== null && known === null) {
+        faults.push(`"${key}" is missing and ${code} is not in the currency list`);
+      }
+      return known ?? '';
+    };
+    const fromCurrencyTitle = title('fromCurrencyTitle', from);
+    const toCurrencyTitle = title('toCurrencyTitle', to);
+    if (from !== null && to !== null && from !== to) {
+      const pair = `${from}/${to}`;
+      const here = line === null ? `rate ${index + 1}` : `line ${line}`;
+      const earlier = seen.get(pair);
+      if (earlier !== undefined) faults.push(`${pair} is given twice (first at ${earlier})`);
+      else seen.set(pair, here);
+    }
+    for (const fault of faults) problems.push({ line, message: place + fault });
+    if (faults.length === 0 && from !== null && to !== null) {
+      rates.push({ from, to, unit, buy, sell, fromCurrencyTitle, toCurrencyTitle });
+    }
+  });
+
+  if (problems.length > 0 || quotedAt === null) throw new PublishError(problems);
+  return { quotedAt, day: serviceDay(quotedAt), rates };
+}
+
+export function validateCovid(input: CovidInput, now: number): ValidCovid {
+  const problems: Problem[] = [];
+  const count = (key: keyof CovidInput, optional: boolean): number | null => {
+    const value = input[key];
+    if (optional && absent(value)) return null;
+    const n = readNumber(value);
+    if (n === null || !Number.isSafeInteger(n) || n < 0) {
+      problems.push({ line: null, message: `"${key}" must be a whole number, 0 or more, got ${describe(value)}` });
+      return null;
+    }
+    return n;
+  };
+  const newCase = count('newCase', false);
+  const deathCase = count('deathCase', false);
+  const recoverCase = count('recoverCase', false);
+  const totalCase = count('totalCase', false);
+  const totalRecoverCase = count('totalRecoverCase', true);
+  const totalDeathCase = count('totalDeathCase', true);
+  let collectedAt: number | null = now;
+  if (!absent(input.collectedAt)) {
+    collectedAt = typeof input.collectedAt === 'string' ? parseServiceTime(input.collectedAt) : null;
+    if (collectedAt === null) {
+      problems.push({
+        line: null,
+        message: `"collectedAt" must be a date or date-time such as 2026-12-20T07:00, got ${describe(input.collectedAt)}`,
+      });
+    }
+  }
+  if (problems.length > 0) throw new PublishError(problems);
+  return {
+    newCase: newCase as number,
+    deathCase: deathCase as number,
+    recoverCase: recoverCase as number,
+    totalCase: totalCase as number,
+    totalRecoverCase,
+    totalDeathCase,
+    collectedAt: collectedAt as number,
+  };
+}
+
+export function validateAppSetting(input: AppSettingInput): AppSettingInput {
+  if (input.version !== null && !isPlainVersion(input.version)) {
+    throw new PublishError([
+      {
+        line: null,
+        message: `the version must be letters and digits joined by dots, at most 32 characters (such as 1.2.0), got ${describe(input.version)}`,
+      },
+    ]);
+  }
+  const force = input.isForceUpdate;
+  if (typeof input.isUnderMaintenance !== 'boolean' || (force !== undefined && typeof force !== 'boolean')) {
+    throw new PublishError([{ line: null, message: 'maintenance and force update must be on or off' }]);
+  }
+  return { version: input.version, isUnderMaintenance: input.isUnderMaintenance, isForceUpdate: force ?? false };
+}
+
+export function validateCurrencies(input: CurrencyInput[]): ValidCurrency[] {
+  const problems: Problem[] = [];
+  if (!Array.isArray(input) || input.length === 0) {
+    throw new PublishError([{ line: null, message: 'there are no currencies' }]);
+  }
+  const seen = new Map<string, string>();
+  const out: ValidCurrency[] = [];
+  input.forEach((row, index) => {
+    const line = row.line ?? null;
+    const place = line === null ? `currency ${index + 1}: ` : '';
+    const faults: string[] = [];
+    const code = readCode(row.code);
+    if (code === null) faults.push(`"code" must be a three-letter currency code, got ${describe(row.code)}`);
+    const displayName = readText(row.displayName);
+    if (displayName === null) faults.push(`"displayName" must be a text, got ${describe(row.displayName)}`);
+    let shortName: string | null = null;
+    if (!absent(row.shortName)) {
+      shortName = readText(row.shortName);
+      if (shortName === null) faults.push(`"shortName" must be a text, got ${describe(row.shortName)}`);
+    }
+    let unit: number | null = null;
+    if (!absent(row.unit)) {
+      unit = readNumber(row.unit);
+      if (unit === null || !Number.isFinite(unit) || unit <= 0) {
+        faults.push(`"unit" must be a positive number, got ${describe(row.unit)}`);
+      }
+    }
+    if (code !== null) {
+      const here = line === null ? `currency ${index + 1}` : `line ${line}`;
+      const earlier = seen.get(code);
+      if (earlier !== undefined) faults.push(`${code} is given twice (first at ${earlier})`);
+      else seen.set(code, here);
+    }
+    for (const fault of faults) problems.push({ line, message: place + fault });
+    if (faults.length === 0 && code !== null && displayName !== null) out.push({ code, displayName, shortName, unit });
+  });
+  if (problems.length > 0) throw new PublishError(problems);
+  return out;
+}
