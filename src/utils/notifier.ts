@@ -8,11 +8,11 @@
  */
 export class Notifier {
   private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private _notifications = 0;
 
   /** How many notifications have been sent so far. */
   get version(): number {
-    return this._version;
+    return this._notifications;
   }
 
   /**
@@ -28,7 +28,7 @@ export class Notifier {
 
   /** Bumps `version`, then calls every current listener once, in subscription order. */
   protected notifyListeners(): void {
-    this._version += 1;
+    this._notifications += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }
