@@ -92,7 +92,7 @@ function checkAll<T>(read: ReadResult<T>, check: (input: T) => void): void {
 }
 
 /** Runs the command; returns the exit code. */
-export function runPublish(argv: string[], env: NodeJS.ProcessEnv, out: Output): number {
+export function runPublish(argv: string[], env: Record<string, string | undefined>, out: Output): number {
   const [command, ...rest] = argv;
   if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
     out.log(PUBLISH_USAGE);

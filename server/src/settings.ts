@@ -73,7 +73,7 @@ function yes(text: string, name: string): boolean {
   throw new SettingsError(`${name} must be on or off, got "${text}"`);
 }
 
-export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+export function readSettings(argv: string[], env: Record<string, string | undefined>): Settings {
   const given: Partial<Record<Key, string>> = {};
   for (const key of Object.keys(options) as Key[]) {
     const value = env[options[key].env];

@@ -111,6 +111,7 @@ const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function describe(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'nothing';
+  if (typeof value === 'number') return String(value);
   return JSON.stringify(value) ?? String(value);
 }
 

@@ -1,0 +1,337 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { ExchangeRate } from '../../src/models/exchange_rate';
+import { parseJsonLocated, parseCsv, readQuotationFile } from '../src/input_files';
+import { runPublish } from '../src/publish_cli';
+import { type RunningServer, PublishError, Store } from '../src/server';
+import { diffText } from '../src/store';
+import { request, start, tempDir } from './helpers';
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+async function latest(server: RunningServer): Promise<ExchangeRate> {
+  const answer = await request(server.url, '/exchange-rates/latest');
+  assert.equal(answer.status, 200, answer.text);
+  return ExchangeRate.fromJson(JSON.parse(answer.text).data);
+}
+
+async function settingOf(server: RunningServer, version: string): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
+  return JSON.parse((await request(server.url, `/app-setting/${version}`)).text).data;
+}
+
+function publishCli(args: string[]): { status: number | null; stdout: string; stderr: string } {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/publish.ts', ...args], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+function capture(): { log: (t: string) => void; error: (t: string) => void; text: () => string } {
+  let text = '';
+  return { log: (t) => (text += `${t}\n`), error: (t) => (text += `${t}\n`), text: () => text };
+}
+
+const until = async (what: () => Promise<boolean>): Promise<void> => {
+  for (let i = 0; i < 100; i += 1) {
+    if (await what()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  assert.fail('the server never served the change');
+};
+
+describe('publishing', () => {
+  test('the command refuses a file with one bad row, names the row, and publishes a good one to a running server', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'kovela.db');
+    const server = await start({ dbPath, watchIntervalMs: 20 });
+    try {
+      const before = await request(server.url, '/exchange-rates/latest');
+      const bad = path.join(dir, 'bad.csv');
+      fs.writeFileSync(
+        bad,
+        [
+          'from,to,unit,buy,sell,fromCurrencyTitle,toCurrencyTitle',
+          'USD,KHR,1,4100,4120,ដុល្លារអាមេរិក,ប្រាក់រៀល',
+          '"EUR",KHR,1,4650,4700,"Euro, the",ប្រាក់រៀល',
+          'THB,KHR,1,-124,125,បាតថៃ,ប្រាក់រៀល',
+          'JPY,KHR,100,2660,2690,យ៉េនជប៉ុន,ប្រាក់រៀល',
+        ].join('\n'),
+      );
+      const refused = publishCli(['rates', bad, '--date', '2030-01-02', '--db', dbPath]);
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /nothing was published/);
+      assert.match(refused.stderr, /line 4: "buy" must be a positive number, got "-124"/);
+      assert.doesNotMatch(refused.stderr, /line [235]:/);
+      server.store.refreshIfChanged();
+      assert.equal((await request(server.url, '/exchange-rates/latest')).text, before.text);
+
+      const good = path.join(dir, 'good.json');
+      fs.writeFileSync(
+        good,
+        JSON.stringify({
+          date: '2030-01-02T08:00',
+          rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4120, fromCurrencyTitle: 'ដុល្លារអាមេរិក', toCurrencyTitle: 'ប្រាក់រៀល' }],
+        }),
+      );
+      const published = publishCli(['rates', good, '--db', dbPath]);
+      assert.equal(published.status, 0, published.stderr);
+      // The server notices the other process's write by itself.
+      await until(async () => (await latest(server)).rates.length === 1);
+      const rate = await latest(server);
+      assert.equal(rate.exchangeRateDate.getFullYear(), 2030);
+      assert.equal(rate.rates[0].buy, 4100);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('change percentages come from the previous quotation of the same pair', async () => {
+    const server = await start({ demoData: false });
+    try {
+      const store = server.store;
+      store.publishCurrencies([
+        { code: 'USD', displayName: 'ដុល្លារអាមេរិក', shortName: 'USD', unit: 1 },
+        { code: 'JPY', displayName: 'យ៉េនជប៉ុន', shortName: 'JPY', unit: 100 },
+        { code: 'THB', displayName: 'បាតថៃ', shortName: 'THB', unit: 1 },
+        { code: 'KHR', displayName: 'ប្រាក់រៀល', shortName: 'KHR', unit: 1 },
+      ]);
+      store.publishQuotation({
+        date: '2030-03-01',
+        rates: [
+          { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4120 },
+          { from: 'JPY', to: 'KHR', unit: 100, buy: 2700, sell: 2720 },
+        ],
+      });
+      const first = await latest(server);
+      assert.deepEqual(
+        first.rates.map((r) => [r.buyRateDiffPercentage, r.sellRateDiffPercentage]),
+        [
+          ['', ''],
+          ['', ''],
+        ],
+      );
+      assert.equal(first.rates[0].fromCurrencyTitle, 'ដុល្លារអាមេរិក', 'the title falls back to the currency list');
+
+      store.publishQuotation({
+        date: '2030-03-03',
+        rates: [
+          { from: 'USD', to: 'KHR', unit: 1, buy: 4089.75, sell: 4120 },
+          // Quoted per 1,000 now: 27.27 per unit against 27.00 and 27.20.
+          { from: 'JPY', to: 'KHR', unit: 1000, buy: 27270, sell: 27200 },
+          { from: 'THB', to: 'KHR', unit: 1, buy: 124, sell: 125 },
+        ],
+      });
+      const changes = async (): Promise<(string | null)[][]> =>
+        (await latest(server)).rates.map((r) => [r.from, r.buyRateDiffPercentage, r.sellRateDiffPercentage]);
+      assert.deepEqual(await changes(), [
+        ['USD', '-0.0025', '0'],
+        ['JPY', '0.01', '0'],
+        ['THB', '', ''],
+      ]);
+
+      // A day published late, between the two, becomes the previous one of the later day.
+      store.publishQuotation({
+        date: '2030-03-01T20:00Z',
+        rates: [
+          { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4000 },
+          { from: 'THB', to: 'KHR', unit: 1, buy: 100, sell: 100 },
+        ],
+      });
+      assert.equal((await latest(server)).exchangeRateDate.getDate(), 3);
+      assert.deepEqual(await changes(), [
+        ['USD', '-0.0025', '0.03'],
+        ['JPY', '0.01', '0'],
+        ['THB', '0.24', '0.25'],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('published data, app settings included, survive a restart', async () => {
+    const dbPath = path.join(tempDir(), 'kovela.db');
+    const first = await start({ dbPath });
+    first.store.publishQuotation({ date: '2031-05-05T09:15', rates: [{ from: 'usd', to: 'khr', unit: '1', buy: '4050', sell: '4070' }] });
+    first.store.publishCovid({ newCase: 1, deathCase: 0, recoverCase: 2, totalCase: 140000, collectedAt: '2031-05-05T07:00' });
+    assert.equal(runPublish(['app-setting', '--version', '1.0.0', '--maintenance', 'on', '--db', dbPath], {}, capture()), 0);
+    const bodies = await Promise.all(
+      ['/exchange-rates/currencies', '/exchange-rates/latest', '/covid-cases/latest'].map(async (p) => (await request(first.url, p)).text),
+    );
+    await first.close();
+
+    const second = await start({ dbPath });
+    try {
+      const rate = await latest(second);
+      assert.deepEqual([rate.rates[0].from, rate.rates[0].to, rate.rates[0].buy], ['USD', 'KHR', 4050]);
+      const covid = JSON.parse((await request(second.url, '/covid-cases/latest')).text).data;
+      assert.equal(covid.totalCase, 140000);
+      assert.equal(covid.totalRecoverCase, null);
+      const again = await Promise.all(
+        ['/exchange-rates/currencies', '/exchange-rates/latest', '/covid-cases/latest'].map(async (p) => (await request(second.url, p)).text),
+      );
+      assert.deepEqual(again, bodies);
+      assert.equal((await settingOf(second, '1.0.0')).isUnderMaintenance, true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('app settings: per version, for all versions, and switches left out keep their value', async () => {
+    const server = await start();
+    try {
+      const db = ['--db', server.store.db.name];
+      const run = (...args: string[]): number => {
+        const code = runPublish([...args, ...db], {}, capture());
+        server.store.refreshIfChanged();
+        return code;
+      };
+      assert.equal(run('app-setting', '--version', '1.0.0', '--maintenance', 'on'), 0);
+      assert.deepEqual(await settingOf(server, '1.0.0'), { isForceUpdate: false, isUnderMaintenance: true });
+      assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, false);
+
+      assert.equal(run('app-setting', '--version', '1.0.0', '--force-update', 'on'), 0);
+      assert.deepEqual(await settingOf(server, '1.0.0'), { isForceUpdate: true, isUnderMaintenance: true });
+
+      assert.equal(run('app-setting', '--all', '--maintenance', 'on'), 0);
+      assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, true);
+      assert.equal(run('app-setting', '--all', '--maintenance', 'off'), 0);
+      assert.equal(run('app-setting', '--version', '1.0.0', '--remove'), 0);
+      assert.deepEqual(await settingOf(server, '1.0.0'), { isForceUpdate: false, isUnderMaintenance: false });
+
+      // And from code, as the browser tests do it: served at once.
+      server.store.publishAppSetting({ version: '3.1.4', isUnderMaintenance: true });
+      assert.equal((await settingOf(server, '3.1.4')).isUnderMaintenance, true);
+
+      for (const args of [
+        ['app-setting', '--version', '../1', '--maintenance', 'on'],
+        ['app-setting', '--version', '1.0.0', '--maintenance', 'maybe'],
+        ['app-setting', '--maintenance', 'on'],
+      ]) {
+        assert.notEqual(run(...args), 0, args.join(' '));
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('checking what is published', () => {
+  function problemsOf(publish: () => void): string[] {
+    try {
+      publish();
+    } catch (e) {
+      assert.ok(e instanceof PublishError, String(e));
+      return e.problems.map((p) => `${p.line ?? '-'}: ${p.message}`);
+    }
+    assert.fail('it was published');
+  }
+
+  test('every bad row of a JSON quotation is named by its line, and nothing is written', () => {
+    const store = new Store({ dbPath: ':memory:' });
+    try {
+      const before = store.latestExchangeRate()?.bytes.toString();
+      const text = `{
+  "date": "2030-02-30",
+  "rates": [
+    { "from": "USD", "to": "KHR", "unit": 1, "buy": 4100, "sell": 4120 },
+    { "from": "US", "to": "KHR", "unit": 1, "buy": 4100, "sell": 4120 },
+    { "from": "EUR", "to": "EUR", "unit": 1, "buy": 1, "sell": 1 },
+    { "from": "THB", "to": "KHR", "unit": 0, "buy": 1e999, "sell": "12,5" },
+    { "from": "USD", "to": "KHR", "unit": 1, "buy": 4100, "sell": 4120 },
+    { "from": "XAU", "to": "KHR", "unit": 1, "buy": 1, "sell": 1 },
+    { "from": "JPY", "to": "KHR", "unit": 100, "buy": 2660, "sell": 2690, "toCurrencyTitle": 7 }
+  ]
+}`;
+      const read = readQuotationFile('day.json', text, undefined);
+      assert.deepEqual(read.problems, []);
+      assert.deepEqual(
+        problemsOf(() => store.publishQuotation(read.input)),
+        [
+          '1: the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got "2030-02-30"',
+          '5: "from" must be a three-letter currency code, got "US"',
+          '6: "from" and "to" are both EUR',
+          '7: "unit" must be a positive number, got 0',
+          '7: "buy" must be a positive number, got Infinity',
+          '7: "sell" must be a positive number, got "12,5"',
+          '8: USD/KHR is given twice (first at line 4)',
+          '9: "fromCurrencyTitle" is missing and XAU is not in the currency list',
+          '10: "toCurrencyTitle" must be a text, got 7',
+        ],
+      );
+      assert.equal(store.latestExchangeRate()?.bytes.toString(), before);
+    } finally {
+      store.close();
+    }
+  });
+
+  test('COVID counts must be whole numbers, 0 or more', () => {
+    const store = new Store({ dbPath: ':memory:' });
+    try {
+      const before = store.latestCovid()?.bytes.toString();
+      assert.deepEqual(
+        problemsOf(() =>
+          store.publishCovid({ newCase: 1.5, deathCase: -1, recoverCase: '2', totalCase: undefined, collectedAt: 'yesterday' }),
+        ),
+        [
+          '-: "newCase" must be a whole number, 0 or more, got 1.5',
+          '-: "deathCase" must be a whole number, 0 or more, got -1',
+          '-: "totalCase" must be a whole number, 0 or more, got nothing',
+          '-: "collectedAt" must be a date or date-time such as 2026-12-20T07:00, got "yesterday"',
+        ],
+      );
+      assert.equal(store.latestCovid()?.bytes.toString(), before);
+    } finally {
+      store.close();
+    }
+  });
+
+  test('file readers keep lines through quotes, CRLF and a byte-order mark', () => {
+    assert.deepEqual(parseCsv('\uFEFFa,b\r\n"x, ""y""","two\nlines"\r\n\r\nlast,ប្រាក់រៀល'), [
+      { line: 1, cells: ['a', 'b'] },
+      { line: 2, cells: ['x, "y"', 'two\nlines'] },
+      { line: 5, cells: ['last', 'ប្រាក់រៀល'] },
+    ]);
+    assert.throws(() => parseCsv('a,b\n"open,b\n'), /line 2: a quoted cell is never closed/);
+    const located = parseJsonLocated('[\n  {"a": 1},\n\n  {"b": "x\\ny"}\n]');
+    const list = located.value as object[];
+    assert.deepEqual([located.lineOf(list[0]), located.lineOf(list[1])], [2, 4]);
+    assert.throws(() => parseJsonLocated('{\n  "a": 1,\n}'), /line 3/);
+
+    const csv = readQuotationFile('day.csv', 'from,to,unit,buy,sell,colour\nUSD,KHR,1,4100\n', undefined);
+    assert.deepEqual(
+      csv.problems.map((p) => `${p.line ?? '-'}: ${p.message}`),
+      [
+        '1: unknown column "colour" (known: from, to, unit, buy, sell, fromCurrencyTitle, toCurrencyTitle)',
+        '2: 4 cells where the header has 6',
+        '-: a CSV quotation needs its date (--date 2026-12-20)',
+      ],
+    );
+  });
+
+  test('change texts', () => {
+    const cases: [number, number, number, number, string][] = [
+      [4100, 1, 4089.75, 1, '-0.0025'],
+      [4100, 1, 4100, 1, '0'],
+      [4000, 1, 4001, 1, '0.00025'],
+      [3, 1, 1, 1, '-0.666667'],
+      [100, 1, 100.00001, 1, '0'],
+      [100, 1, 99.99999, 1, '0'],
+      [2700, 100, 27270, 1000, '0.01'],
+      [1, 1, 3, 1, '2'],
+    ];
+    for (const [prev, prevUnit, price, unit, text] of cases) {
+      assert.equal(diffText(prev, prevUnit, price, unit), text, `${prev}/${prevUnit} -> ${price}/${unit}`);
+    }
+  });
+});
+
+test('the publish command without arguments prints its usage', () => {
+  const out = capture();
+  assert.equal(runPublish([], {}, out), 2);
+  assert.match(out.text(), /Usage: npm run server:publish/);
+});
