@@ -1,0 +1,127 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors } from '../components/colors';
+import { RefreshableList } from '../components/refreshable_list';
+import { StandardAppBar } from '../components/standard_app_bar';
+import { systemChrome } from '../platform/system_chrome';
+import { useTabNavigation } from '../tab_navigator';
+import { useScale } from '../utils/scale';
+import { useNotifier } from '../utils/use_notifier';
+import { CaptureBoundary } from '../components/capture_boundary';
+import { HighlightCard, HighlightRateSection } from './home/highlight_rate_section';
+import { _HomeScreenState, type HomeScreenDeps, type HomeNavigation } from './home/home_screen_state';
+
+export type HomeScreenProps = {
+  /** Tests hand in their own services; the app uses the real ones. */
+  deps?: Partial<HomeScreenDeps>;
+};
+
+/**
+ * The Home tab's first page: greeting, rate banner, converter, and the COVID
+ * card over the foot of the list. Its behaviour lives in `_HomeScreenState`.
+ */
+export function HomeScreen({ deps }: HomeScreenProps = {}) {
+  const [state] = useState(() => new _HomeScreenState(deps));
+  useNotifier(state);
+  const navigation = useTabNavigation();
+  const s = useScale();
+  const window = useWindowDimensions();
+
+  const homeNavigation = useMemo<HomeNavigation>(
+    () => ({
+      openRateList: (exchangeRate) => navigation.push('RateList', { exchangeRate }),
+      openAbout: () => navigation.push('About'),
+      openCovidDetail: (covid19Case) => navigation.push('CovidDetail', { covid19Case }),
+    }),
+    [navigation],
+  );
+
+  useEffect(() => {
+    state.attachNavigation(homeNavigation);
+  }, [state, homeNavigation]);
+
+  useEffect(() => {
+    state.initState();
+    // Effects run once the first frame is committed; the next animation frame is after it is drawn.
+    const frame = requestAnimationFrame(() => state.didDrawFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    systemChrome.setLightStatusBarIcons();
+  }, []);
+
+  const items: ReactNode[] = [
+    <WelcomeTitleSlot key="welcome" state={state} />,
+    <HighlightRateSection key="banner" state={state} />,
+    <MoneyExchangeCalculatorSlot key="converter" state={state} />,
+  ];
+  if (state._isCapturing) {
+    items.push(
+      <View key="capture" style={{ paddingTop: s(100) }}>
+        <CaptureBoundary boundaryRef={state._shareCardKey}>
+          <HighlightCard state={state} isCapture />
+        </CaptureBoundary>
+      </View>,
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <StandardAppBar
+        isLoading={state._isLoading}
+        rightButtonOnPressed={() => state.navigation?.openAbout()}
+      />
+      {/* A tap that no control takes closes the keyboard. */}
+      <Pressable style={styles.body} onPress={state._unfocusAll} accessible={false}>
+        <SafeAreaView edges={['left', 'right']} style={styles.body}>
+          <View style={styles.body}>
+            {/* The stack stops at the body's foot, so the list's box does too. */}
+            <View style={{ height: Math.max(0, window.height - state._covidSectionHeight), maxHeight: '100%' }}>
+              <RefreshableList
+                testID="home-list"
+                controller={state._refreshController}
+                onRefresh={state._onRefresh}
+                scrollRef={state._scrollController}
+              >
+                {items}
+              </RefreshableList>
+            </View>
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              {state._isEditingAmount ? <View /> : <CovidInfoSlot state={state} />}
+            </View>
+          </View>
+        </SafeAreaView>
+      </Pressable>
+    </View>
+  );
+}
+
+type SlotProps = { state: _HomeScreenState };
+
+// Sections that land in their own files under ./home/; each replaces its slot.
+
+/** The greeting by time of day. */
+function WelcomeTitleSlot(_: SlotProps) {
+  return <View testID="welcome-title-slot" />;
+}
+
+/** The money converter card. */
+function MoneyExchangeCalculatorSlot(_: SlotProps) {
+  return <View testID="money-exchange-calculator-slot" />;
+}
+
+/** The COVID summary card at the foot of the page. */
+function CovidInfoSlot(_: SlotProps) {
+  return <View testID="covid-info-slot" pointerEvents="none" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  body: { flex: 1 },
+});
