@@ -57,7 +57,8 @@ describe('Covid19Case', () => {
 
   it('accepts 12 written as an integer, and a fractional value in plain JS objects is still refused', () => {
     expect(Covid19Case.fromJson(parseJson(text({ deathCase: 12 }))).deathCase).toBe(12);
-    expect(Covid19Case.fromJson(parseJson(text({ deathCase: -0 }))).deathCase).toBe(0);
+    const minusZero = parseJson(text({ deathCase: 7 }).replace('"deathCase":7', '"deathCase":-0'));
+    expect(Covid19Case.fromJson(minusZero).deathCase).toBe(0);
     expect(() => Covid19Case.fromJson({ ...body, deathCase: 12.5 })).toThrow(JsonDecodeError);
   });
 

@@ -23,6 +23,8 @@ describe('parseJson', () => {
     ['{"a": 1, "a": 2}', { a: 2 }],
     ['12', 12],
     ['-0', -0],
+    ['[1e-2,-0.5,0,10E+1]', [0.01, -0.5, 0, 100]],
+    ['{"a":-1}', { a: -1 }],
   ])('reads %s as JSON.parse does', (text, expected) => {
     expect(parseJson(text)).toEqual(expected);
     expect(parseJson(text)).toEqual(JSON.parse(text));
@@ -48,6 +50,12 @@ describe('parseJson', () => {
     '"\\x"',
     '"\\u12"',
     '"open',
+    '1.2.3',
+    '1e5e5',
+    '--1',
+    '-',
+    '[1-2]',
+    '1+',
   ])('rejects %j with a SyntaxError', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });

@@ -130,12 +130,14 @@ export function parseJson(text: string): JsonValue {
     return JSON.parse(text.slice(start, pos)) as string;
   };
 
-  const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+  const numberPattern = /^-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
   const readNumber = (): { value: number; real: boolean } => {
-    numberPattern.lastIndex = pos;
-    const m = numberPattern.exec(text);
+    // Take the run of characters a number can hold, then check it as a whole.
+    let end = pos;
+    while (end < text.length && /[-+.eE0-9]/.test(text[end])) end += 1;
+    const m = numberPattern.exec(text.slice(pos, end));
     if (m === null) return fail('expected a value');
-    pos += m[0].length;
+    pos = end;
     return { value: Number(m[0]), real: m[1] !== undefined || m[2] !== undefined };
   };
 
@@ -310,7 +312,7 @@ export class JsonReader {
           `expected an integer of at most 2^53 - 1 in magnitude, got ${String(v)}`,
         );
       }
-      return v;
+      return v === 0 ? 0 : v; // an integer has no negative zero: "-0" reads as 0
     };
   }
 
