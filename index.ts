@@ -1,5 +1,9 @@
+// Registers the root host at once (React Native runs the registered component
+// right after the bundle loads), then starts the app (Part 1.1).
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
 
-registerRootComponent(() => createElement(Text, null, 'Kovela'));
+import { logStartupFailure, main } from './src/main_prod';
+import { RootHost } from './src/root_host';
+
+registerRootComponent(RootHost);
+main().catch(logStartupFailure);

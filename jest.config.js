@@ -1,7 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.environment.js',
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  // After the environment, so the set-up can also reset the fakes before each test.
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // d3 ships its ES modules as .mjs, which the preset does not transform; its UMD builds load as they are.
   moduleNameMapper: {

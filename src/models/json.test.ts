@@ -218,35 +218,39 @@ describe('parseIsoDateTime (jest runs with TZ=Asia/Phnom_Penh, UTC+7 all year)',
   });
 
   // Jest cannot change the zone of its own process, so these run a small script in a child.
+  const texts = [
+    '2021-03-05T01:30:00Z',
+    '2021-07-05T01:30:00Z',
+    '2021-07-05T08:30:00+0700',
+    '2021-03-05T01:30:00',
+    '2021-03-05',
+    '2021-03-14',
+  ];
   it.each([
-    ['UTC', '2021-03-05T01:30:00.000', '2021-03-05T01:30:00.000', '2021-03-05T00:00:00.000'],
+    // Z in winter, Z in summer, +0700, no zone, a date, a date on which New York moves its clocks
+    [
+      'UTC',
+      ['03-05T01:30', '07-05T01:30', '07-05T01:30', '03-05T01:30', '03-05T00:00', '03-14T00:00'],
+    ],
     [
       'America/New_York',
-      '2021-03-04T20:30:00.000',
-      '2021-03-05T01:30:00.000',
-      '2021-03-05T00:00:00.000',
+      ['03-04T20:30', '07-04T21:30', '07-04T21:30', '03-05T01:30', '03-05T00:00', '03-14T00:00'],
     ],
     [
       'Asia/Phnom_Penh',
-      '2021-03-05T08:30:00.000',
-      '2021-03-05T01:30:00.000',
-      '2021-03-05T00:00:00.000',
+      ['03-05T08:30', '07-05T08:30', '07-05T08:30', '03-05T01:30', '03-05T00:00', '03-14T00:00'],
     ],
-  ])(
-    'in the zone %s: Z converts, no zone stays, a date is local midnight',
-    (tz, zoned, plain, day) => {
-      const script = [
-        "const { parseIsoDateTime, toLocalIsoString } = require('./json');",
-        "const out = ['2021-03-05T01:30:00Z', '2021-03-05T01:30:00', '2021-03-05']",
-        '  .map((t) => toLocalIsoString(parseIsoDateTime(t)));',
-        'console.log(JSON.stringify(out));',
-      ].join('\n');
-      const stdout = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-        cwd: path.resolve(__dirname),
-        env: { ...process.env, TZ: tz },
-        encoding: 'utf8',
-      });
-      expect(JSON.parse(stdout)).toEqual([zoned, plain, day]);
-    },
-  );
+  ])('in the zone %s: a zone converts, no zone stays, a date is local midnight', (tz, expected) => {
+    const script = [
+      "const { parseIsoDateTime, toLocalIsoString } = require('./json');",
+      `const out = ${JSON.stringify(texts)}.map((t) => toLocalIsoString(parseIsoDateTime(t)));`,
+      'console.log(JSON.stringify(out));',
+    ].join('\n');
+    const stdout = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname),
+      env: { ...process.env, TZ: tz },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(stdout)).toEqual(expected.map((t) => `2021-${t}:00.000`));
+  });
 });

@@ -1,0 +1,33 @@
+// The rest of start-up (Part 1.1, steps 2 to 5); the environment is loaded.
+import { createElement } from 'react';
+
+import { MyApp } from './app';
+import { ApplicationStateProvider } from './application_state';
+import { crashReporting } from './platform/crash_reporting';
+import { errorGuard } from './platform/error_guard';
+import { firebaseCore } from './platform/firebase_core';
+import { attachRoot } from './root_host';
+
+export async function main(): Promise<void> {
+  // Step 2, the toolkit's binding: React Native's is up before any module
+  // runs, and index.ts registered the root host synchronously.
+
+  // Step 3: Firebase's default app, which analytics and crash reporting need.
+  await firebaseCore.initialize();
+
+  // Step 4: the error guard (Crashlytics first, ours after it), then the root:
+  // one ApplicationState, created lazily by its provider, above MyApp.
+  errorGuard.install(crashReporting);
+  attachRoot(createElement(ApplicationStateProvider, null, createElement(MyApp)));
+
+  // Step 5, outside the guard's set-up, before the first frame.
+  colourStatusBar();
+}
+
+/**
+ * The status bar in the app's green, 0xFF03B87C. Expo 56 draws edge to edge
+ * and the status bar has no colour of its own: MyApp paints the top inset
+ * green and sets the same again on every build (Part 1.2). The system-chrome
+ * module of the shell fills this call site.
+ */
+function colourStatusBar(): void {}

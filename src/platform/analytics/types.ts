@@ -1,0 +1,13 @@
+/** Parameters of an event: strings and booleans only (Part 2.4). */
+export type AnalyticsParameters = Readonly<Record<string, string | boolean>>;
+
+/**
+ * Analytics (Part 2.4). Fire and forget: nothing waits, nothing throws into
+ * the caller. A failure of the vendor client surfaces as an unhandled
+ * rejection, which the error guard sends to crash reporting.
+ */
+export interface Analytics {
+  logEvent(name: string, parameters?: AnalyticsParameters): void;
+  /** Logged as the event "screen_view". */
+  logScreenView(screenName: string): void;
+}

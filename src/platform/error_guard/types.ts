@@ -1,0 +1,11 @@
+import type { CrashReporting } from '../crash_reporting/types';
+
+/**
+ * The error guard (Part 1.1, step 4): every error that nothing caught, from a
+ * handler, a timer or a promise that nobody awaits, goes with its stack to
+ * crash reporting as a non-fatal report, and the app keeps running.
+ */
+export interface ErrorGuard {
+  /** Starts `reporter` (so a vendor's own handlers come first), then installs ours over them. */
+  install(reporter: CrashReporting): void;
+}

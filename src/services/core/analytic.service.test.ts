@@ -1,0 +1,71 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { fakeAnalytics } from '../../platform/analytics/fake';
+import { AnalyticService, logAnalyticEvent } from './analytic.service';
+
+describe('AnalyticService', () => {
+  it('forwards an event without parameters', () => {
+    new AnalyticService().logEvent('ABOUT_SCREEN_STARTED');
+    expect(fakeAnalytics.logEvent.mock.calls).toEqual([['ABOUT_SCREEN_STARTED', undefined]]);
+  });
+
+  it('forwards the parameters as given', () => {
+    const service = new AnalyticService();
+    service.logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE', { amount: '' });
+    service.logEvent('HOME_SCREEN_CLICK_COVID_SECTION', {});
+    service.logEvent('HOME_SCREEN_STARTED', {
+      os: 'iOS',
+      version: '17.4',
+      manufacturer: '',
+      model: 'iPhone15,2',
+      isPhysicalDevice: true,
+    });
+    expect(fakeAnalytics.logEvent.mock.calls).toEqual([
+      ['FINANCIAL_SCREEN_CLICK_CALCULATE', { amount: '' }],
+      ['HOME_SCREEN_CLICK_COVID_SECTION', {}],
+      [
+        'HOME_SCREEN_STARTED',
+        {
+          os: 'iOS',
+          version: '17.4',
+          manufacturer: '',
+          model: 'iPhone15,2',
+          isPhysicalDevice: true,
+        },
+      ],
+    ]);
+  });
+
+  it('logs twice when asked twice', () => {
+    logAnalyticEvent('COVID_DETAIL_SCREEN_CLICK_SHARE');
+    logAnalyticEvent('COVID_DETAIL_SCREEN_CLICK_SHARE');
+    expect(fakeAnalytics.eventNames()).toEqual([
+      'COVID_DETAIL_SCREEN_CLICK_SHARE',
+      'COVID_DETAIL_SCREEN_CLICK_SHARE',
+    ]);
+  });
+
+  it('returns at once and does not throw when the client fails', () => {
+    fakeAnalytics.logEvent.mockImplementation(() => undefined);
+    expect(new AnalyticService().logEvent('CALCULATOR_SCREEN_STARTED')).toBeUndefined();
+  });
+
+  it('rejects wrong names and parameters at compile time', () => {
+    const service = new AnalyticService();
+    const compileOnly = () => {
+      // @ts-expect-error: not an event of the table
+      service.logEvent('HOME_SCREEN_STARTD');
+      // @ts-expect-error: the event needs its parameters
+      service.logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE');
+      // @ts-expect-error: a parameter of the wrong name
+      service.logEvent('HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY', { code: 'USD' });
+      // @ts-expect-error: a parameter of the wrong type
+      service.logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE', { amount: 12 });
+      // @ts-expect-error: the event takes no parameters
+      service.logEvent('ABOUT_SCREEN_STARTED', {});
+      // @ts-expect-error: the empty map is empty
+      service.logEvent('HOME_SCREEN_CLICK_COVID_SECTION', { extra: 'x' });
+    };
+    expect(typeof compileOnly).toBe('function');
+  });
+});

@@ -1,0 +1,68 @@
+// The analytics vocabulary of Part 2.4 as one typed table, so that a misspelt
+// event name or a missing or wrong parameter does not compile.
+import { analytics, type Analytics } from '../../platform/analytics';
+import type { DeviceInfo } from '../../platform/device_info/types';
+
+/** No parameters: the event is logged without a map. */
+type None = undefined;
+/** An empty parameter map: the event is logged with {}. */
+export type EmptyParameters = Record<string, never>;
+
+/** Every event the app logs, by name, with the shape of its parameters. */
+export interface AnalyticEvents {
+  /** The Home screen starts, after the device information was read (Part 5.1). */
+  HOME_SCREEN_STARTED: DeviceInfo;
+  /** The user pulls the Home page down, before the reload (Part 5.1). */
+  HOME_SCREEN_PULLDOWN_REFRESH: None;
+  /** A currency is picked on the rate banner, before the banner changes (Part 5.3). */
+  HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY: { currency: string };
+  /** The link "អត្រាប្តូរប្រាក់ផ្សេង", before the rate list opens (Part 5.3). */
+  HOME_SCREEN_OTHER_EXCHANGE_RATE: None;
+  /** The banner's share button, at the start of every tap (Part 5.3). */
+  HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE: None;
+  /** The COVID summary, before the detail page opens (Part 5.4): an empty map. */
+  HOME_SCREEN_CLICK_COVID_SECTION: EmptyParameters;
+  CALCULATOR_SCREEN_STARTED: None;
+  FINANCIAL_SCREEN_STARTED: None;
+  /** The button "បង្ហាញ", on every tap, before validation: the field's text as shown (Part 8.2). */
+  FINANCIAL_SCREEN_CLICK_CALCULATE: { amount: string };
+  /** The refresh icon, before the field is cleared (Part 8.2). */
+  FINANCIAL_SCREEN_CLICK_REFRESH: None;
+  COVID_DETAIL_SCREEN_STARTED: None;
+  COVID_DETAIL_SCREEN_PULLDOWN_REFRESH: None;
+  /** The share button "ចែករំលែកព័ត៌មាននេះ", at the start of every tap (Part 9.1). */
+  COVID_DETAIL_SCREEN_CLICK_SHARE: None;
+  ABOUT_SCREEN_STARTED: None;
+}
+
+export type AnalyticEventName = keyof AnalyticEvents;
+
+/** The arguments after the name: none, or exactly the event's parameters. */
+export type AnalyticEventArguments<N extends AnalyticEventName> = AnalyticEvents[N] extends None
+  ? []
+  : [parameters: AnalyticEvents[N]];
+
+/**
+ * Holds one analytics client, made with the service (Part 2.4). `logEvent`
+ * forwards the name and the parameters and returns at once; nothing waits.
+ */
+export class AnalyticService {
+  private readonly _client: Analytics;
+
+  constructor() {
+    this._client = analytics;
+  }
+
+  logEvent<N extends AnalyticEventName>(name: N, ...parameters: AnalyticEventArguments<N>): void {
+    const [map] = parameters as [AnalyticEvents[N]?];
+    this._client.logEvent(name, map === undefined ? undefined : { ...map });
+  }
+}
+
+/** An event logged on the spot, on a client taken for it (Part 2.4's "all other events"). */
+export function logAnalyticEvent<N extends AnalyticEventName>(
+  name: N,
+  ...parameters: AnalyticEventArguments<N>
+): void {
+  new AnalyticService().logEvent(name, ...parameters);
+}
