@@ -1,0 +1,42 @@
+import { Image } from 'expo-image';
+import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+import { imageSource } from '../utils/images';
+
+export type StandardImageProps = {
+  /** "./lib/assets/images/<name>" (or the bare name) for an asset, or a full address with a scheme. */
+  path: string;
+  height?: number;
+  width?: number;
+  accessibilityLabel?: string;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+};
+
+/** True for an absolute address such as https://… or data:… */
+export function isNetworkPath(path: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path);
+}
+
+/** An asset or network picture, always fitted inside its box with its proportions kept. */
+export function StandardImage({
+  path,
+  height,
+  width,
+  accessibilityLabel,
+  style,
+  testID,
+}: StandardImageProps) {
+  if (path === '') return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
+  const source = isNetworkPath(path) ? { uri: path } : imageSource(path);
+  return (
+    <Image
+      testID={testID}
+      source={source}
+      contentFit="contain"
+      accessible={accessibilityLabel != null}
+      accessibilityLabel={accessibilityLabel}
+      style={[{ height, width }, style]}
+    />
+  );
+}
