@@ -20,7 +20,13 @@ export const AUTO_SIZE_MIN_FONT_SIZE = 12;
  * both honour `adjustsFontSizeToFit` on a one-line text, down to
  * `minimumFontScale` of the given size.
  */
-export function AutoSizeText({ text, fontSize, minFontSize = AUTO_SIZE_MIN_FONT_SIZE, style, testID }: AutoSizeTextProps) {
+export function AutoSizeText({
+  text,
+  fontSize,
+  minFontSize = AUTO_SIZE_MIN_FONT_SIZE,
+  style,
+  testID,
+}: AutoSizeTextProps) {
   const minimumFontScale = fontSize > 0 ? Math.min(1, minFontSize / fontSize) : 1;
   return (
     <Text

@@ -13,7 +13,12 @@ type Size = { width: number; height: number };
  * Glyph widths and line heights grow linearly with the font size, so one
  * measurement at the full size tells where each smaller step would end.
  */
-export function fittedFontSize(fontSize: number, minFontSize: number, measured: Size, available: Size): number {
+export function fittedFontSize(
+  fontSize: number,
+  minFontSize: number,
+  measured: Size,
+  available: Size,
+): number {
   if (!(fontSize > 0)) return fontSize;
   const ratios = [
     measured.width > 0 && available.width > 0 ? available.width / measured.width : 1,
@@ -36,7 +41,13 @@ const UNMEASURED: Size = { width: 0, height: 0 };
  * drawn at the size that fits the box. The copy reports again when the web
  * font arrives, so the size follows the real glyphs.
  */
-export function AutoSizeText({ text, fontSize, minFontSize = AUTO_SIZE_MIN_FONT_SIZE, style, testID }: AutoSizeTextProps) {
+export function AutoSizeText({
+  text,
+  fontSize,
+  minFontSize = AUTO_SIZE_MIN_FONT_SIZE,
+  style,
+  testID,
+}: AutoSizeTextProps) {
   const [available, setAvailable] = useState<Size>(UNMEASURED);
   const [measured, setMeasured] = useState<(Size & { fontSize: number }) | null>(null);
 
@@ -71,7 +82,11 @@ export function AutoSizeText({ text, fontSize, minFontSize = AUTO_SIZE_MIN_FONT_
       >
         {text}
       </Text>
-      <Text testID={testID} numberOfLines={1} style={[style, { fontSize: size, lineHeight: undefined }]}>
+      <Text
+        testID={testID}
+        numberOfLines={1}
+        style={[style, { fontSize: size, lineHeight: undefined }]}
+      >
         {text}
       </Text>
     </View>

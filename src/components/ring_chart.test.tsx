@@ -61,9 +61,13 @@ describe('RingChart', () => {
   });
 
   it('sweeps in new slices when animated', () => {
-    const { rerender } = render(<RingChart slices={SLICES} width={144} height={150} ringWidth={25} animate testID="chart" />);
+    const { rerender } = render(
+      <RingChart slices={SLICES} width={144} height={150} ringWidth={25} animate testID="chart" />,
+    );
     const grey = [{ key: 1, value: 75, color: '#cbcbcb' }];
-    rerender(<RingChart slices={grey} width={144} height={150} ringWidth={25} animate testID="chart" />);
+    rerender(
+      <RingChart slices={grey} width={144} height={150} ringWidth={25} animate testID="chart" />,
+    );
     act(() => jest.advanceTimersByTime(100));
     const partial = screen.getByTestId('chart-slice').props.d as string;
     act(() => jest.advanceTimersByTime(2000));

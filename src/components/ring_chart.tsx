@@ -89,7 +89,10 @@ export function RingChart({
   }, [slices, animate, progress]);
 
   const outerRadius = Math.max(0, Math.min(width, height) / 2 - margin);
-  const paths = useMemo(() => ringPaths(slices, outerRadius, ringWidth, sweep), [slices, outerRadius, ringWidth, sweep]);
+  const paths = useMemo(
+    () => ringPaths(slices, outerRadius, ringWidth, sweep),
+    [slices, outerRadius, ringWidth, sweep],
+  );
 
   return (
     <View
@@ -102,7 +105,14 @@ export function RingChart({
       <Svg width={width} height={height}>
         <G transform={`translate(${width / 2}, ${height / 2})`}>
           {paths.map((path) => (
-            <Path key={path.key} d={path.d} fill={path.color} stroke="#ffffff" strokeWidth={1} testID={testID ? `${testID}-slice` : undefined} />
+            <Path
+              key={path.key}
+              d={path.d}
+              fill={path.color}
+              stroke="#ffffff"
+              strokeWidth={1}
+              testID={testID ? `${testID}-slice` : undefined}
+            />
           ))}
         </G>
       </Svg>
