@@ -7,6 +7,7 @@ import { fakeCrashReporting } from './platform/crash_reporting/fake';
 import { fakeEnv } from './platform/env/fake';
 import { fakeErrorGuard } from './platform/error_guard/fake';
 import { fakeFirebaseCore } from './platform/firebase_core/fake';
+import { fakeSystemChrome } from './platform/system_chrome/fake';
 import { currentRoot, subscribeRoot } from './root_host';
 
 jest.mock('./app', () => ({
@@ -35,15 +36,18 @@ beforeEach(() => {
   fakeEnv.load.mockImplementation(async () => void order.push('environment'));
   fakeFirebaseCore.initialize.mockImplementation(async () => void order.push('firebase'));
   fakeErrorGuard.install.mockImplementation(() => void order.push('error guard'));
+  fakeSystemChrome.setLightStatusBarIcons
+    .mockReset()
+    .mockImplementation(() => void order.push('status bar'));
   unsubscribe = subscribeRoot(() => order.push('root'));
 });
 afterEach(() => unsubscribe());
 
 describe('start-up', () => {
-  it('loads the environment, then Firebase, the error guard and the root, in that order', async () => {
+  it('loads the environment, then Firebase, the error guard, the root and the status bar, in that order', async () => {
     await mainProd();
     await flush();
-    expect(order).toEqual(['environment', 'firebase', 'error guard', 'root']);
+    expect(order).toEqual(['environment', 'firebase', 'error guard', 'root', 'status bar']);
     expect(fakeErrorGuard.install).toHaveBeenCalledWith(fakeCrashReporting);
   });
 
@@ -57,7 +61,7 @@ describe('start-up', () => {
     environment.resolve();
     await started;
     await flush();
-    expect(order).toEqual(['firebase', 'error guard', 'root']);
+    expect(order).toEqual(['firebase', 'error guard', 'root', 'status bar']);
   });
 
   it('attaches the root only once Firebase is initialised', async () => {
@@ -68,7 +72,7 @@ describe('start-up', () => {
     expect(order).toEqual(['environment']);
     firebase.resolve();
     await flush();
-    expect(order).toEqual(['environment', 'error guard', 'root']);
+    expect(order).toEqual(['environment', 'error guard', 'root', 'status bar']);
   });
 
   it('does not wait for the rest of start-up', async () => {

@@ -6,6 +6,7 @@ import { ApplicationStateProvider } from './application_state';
 import { crashReporting } from './platform/crash_reporting';
 import { errorGuard } from './platform/error_guard';
 import { firebaseCore } from './platform/firebase_core';
+import { systemChrome } from './platform/system_chrome';
 import { attachRoot } from './root_host';
 
 export async function main(): Promise<void> {
@@ -27,7 +28,9 @@ export async function main(): Promise<void> {
 /**
  * The status bar in the app's green, 0xFF03B87C. Expo 56 draws edge to edge
  * and the status bar has no colour of its own: MyApp paints the top inset
- * green and sets the same again on every build (Part 1.2). The system-chrome
- * module of the shell fills this call site.
+ * green (and does so again on every build, Part 1.2); here its icons turn
+ * light over that green.
  */
-function colourStatusBar(): void {}
+function colourStatusBar(): void {
+  systemChrome.setLightStatusBarIcons();
+}
