@@ -6,8 +6,10 @@ import { Currency } from '../../models/currency';
 import { ExchangeRate } from '../../models/exchange_rate';
 import { Rate } from '../../models/rate';
 import { analytics } from '../../platform/analytics';
+import { clipboard } from '../../platform/clipboard';
 import { crashReporting } from '../../platform/crash_reporting';
 import { deviceInformation } from '../../platform/device_info';
+import { localeName } from '../../platform/locale_name';
 import type { DeviceInformation } from '../../platform/device_info/types';
 import { reportTo } from '../../platform/error_guard/to_report';
 import { CovidCaseService } from '../../services/covid_case.service';
@@ -18,6 +20,16 @@ import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
 import { showMessage } from '../../components/message_bar';
 import { FocusHandle, TextController } from './controllers';
+import {
+  amountTyped,
+  calculateExchangeRate,
+  copyAmount,
+  perUnit,
+  resetConverter,
+  selectExchangeRate,
+  swapCurrencies,
+  type AmountField,
+} from './converter';
 
 /** What the page needs of the currency list service. */
 export interface CurrencySource {
@@ -317,8 +329,8 @@ export class _HomeScreenState extends Notifier {
         converterCurrencies.push(new Currency({ code: rate.from, displayName: rate.fromCurrencyTitle }));
         if (rate.from === 'USD' && rate.to === 'KHR') {
           converterCurrencies.push(new Currency({ code: rate.to, displayName: rate.toCurrencyTitle }));
-          this._fromRate = rate.sell;
-          this._toRate = rate.buy;
+          this._fromRate = perUnit(rate.sell, rate.unit);
+          this._toRate = perUnit(rate.buy, rate.unit);
           this._isCrossRate = false;
           this._fromAmountController.setText('1');
           this._toAmountController.setText(Helper.formatDecimal(this._fromRate));
@@ -391,6 +403,37 @@ export class _HomeScreenState extends Notifier {
     this._fromAmountFocus.unfocus();
     this._toAmountFocus.unfocus();
   };
+
+  // ---- Converter ----
+
+  /** Makes (from, to) the converter's pair, sets its factors and converts. */
+  selectedExchangeRate(from: string, to: string): void {
+    this._setState(() => selectExchangeRate(this, from, to));
+  }
+
+  /** Converts the source amount into the target field, or with `reverse` the target into the source. */
+  calculateExchangeRate(reverse: boolean): void {
+    this._setState(() => calculateExchangeRate(this, reverse));
+  }
+
+  /** A converter drop-down's choice; the other side stays. */
+  readonly _onCurrencyPicked = (field: AmountField, code: string): void => {
+    if (field === 'from') this.selectedExchangeRate(code, this._toCurrency ?? code);
+    else this.selectedExchangeRate(this._fromCurrency ?? code, code);
+  };
+
+  /** The user changed an amount field's text. */
+  readonly _onAmountChanged = (field: AmountField, text: string): void => {
+    const separator = Helper.getThousandSeparator(localeName.get());
+    this._setState(() => amountTyped(this, field, text, separator));
+  };
+
+  readonly _onResetPressed = (): void => this._setState(() => resetConverter(this));
+
+  readonly _onSwapPressed = (): void => this._setState(() => swapCurrencies(this));
+
+  readonly _onCopyPressed = (field: AmountField): Promise<void> =>
+    copyAmount(this, field, clipboard, (text) => this._deps.showMessage(text));
 
   // ---- Banner ----
 
