@@ -61,3 +61,6 @@ beforeEach(() => {
 
 jest.mock('./src/platform/clipboard', () => require('./src/platform/clipboard/fake'));
 fakes.push(require('./src/platform/clipboard/fake').fakeClipboard);
+
+jest.mock('./src/platform/clipboard', () => require('./src/platform/clipboard/fake'));
+fakes.push(require('./src/platform/clipboard/fake').fakeClipboard);
