@@ -22,6 +22,7 @@ import { fakeErrorGuard } from './src/platform/error_guard/fake';
 import { fakeFirebaseCore } from './src/platform/firebase_core/fake';
 import { fakeLocaleName } from './src/platform/locale_name/fake';
 import { fakePackageInformation } from './src/platform/package_info/fake';
+import { fakeSystemChrome } from './src/platform/system_chrome/fake';
 
 const nodeNetwork = (globalThis as { __NODE_NETWORK__?: Record<string, unknown> }).__NODE_NETWORK__;
 if (nodeNetwork) {
@@ -43,6 +44,7 @@ jest.mock('./src/platform/package_info', () => require('./src/platform/package_i
 jest.mock('./src/platform/locale_name', () => require('./src/platform/locale_name/fake'));
 jest.mock('./src/platform/firebase_core', () => require('./src/platform/firebase_core/fake'));
 jest.mock('./src/platform/error_guard', () => require('./src/platform/error_guard/fake'));
+jest.mock('./src/platform/system_chrome', () => require('./src/platform/system_chrome/fake'));
 
 const fakes: { reset(): void }[] = [
   fakeEnv,
@@ -53,6 +55,7 @@ const fakes: { reset(): void }[] = [
   fakeLocaleName,
   fakeFirebaseCore,
   fakeErrorGuard,
+  fakeSystemChrome,
 ];
 
 beforeEach(() => {
