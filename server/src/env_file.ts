@@ -73,11 +73,14 @@ export function prepareDemoEnvFile(file: string, apiUrl: string, token: string):
     };
   }
 
+  // Other keys a person added to the demo's file stay as they are.
+  const others = Object.entries(values).filter(([k]) => !['API_URL', 'API_ACCESS_TOKEN', 'ONESIGNAL_APP_ID'].includes(k));
   const next = [
     MARKER,
     `API_URL=${apiUrl}`,
     `API_ACCESS_TOKEN=${token}`,
     `ONESIGNAL_APP_ID=${values.ONESIGNAL_APP_ID ?? ''}`,
+    ...others.map(([k, v]) => `${k}=${/[\s#"']/.test(v) ? JSON.stringify(v) : v}`),
     '',
   ].join('\n');
   if (text === next) return { action: 'unchanged' };
