@@ -64,3 +64,12 @@ beforeEach(() => {
 
 jest.mock('./src/platform/clipboard', () => require('./src/platform/clipboard/fake'));
 fakes.push(require('./src/platform/clipboard/fake').fakeClipboard);
+
+jest.mock('./src/platform/capture', () => require('./src/platform/capture/fake'));
+jest.mock('./src/platform/temp_file', () => require('./src/platform/temp_file/fake'));
+jest.mock('./src/platform/share', () => require('./src/platform/share/fake'));
+fakes.push(
+  require('./src/platform/capture/fake').fakeCapture,
+  require('./src/platform/temp_file/fake').fakeTempFiles,
+  require('./src/platform/share/fake').fakeShare,
+);

@@ -2,6 +2,12 @@
 // page both go through captureAndShare, each with its own event, flag and card.
 import type { View } from 'react-native';
 
+import { capture } from '../platform/capture';
+import { crashReporting } from '../platform/crash_reporting';
+import { reportTo } from '../platform/error_guard/to_report';
+import { share } from '../platform/share';
+import { tempFiles } from '../platform/temp_file';
+
 /** A handle on one drawn element (a React ref). */
 export type ElementKey<T> = { current: T | null };
 
@@ -51,4 +57,33 @@ export async function captureAndShare(host: CaptureHost, steps: CaptureAndShareS
   await steps.sharePng(bytes);
 }
 
-export type { View };
+export type CapturePngOptions = {
+  /** Leave a failed capture out of the debug log. */
+  quiet?: boolean;
+};
+
+/**
+ * Renders what is drawn inside the capture boundary `key` to PNG at pixel
+ * ratio 3. Any failure (nothing drawn, rendering, encoding) gives null.
+ */
+export async function capturePng(key: ElementKey<View>, options: CapturePngOptions = {}): Promise<Uint8Array | null> {
+  try {
+    if (!key.current) throw new Error('No capture boundary is drawn.');
+    return await capture.capturePng(key.current, CAPTURE_PIXEL_RATIO);
+  } catch (error) {
+    if (!options.quiet) console.debug('The card could not be captured:', error);
+    return null;
+  }
+}
+
+/**
+ * Writes the PNG to the temporary directory as "sth.png", replacing the last
+ * one, and hands it to the share sheet without waiting for the sheet. A
+ * failure to write rejects; a failure of the sheet goes to crash reporting.
+ */
+export async function writeAndSharePng(bytes: Uint8Array): Promise<void> {
+  const directory = await tempFiles.directory();
+  const path = `${directory}/${SHARE_FILE_NAME}`;
+  await tempFiles.write(path, bytes);
+  void share.shareFile(path, SHARE_MIME_TYPE).catch((error: unknown) => reportTo(crashReporting, error));
+}

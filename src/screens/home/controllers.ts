@@ -45,12 +45,14 @@ export class TextController extends Notifier {
   }
 }
 
+/** What a focus handle drives: the input field itself. */
+export type FocusTarget = { focus(): void; blur(): void };
+
 /** Whether one input field has the focus; listeners hear every change. */
 export class FocusHandle {
   private _hasFocus = false;
   private readonly _listeners = new Set<() => void>();
-  /** The field's own handle to focus or blur it, set by the field while it is mounted. */
-  field: { focus(): void; blur(): void } | null = null;
+  private _field: FocusTarget | null = null;
 
   get hasFocus(): boolean {
     return this._hasFocus;
@@ -71,12 +73,29 @@ export class FocusHandle {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** The field's own handle, while it is mounted (prefer `attach` from an effect). */
+  get field(): FocusTarget | null {
+    return this._field;
+  }
+
+  set field(value: FocusTarget | null) {
+    this._field = value;
+  }
+
+  /** The field hands itself in while it is mounted; call the result when it goes. */
+  attach(field: FocusTarget): () => void {
+    this._field = field;
+    return () => {
+      if (this._field === field) this._field = null;
+    };
+  }
+
   requestFocus(): void {
-    this.field?.focus();
+    this._field?.focus();
   }
 
   unfocus(): void {
-    this.field?.blur();
+    this._field?.blur();
     this.setFocused(false);
   }
 }

@@ -15,7 +15,7 @@ import { reportTo } from '../../platform/error_guard/to_report';
 import { CovidCaseService } from '../../services/covid_case.service';
 import { CurrencyService } from '../../services/currency.service';
 import { ExchangeRateService } from '../../services/exchange_rate.service';
-import { captureAndShare, type ElementKey } from '../../utils/capture_and_share';
+import { captureAndShare, capturePng, writeAndSharePng, type ElementKey } from '../../utils/capture_and_share';
 import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
 import { showMessage } from '../../components/message_bar';
@@ -83,9 +83,9 @@ export interface HomeScreenDeps {
   /** A timer; tests may speed it up. */
   delay?(ms: number): Promise<void>;
   /** Renders the capture copy to PNG bytes, or null when that fails. */
-  capturePng?(target: ElementKey<View>): Promise<Uint8Array | null>;
+  capturePng(target: ElementKey<View>): Promise<Uint8Array | null>;
   /** Writes the PNG to the temporary directory and hands it to the share sheet. */
-  sharePng?(bytes: Uint8Array): Promise<void>;
+  sharePng(bytes: Uint8Array): Promise<void>;
 }
 
 /** Shown when the exchange rate or the currency list could not be fetched. */
@@ -465,14 +465,14 @@ export class _HomeScreenState extends Notifier {
       {
         logEvent: () => this._log({ name: 'HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE' }),
         capturePng: () => this._capturePng(),
-        sharePng: (bytes) => (this._deps.sharePng ?? (async () => {}))(bytes),
+        sharePng: (bytes) => this._deps.sharePng(bytes),
         delay: (ms) => this._delay(ms),
       },
-    );
+    ).catch((error: unknown) => this._deps.reportError(error));
 
   /** The PNG bytes of the banner's capture copy, or null when the capture fails. */
   async _capturePng(): Promise<Uint8Array | null> {
-    return (await this._deps.capturePng?.(this._shareCardKey)) ?? null;
+    return this._deps.capturePng(this._shareCardKey);
   }
 
   // ---- Helpers ----
@@ -525,6 +525,8 @@ function withDefaults(deps: Partial<HomeScreenDeps>): HomeScreenDeps {
     deviceInformation: deps.deviceInformation ?? deviceInformation,
     reportError: deps.reportError ?? ((error) => reportTo(crashReporting, error)),
     showMessage: deps.showMessage ?? ((text) => showMessage(text)),
+    capturePng: deps.capturePng ?? ((key) => capturePng(key)),
+    sharePng: deps.sharePng ?? writeAndSharePng,
   };
 }
 
