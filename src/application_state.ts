@@ -1,4 +1,11 @@
-import { createContext, createElement, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { Notifier } from './utils/notifier';
 

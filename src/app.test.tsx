@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { _MyAppState, MyApp } from './app';
+import { ApplicationStateProvider } from './application_state';
+import { fakeAnalytics } from './platform/analytics/fake';
+import { fakeSystemChrome } from './platform/system_chrome/fake';
+import { SPLASH_DELAY_MS } from './screens/splash_screen';
+import { tabName, TabItem } from './tab_item';
+
+// The tabs' first pages stand in as small pages: each counts its own taps, so
+// a test can tell that a page kept its state, and Home can push the About page.
+jest.mock('./screens/home_screen', () => mockFirstPage('Home'));
+jest.mock('./screens/calculator_screen', () => mockFirstPage('Calculator'));
+jest.mock('./screens/financial_screen', () => mockFirstPage('Financial'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('./services/app_setting.service', () => {
+  const { AppSetting } =
+    jest.requireActual<typeof import('./models/app_setting')>('./models/app_setting');
+  return {
+    AppSettingService: class {
+      async getAppSetting() {
+        return new AppSetting({ isUnderMaintenance: false });
+      }
+    },
+  };
+});
+
+function mockFirstPage(name: string) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Pressable, Text, View } = require('react-native') as typeof import('react-native');
+  const { useState } = require('react') as typeof import('react');
+  const { useNavigation } =
+    require('@react-navigation/native') as typeof import('@react-navigation/native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  function Page() {
+    const [taps, setTaps] = useState(0);
+    const navigation = useNavigation<{ push(name: string): void }>();
+    return (
+      <View>
+        <Text>{`${name} page, ${taps} taps`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${name} tap`}
+          onPress={() => setTaps(taps + 1)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${name} about`}
+          onPress={() => navigation.push('About')}
+        />
+      </View>
+    );
+  }
+  return { [`${name}Screen`]: Page };
+}
+
+const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
+const flat = (style: unknown) =>
+  (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
+
+async function openShell() {
+  render(
+    <ApplicationStateProvider>
+      <MyApp />
+    </ApplicationStateProvider>,
+  );
+  await screen.findByTestId('splash-screen');
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_DELAY_MS);
+  });
+  await screen.findByRole('tab', { name: tabName[TabItem.home] });
+}
+
+describe('the tab shell', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('opens on Home after the splash with all three pages built, portrait, one screen view of the root', async () => {
+    await openShell();
+    expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
+    for (const name of ['Calculator', 'Financial']) {
+      expect(
+        screen.getByText(`${name} page, 0 taps`, { includeHiddenElements: true }),
+      ).toBeTruthy();
+    }
+    expect(tab(TabItem.home).props.accessibilityState).toMatchObject({ selected: true });
+    expect(fakeSystemChrome.lockPortrait).toHaveBeenCalled();
+    expect(fakeAnalytics.logScreenView.mock.calls).toEqual([['/']]);
+  });
+
+  it('shows the active picture and the larger green label for the current tab only', async () => {
+    await openShell();
+    const pictures = () =>
+      ['Home', 'Calculator', 'Financial'].map((key) =>
+        screen.queryByTestId(`tab-icon-${key}-active`) ? `${key} active` : `${key} inactive`,
+      );
+    expect(pictures()).toEqual(['Home active', 'Calculator inactive', 'Financial inactive']);
+    fireEvent.press(tab(TabItem.financial));
+    expect(pictures()).toEqual(['Home inactive', 'Calculator inactive', 'Financial active']);
+    expect(screen.getByTestId('tab-icon-Financial-active').props.style).toMatchObject({
+      width: 35,
+      height: 35,
+    });
+    expect(flat(screen.getByTestId('tab-icon-Home-inactive').props.style)).toMatchObject({
+      width: 30,
+      height: 30,
+      marginBottom: 4,
+    });
+
+    const label = (item: TabItem) => flat(screen.getByText(tabName[item]).props.style);
+    const selected = label(TabItem.financial);
+    const other = label(TabItem.home);
+    expect(selected.color).toBe('#03B87C');
+    expect(other.color).not.toBe('#03B87C');
+    expect((selected.fontSize as number) / (other.fontSize as number)).toBeCloseTo(10 / 9);
+  });
+
+  it('keeps a pushed page while another tab shows; re-tapping the tab returns it to its first page', async () => {
+    await openShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Home about' }));
+    await screen.findByText('អំពីកម្មវិធី Kovela');
+
+    fireEvent.press(tab(TabItem.calculator));
+    fireEvent.press(screen.getByRole('button', { name: 'Calculator tap' }));
+    expect(screen.getByText('Calculator page, 1 taps')).toBeOnTheScreen();
+    expect(screen.queryByText('អំពីកម្មវិធី Kovela')).toBeNull();
+
+    fireEvent.press(tab(TabItem.home));
+    expect(screen.getByText('អំពីកម្មវិធី Kovela')).toBeOnTheScreen();
+
+    fireEvent.press(tab(TabItem.home));
+    await waitFor(() => expect(screen.queryByText('អំពីកម្មវិធី Kovela')).toBeNull());
+    expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
+    fireEvent.press(tab(TabItem.home));
+    expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
+
+    fireEvent.press(tab(TabItem.calculator));
+    expect(screen.getByText('Calculator page, 1 taps')).toBeOnTheScreen();
+  });
+});
+
+describe('_MyAppState', () => {
+  it('switches tabs by index and pops only when the current tab is tapped again', () => {
+    const state = new _MyAppState();
+    const navigate = jest.fn<(name: string) => void>();
+    state.attachTabs({ navigate });
+    const pops = Object.fromEntries(
+      state._pageKeys.map((key) => [key, jest.spyOn(state._navigatorKeys[key], 'popToFirst')]),
+    );
+
+    state._selectTab('Calculator', 1);
+    expect([state._currentPageKey, state._currentIndex]).toEqual(['Calculator', 1]);
+    expect(navigate).toHaveBeenCalledWith('Calculator');
+    expect(pops.Home).not.toHaveBeenCalled();
+
+    state._selectTab('Calculator', 1);
+    expect(pops.Calculator).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+});

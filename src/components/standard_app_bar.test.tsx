@@ -1,0 +1,100 @@
+import { describe, expect, it } from '@jest/globals';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { APP_BAR_LABELS, StandardAppBar } from './standard_app_bar';
+
+const Stack = createNativeStackNavigator();
+
+type Options = { hideRightButton?: boolean; isLoading?: boolean };
+
+function page(name: string, next: string | null, options: Options = {}) {
+  return function Page({ navigation }: NativeStackScreenProps<ParamListBase>) {
+    return (
+      <View>
+        <StandardAppBar
+          {...options}
+          rightButtonOnPressed={() => {
+            if (next) navigation.push(next);
+          }}
+        />
+        <Text>{name}</Text>
+      </View>
+    );
+  };
+}
+
+function renderStack(options: Options = {}, upper: Options = options) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="One" component={page('page one', 'Two', options)} />
+        <Stack.Screen name="Two" component={page('page two', 'Three', upper)} />
+        <Stack.Screen name="Three" component={page('page three', null, upper)} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+type Node = { type: unknown; props: { source?: { testUri?: string }[] } };
+
+/** The asset of every picture drawn, hidden pages included. */
+const imagePaths = (): string[] =>
+  (
+    screen.UNSAFE_root.findAll(
+      (node: Node) => typeof node.type === 'string' && node.props.source != null,
+    ) as Node[]
+  ).map((node) => String(node.props.source?.[0]?.testUri ?? ''));
+
+describe('StandardAppBar', () => {
+  it('shows the home bar on the first page and the back bar above it; back and logo pop', async () => {
+    renderStack();
+    expect(screen.getByTestId('app-bar-home')).toBeOnTheScreen();
+    expect(screen.getByText('Kovela')).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.about }));
+    await screen.findByText('page two');
+    expect(screen.getAllByTestId('app-bar-back')).toHaveLength(1);
+    fireEvent.press(screen.getAllByRole('button', { name: APP_BAR_LABELS.about }).at(-1)!);
+    await screen.findByText('page three');
+
+    // The logo two levels above the root returns straight to the root.
+    fireEvent.press(screen.getAllByRole('button', { name: APP_BAR_LABELS.firstPage }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('page three')).toBeNull());
+    expect(screen.queryByText('page two')).toBeNull();
+    expect(screen.getByTestId('app-bar-home')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.about }));
+    await screen.findByText('page two');
+    fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.back }));
+    await waitFor(() => expect(screen.queryByText('page two')).toBeNull());
+    expect(screen.getByText('page one')).toBeOnTheScreen();
+  });
+
+  it('hides the information button on either layout', async () => {
+    renderStack({}, { hideRightButton: true, isLoading: true });
+    fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.about }));
+    await screen.findByText('page two');
+    // The covered first page is hidden from the reader; the upper page has no button.
+    expect(screen.queryByRole('button', { name: APP_BAR_LABELS.about })).toBeNull();
+    expect(screen.getByTestId('app-bar-back')).toBeOnTheScreen();
+    // While loading, the back bar's logo still returns to the root.
+    fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.firstPage }));
+    await waitFor(() => expect(screen.queryByText('page two')).toBeNull());
+  });
+
+  it.each([
+    [false, 'icon_logo_riel_white.png'],
+    [true, 'icon_loading_appbar.gif'],
+  ])('isLoading=%s shows %s in the middle', (isLoading, picture) => {
+    renderStack({ isLoading });
+    expect(imagePaths().filter((path) => path.endsWith(picture))).toHaveLength(1);
+    expect(imagePaths().filter((path) => path.endsWith('icon_info_white.png'))).toHaveLength(1);
+  });
+});
