@@ -43,7 +43,7 @@ const options = {
   },
   demo: { flag: '--demo', env: 'KOVELA_DEMO', help: 'demo mode: make up a token and write it into the app environment file' },
   envFile: {
-    flag: '--env-file',
+    flag: '--app-env-file',
     env: 'KOVELA_ENV_FILE',
     help: 'the app environment file demo mode writes (default lib/assets/env/.env_prod)',
   },
