@@ -11,7 +11,9 @@ import { request, tempDir } from './helpers';
 const repoRoot = path.resolve(__dirname, '../..');
 const mainArgs = ['--import', 'tsx', 'server/src/main.ts'];
 // The child's environment without any of our settings from the outside.
-const cleanEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('KOVELA_')));
+const cleanEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([k]) => !k.startsWith('KOVELA_')),
+) as NodeJS.ProcessEnv;
 
 describe('settings', () => {
   test('flags win over the environment; defaults listen on loopback', () => {
