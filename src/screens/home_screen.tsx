@@ -11,6 +11,7 @@ import { useScale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import { CaptureBoundary } from '../components/capture_boundary';
 import { HighlightCard, HighlightRateSection } from './home/highlight_rate_section';
+import { MoneyExchangeCalculator } from './home/money_exchange_calculator';
 import { _HomeScreenState, type HomeScreenDeps, type HomeNavigation } from './home/home_screen_state';
 
 export type HomeScreenProps = {
@@ -59,7 +60,7 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
   const items: ReactNode[] = [
     <WelcomeTitleSlot key="welcome" state={state} />,
     <HighlightRateSection key="banner" state={state} />,
-    <MoneyExchangeCalculatorSlot key="converter" state={state} />,
+    <MoneyExchangeCalculator key="converter" state={state} />,
   ];
   if (state._isCapturing) {
     items.push(
@@ -109,11 +110,6 @@ type SlotProps = { state: _HomeScreenState };
 /** The greeting by time of day. */
 function WelcomeTitleSlot(_: SlotProps) {
   return <View testID="welcome-title-slot" />;
-}
-
-/** The money converter card. */
-function MoneyExchangeCalculatorSlot(_: SlotProps) {
-  return <View testID="money-exchange-calculator-slot" />;
 }
 
 /** The COVID summary card at the foot of the page. */
