@@ -111,9 +111,10 @@ export function runPublish(argv: string[], env: Record<string, string | undefine
     const { flags, positional } = parseFlags(rest, spec.flags, spec.switches);
     const dbPath = flags.db ?? env.KOVELA_DB ?? DEFAULT_DB_PATH;
     if (dbPath !== ':memory:' && !fs.existsSync(dbPath)) {
-      out.log(`note: ${dbPath} does not exist yet; it is made with the demo data set first`);
+      out.log(`note: ${dbPath} does not exist yet; it is made empty, without the demo data`);
     }
-    const open = (): Store => (store ??= new Store({ dbPath }));
+    // An operator's new database starts without made-up figures.
+    const open = (): Store => (store ??= new Store({ dbPath, demoData: false }));
 
     switch (command) {
       case 'rates': {

@@ -68,7 +68,7 @@ function integer(text: string, name: string, min: number, max: number): number {
 
 function yes(text: string, name: string): boolean {
   const t = text.trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on', ''].includes(t)) return true;
+  if (['1', 'true', 'yes', 'on'].includes(t)) return true;
   if (['0', 'false', 'no', 'off'].includes(t)) return false;
   throw new SettingsError(`${name} must be on or off, got "${text}"`);
 }
