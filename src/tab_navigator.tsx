@@ -12,6 +12,7 @@ import { AboutScreen } from './screens/about_screen';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
+import { RateListScreen } from './screens/rate_list_screen';
 import type { PageKey } from './tab_item';
 
 /**
@@ -43,7 +44,10 @@ export function useTabNavigation(): TabStackNavigation {
 const PUSHED_PAGES: {
   name: Exclude<keyof TabStackParamList, 'First'>;
   component: ComponentType<any>;
-}[] = [{ name: 'About', component: AboutScreen }];
+}[] = [
+  { name: 'About', component: AboutScreen },
+  { name: 'RateList', component: RateListScreen },
+];
 
 /** A handle on one tab's stack, kept by the shell so that it can pop it. */
 export class TabNavigatorHandle {

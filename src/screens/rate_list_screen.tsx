@@ -1,0 +1,241 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors } from '../components/colors';
+import { showMessage } from '../components/message_bar';
+import { RefreshController } from '../components/refresh_controller';
+import { RefreshableList } from '../components/refreshable_list';
+import { StandardAppBar } from '../components/standard_app_bar';
+import { StandardText } from '../components/standard_text';
+import type { ExchangeRate } from '../models/exchange_rate';
+import type { Rate } from '../models/rate';
+import { crashReporting } from '../platform/crash_reporting';
+import { reportTo } from '../platform/error_guard/to_report';
+import { ExchangeRateService } from '../services/exchange_rate.service';
+import type { TabStackScreenProps } from '../tab_navigator';
+import { Helper } from '../utils/helper';
+import { Notifier } from '../utils/notifier';
+import { useScale, type Scale } from '../utils/scale';
+import { useNotifier } from '../utils/use_notifier';
+
+export const RATE_LIST_TEXTS = {
+  title: 'អត្រាប្តូរប្រាក់សម្រាប់ថ្ងៃនេះ',
+  columns: ['រូបិយប័ណ្ណ', 'និមិត្តសញ្ញា', 'ឯកតា', 'ទិញ', 'លក់'],
+  timeJoin: ' - ម៉ោង ',
+  failed: 'មិនអាចទាញយកអត្រាប្តូរប្រាក់បានទេ',
+} as const;
+
+const REFRESH_CLOSE_DELAY_MS = 500;
+
+export interface RateListDeps {
+  exchangeRateService: { getLatest(): Promise<ExchangeRate> };
+  reportError(error: unknown): void;
+  showMessage(text: string): void;
+  delay(ms: number): Promise<void>;
+}
+
+/** The rate list's state: the quotation on display, replaced by each successful pull-down. */
+export class _RateListScreenState extends Notifier {
+  readonly _refreshController = new RefreshController();
+  readonly _exchangeRateService: RateListDeps['exchangeRateService'];
+  private _rate: ExchangeRate;
+  private readonly _deps: RateListDeps;
+  private _disposed = false;
+
+  constructor(exchangeRate: ExchangeRate, deps: Partial<RateListDeps> = {}) {
+    super();
+    this._rate = exchangeRate;
+    this._deps = {
+      exchangeRateService: deps.exchangeRateService ?? new ExchangeRateService(),
+      reportError: deps.reportError ?? ((error) => reportTo(crashReporting, error)),
+      showMessage: deps.showMessage ?? ((text) => showMessage(text)),
+      delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    };
+    this._exchangeRateService = this._deps.exchangeRateService;
+  }
+
+  get _exchangeRate(): ExchangeRate {
+    return this._rate;
+  }
+
+  /** The page has closed: a fetch that completes later is dropped. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  /** Fetches the latest quotation and shows it. */
+  async _getExchangeData(): Promise<void> {
+    const latest = await this._exchangeRateService.getLatest();
+    if (this._disposed) return;
+    this._rate = latest;
+    this.notifyListeners();
+  }
+
+  /** The pull-down handler. A failure keeps the quotation, closes the indicator and tells the user. Never rejects. */
+  readonly _onRefresh = async (): Promise<void> => {
+    if (this._disposed) return;
+    this._refreshController.refreshStarted();
+    try {
+      await this._getExchangeData();
+      await this._deps.delay(REFRESH_CLOSE_DELAY_MS);
+      if (this._disposed) return;
+      this._refreshController.refreshCompleted();
+    } catch (error) {
+      if (this._disposed) return;
+      this._refreshController.refreshFailed();
+      this._deps.reportError(error);
+      this._deps.showMessage(RATE_LIST_TEXTS.failed);
+    }
+  };
+}
+
+export type RateListScreenProps = TabStackScreenProps<'RateList'> & {
+  /** Tests hand in their own service and timer. */
+  deps?: Partial<RateListDeps>;
+};
+
+/** Every pair of the day's quotation in one table, with its date and time. */
+export function RateListScreen({ route, navigation, deps }: RateListScreenProps) {
+  const [state] = useState(() => new _RateListScreenState(route.params.exchangeRate, deps));
+  useNotifier(state);
+  const s = useScale();
+  const window = useWindowDimensions();
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  return (
+    <View style={styles.page}>
+      <StandardAppBar isLoading={false} hideRightButton={false} rightButtonOnPressed={() => navigation.push('About')} />
+      <SafeAreaView edges={['left', 'right']} style={styles.page}>
+        <View style={{ height: window.height, maxHeight: '100%' }}>
+          <RefreshableList testID="rate-list" controller={state._refreshController} onRefresh={state._onRefresh}>
+            <StandardText
+              text={RATE_LIST_TEXTS.title}
+              isBold
+              fontSize={s(18)}
+              textColor={AppColors.text}
+              margin={{ left: s(15), right: s(15), top: s(20), bottom: s(20) }}
+            />
+            <ExchangeRateTable exchangeRate={state._exchangeRate} screenWidth={window.width} s={s} />
+            <UpdatedInfoSection exchangeRate={state._exchangeRate} s={s} />
+          </RefreshableList>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** Column widths for a screen W logical pixels wide: two quarters and three sixths of W − 30. */
+export function columnWidths(screenWidth: number): [number, number, number, number, number] {
+  const inner = Math.max(0, screenWidth - 30);
+  const quarter = inner * 0.25;
+  const sixth = (inner - 2 * quarter) / 3;
+  return [quarter, quarter, sixth, sixth, sixth];
+}
+
+const ALIGN: TextStyle['textAlign'][] = ['left', 'left', 'center', 'center', 'center'];
+
+/** The five cells of one rate, as shown. */
+export function rateCells(rate: Rate): [string, string, string, string, string] {
+  return [
+    rate.fromCurrencyTitle,
+    `${rate.from}/${rate.to}`,
+    Helper.formattedDisplayInt(Math.trunc(rate.unit)),
+    Helper.formattedDisplayNumber(rate.buy),
+    Helper.formattedDisplayNumber(rate.sell),
+  ];
+}
+
+type TableProps = { exchangeRate: ExchangeRate; screenWidth: number; s: Scale };
+
+/** The white card with the header strip and one row per rate, in the backend's order. */
+export function ExchangeRateTable({ exchangeRate, screenWidth, s }: TableProps) {
+  const widths = columnWidths(screenWidth);
+  const rows: React.ReactNode[] = [];
+  exchangeRate.rates.forEach((rate, index) => {
+    if (index > 0) {
+      rows.push(<View key={`rule-${index}`} testID="rate-rule" style={[styles.rule, { height: s(1), marginHorizontal: s(10) }]} />);
+    }
+    rows.push(<TableRow key={`row-${index}`} cells={rateCells(rate)} widths={widths} s={s} />);
+  });
+  return (
+    <View testID="rate-table" style={[styles.card, { borderRadius: s(10) }]}>
+      <LinearGradient
+        colors={[AppColors.green, AppColors.greenLight]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={[styles.row, { borderTopLeftRadius: s(10), borderTopRightRadius: s(10) }]}
+      >
+        {RATE_LIST_TEXTS.columns.map((title, column) => (
+          <StandardText
+            key={title}
+            text={title}
+            isBold
+            fontSize={s(12)}
+            textColor={AppColors.white}
+            textAlign={ALIGN[column]}
+            padding={cellPadding(column, s)}
+            style={{ width: widths[column] }}
+          />
+        ))}
+      </LinearGradient>
+      {rows}
+    </View>
+  );
+}
+
+function TableRow({ cells, widths, s }: { cells: readonly string[]; widths: readonly number[]; s: Scale }) {
+  return (
+    <View testID="rate-row" style={styles.row}>
+      {cells.map((text, column) => (
+        <StandardText
+          key={column}
+          text={text}
+          fontSize={s(12)}
+          textColor={AppColors.text}
+          textAlign={ALIGN[column]}
+          padding={cellPadding(column, s)}
+          style={{ width: widths[column] }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function cellPadding(column: number, s: Scale) {
+  return ALIGN[column] === 'left'
+    ? { left: s(10), right: s(2), top: s(5), bottom: s(5) }
+    : { left: s(2), right: s(2), top: s(5), bottom: s(5) };
+}
+
+/** "5/មិនា/2021 - ម៉ោង 03:04 ល្ងាច"; " - ម៉ោង " alone for a quotation without a date. */
+export function updatedInfoText(exchangeRate: ExchangeRate): string {
+  const date = exchangeRate.exchangeRateDate;
+  return `${Helper.formattedDisplayDate(date)}${RATE_LIST_TEXTS.timeJoin}${Helper.formattedDisplayTime(date)}`;
+}
+
+function UpdatedInfoSection({ exchangeRate, s }: { exchangeRate: ExchangeRate; s: Scale }) {
+  return (
+    <StandardText
+      testID="rate-list-time"
+      text={updatedInfoText(exchangeRate)}
+      fontSize={s(12)}
+      textColor={AppColors.text}
+      margin={{ left: s(15), top: s(15), bottom: s(5) }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // The columns are worked out from W − 30, so the card sits 15 logical pixels in from each edge.
+  card: {
+    backgroundColor: AppColors.white,
+    marginHorizontal: 15,
+    boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.12)',
+  },
+  rule: { backgroundColor: AppColors.divider },
+});
