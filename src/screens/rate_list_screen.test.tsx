@@ -79,10 +79,7 @@ describe('the table', () => {
 
   it('shows the time line as " - ម៉ោង " alone for a quotation without a date', async () => {
     renderPage(quotation([rate('USD')], new Date(Number.NaN)));
-    expect(await screen.findByTestId('rate-list-time')).toHaveTextContent(RATE_LIST_TEXTS.timeJoin, {
-      exact: true,
-      normalizeWhitespace: false,
-    });
+    expect((await screen.findByTestId('rate-list-time')).props.children).toBe(' - ម៉ោង ');
   });
 
   it('splits the width into two quarters and three sixths of W − 30', () => {
