@@ -1,7 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Currency } from '../../models/currency';
 import { ExchangeRate } from '../../models/exchange_rate';
@@ -12,13 +11,15 @@ import { makeScale } from '../../utils/scale';
 import { BANNER_TEXTS, DisplayRate, HighlightCard, HighlightRateSection } from './highlight_rate_section';
 import { _HomeScreenState } from './home_screen_state';
 
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
 const ARROW_UP = imageSource('icon_rate_up.png');
 const ARROW_DOWN = imageSource('icon_rate_down.png');
 const DROP_DOWN_ARROW = imageSource('icon_arrow_white_down.png');
 
 /** Pictures drawn under `root`, by their asset. */
 function pictures(root: ReactTestInstance, source: number | undefined): ReactTestInstance[] {
-  return root.findAll((node) => typeof node.type !== 'string' && node.props.source === source, { deep: true });
+  return root.findAll((node: ReactTestInstance) => typeof node.type !== 'string' && node.props.source === source, { deep: true });
 }
 
 function texts(root: ReactTestInstance): string[] {
