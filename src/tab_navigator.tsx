@@ -6,10 +6,12 @@ import {
 } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
+import { PageErrorBoundary } from './components/page_error_boundary';
 import type { Covid19Case } from './models/covid19_case';
 import type { ExchangeRate } from './models/exchange_rate';
 import { AboutScreen } from './screens/about_screen';
 import { CalculatorScreen } from './screens/calculator_screen';
+import { CovidDetailScreen } from './screens/covid_detail_screen';
 import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
@@ -47,6 +49,7 @@ const PUSHED_PAGES: {
 }[] = [
   { name: 'About', component: AboutScreen },
   { name: 'RateList', component: RateListScreen },
+  { name: 'CovidDetail', component: CovidDetailScreen },
 ];
 
 /** A handle on one tab's stack, kept by the shell so that it can pop it. */
@@ -92,6 +95,7 @@ export function TabNavigator({ navigatorKey, tabItem }: TabNavigatorProps) {
     <Stack.Navigator
       initialRouteName="First"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      screenLayout={({ children }) => <PageErrorBoundary>{children}</PageErrorBoundary>}
     >
       <Stack.Screen name="First">
         {({ navigation }) => (

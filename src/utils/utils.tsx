@@ -84,7 +84,8 @@ function MaintenancePage({ reason, onRetry }: { reason: GateReason; onRetry: () 
             maxLines={2}
           />
           <View style={{ height: s(100) }} />
-          <StandardButton text={RETRY_LABEL} onPress={onRetry} />
+          {/* The default style, widened: at 100 the Khmer label would be cut. */}
+          <StandardButton text={RETRY_LABEL} onPress={onRetry} width={s(160)} />
         </ScrollView>
       </SafeAreaView>
     </View>
