@@ -44,7 +44,11 @@ type Autocannon = (options: {
 // autocannon ships no types; this is the part of its API used here.
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
-const appHeaders = { 'Content-type': 'application/json', Accept: 'application/json', 'x-access-token': TOKEN };
+const appHeaders = {
+  'Content-type': 'application/json',
+  Accept: 'application/json',
+  'x-access-token': TOKEN,
+};
 
 async function serve(kind: string, dir: string): Promise<void> {
   const dbPath = path.join(dir, 'bench.db');
@@ -93,7 +97,12 @@ async function measure(kind: string, dir: string): Promise<Result> {
   try {
     const check = await fetch(url + PATH, { headers: appHeaders });
     if (check.status !== 200) throw new Error(`${kind} answered ${check.status}`);
-    await autocannon({ url: url + PATH, connections, duration: Math.min(2, duration), headers: appHeaders }); // warm-up
+    await autocannon({
+      url: url + PATH,
+      connections,
+      duration: Math.min(2, duration),
+      headers: appHeaders,
+    }); // warm-up
     return await autocannon({ url: url + PATH, connections, duration, headers: appHeaders });
   } finally {
     child.kill('SIGTERM');
@@ -105,19 +114,25 @@ async function main(): Promise<void> {
   try {
     // One database with the demo data, made before either server starts.
     new Store({ dbPath: path.join(dir, 'bench.db') }).close();
-    console.log(`GET ${PATH}: ${connections} connections, ${duration} s each, Node ${process.version}, ${os.cpus().length} CPUs`);
+    console.log(
+      `GET ${PATH}: ${connections} connections, ${duration} s each, Node ${process.version}, ${os.cpus().length} CPUs`,
+    );
     const kovela = await measure('kovela', dir);
     const bare = await measure('bare', dir);
     const row = (name: string, r: Result): string =>
       `${name.padEnd(26)}${Math.round(r.requests.average).toLocaleString('en-US').padStart(10)}` +
       `${r.latency.p50.toFixed(1).padStart(9)}${r.latency.p99.toFixed(1).padStart(9)}` +
       `${String(r.non2xx + r.errors + r.timeouts).padStart(8)}`;
-    console.log(`${''.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
+    console.log(
+      `${''.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`,
+    );
     console.log(row('Kovela server (Fastify)', kovela));
     console.log(row('bare node:http', bare));
     const ratio = kovela.requests.average / bare.requests.average;
     const failed = kovela.non2xx + kovela.errors + kovela.timeouts > 0;
-    console.log(`throughput ratio ${ratio.toFixed(2)} (target at least ${TARGET.toFixed(2)})${ratio < TARGET ? ': BELOW TARGET' : ''}`);
+    console.log(
+      `throughput ratio ${ratio.toFixed(2)} (target at least ${TARGET.toFixed(2)})${ratio < TARGET ? ': BELOW TARGET' : ''}`,
+    );
     if (failed) console.log('the Kovela server gave errors under load');
     process.exitCode = ratio < TARGET || failed ? 1 : 0;
   } finally {

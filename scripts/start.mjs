@@ -51,7 +51,8 @@ process.on('SIGTERM', () => stop(0));
 function startBackend() {
   const env = {
     ...process.env,
-    KOVELA_ALLOWED_ORIGIN: process.env.KOVELA_ALLOWED_ORIGIN ?? `${webUrl},http://127.0.0.1:${webPort}`,
+    KOVELA_ALLOWED_ORIGIN:
+      process.env.KOVELA_ALLOWED_ORIGIN ?? `${webUrl},http://127.0.0.1:${webPort}`,
   };
   const child = track(
     spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {

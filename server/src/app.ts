@@ -53,7 +53,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Close keep-alive connections on shutdown, so close() never hangs on a client.
     forceCloseConnections: true,
     // Malformed addresses ("%ff") get the same JSON error as everything else.
-    frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'Bad Request', error.message),
+    frameworkErrors: (error, _request, reply) =>
+      sendError(reply, 400, 'Bad Request', error.message),
   });
 
   await app.register(cors, {
@@ -63,15 +64,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // Runs after the CORS hook, so refusals still carry the CORS headers and the
-  // web app can read them; preflights are answered by that hook already.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'OPTIONS' || tokenIsRight(request.headers['x-access-token'])) {
-      done();
-      return;
-    }
+  // Checked in the handlers rather than in a hook of its own: one hook fewer
+  // per request is a measurable share of the throughput. Preflights never get
+  // here (the CORS hook answers them), and refusals carry the CORS headers, so
+  // the web app can read them.
+  const authorised = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (tokenIsRight(request.headers['x-access-token'])) return true;
     sendError(reply, 401, 'Unauthorized', 'a missing or wrong x-access-token');
-  });
+    return false;
+  };
 
   const serve = (request: FastifyRequest, reply: FastifyReply, body: Body | null): void => {
     if (body === null) {
@@ -87,24 +88,51 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('content-type', JSON_TYPE).send(body.bytes);
   };
 
-  app.get('/exchange-rates/currencies', (request, reply) => serve(request, reply, store.currencies()));
-  app.get('/exchange-rates/latest', (request, reply) => serve(request, reply, store.latestExchangeRate()));
-  app.get('/covid-cases/latest', (request, reply) => serve(request, reply, store.latestCovid()));
+  const endpoint = (path: string, body: () => Body | null): void => {
+    app.get(path, (request, reply) => {
+      if (authorised(request, reply)) serve(request, reply, body());
+    });
+  };
+  endpoint('/exchange-rates/currencies', () => store.currencies());
+  endpoint('/exchange-rates/latest', () => store.latestExchangeRate());
+  endpoint('/covid-cases/latest', () => store.latestCovid());
   // A wildcard, so that texts with slashes ("../") reach the check too.
   app.get('/app-setting/*', (request, reply) => {
+    if (!authorised(request, reply)) return;
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
-      sendError(reply, 400, 'Bad Request', 'the version must be letters and digits joined by dots, at most 32 characters');
+      sendError(
+        reply,
+        400,
+        'Bad Request',
+        'the version must be letters and digits joined by dots, at most 32 characters',
+      );
       return;
     }
     serve(request, reply, store.appSetting(version));
   });
 
-  app.setNotFoundHandler((request, reply) => sendError(reply, 404, 'Not Found', `no such path: ${request.method} ${request.url.slice(0, 100)}`));
+  app.setNotFoundHandler((request, reply) => {
+    if (authorised(request, reply))
+      sendError(
+        reply,
+        404,
+        'Not Found',
+        `no such path: ${request.method} ${request.url.slice(0, 100)}`,
+      );
+  });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error(error);
-    sendError(reply, status, STATUS_CODES[status] ?? 'Error', status === 500 ? 'something went wrong' : error.message);
+    sendError(
+      reply,
+      status,
+      STATUS_CODES[status] ?? 'Error',
+      status === 500 ? 'something went wrong' : error.message,
+    );
   });
 
   return app;

@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import { generateToken } from './token';
 
-const MARKER = '# Written by the Kovela demo backend (npm start). Replace it for a real deployment.';
+const MARKER =
+  '# Written by the Kovela demo backend (npm start). Replace it for a real deployment.';
 
 /** KEY=VALUE lines: optional "export", quotes stripped, "#" comments, the last duplicate wins. */
 export function parseEnvText(text: string): Record<string, string> {
@@ -62,8 +63,10 @@ export function prepareDemoEnvFile(file: string, apiUrl: string, token: string):
 
   if (!ours) {
     const problems: string[] = [];
-    if (values.API_URL !== apiUrl) problems.push(`its API_URL is ${values.API_URL ?? 'unset'}, not ${apiUrl}`);
-    if (values.API_ACCESS_TOKEN !== token) problems.push('its API_ACCESS_TOKEN is not the token of this server');
+    if (values.API_URL !== apiUrl)
+      problems.push(`its API_URL is ${values.API_URL ?? 'unset'}, not ${apiUrl}`);
+    if (values.API_ACCESS_TOKEN !== token)
+      problems.push('its API_ACCESS_TOKEN is not the token of this server');
     return {
       action: 'not ours',
       warning:
@@ -74,7 +77,9 @@ export function prepareDemoEnvFile(file: string, apiUrl: string, token: string):
   }
 
   // Other keys a person added to the demo's file stay as they are.
-  const others = Object.entries(values).filter(([k]) => !['API_URL', 'API_ACCESS_TOKEN', 'ONESIGNAL_APP_ID'].includes(k));
+  const others = Object.entries(values).filter(
+    ([k]) => !['API_URL', 'API_ACCESS_TOKEN', 'ONESIGNAL_APP_ID'].includes(k),
+  );
   const next = [
     MARKER,
     `API_URL=${apiUrl}`,

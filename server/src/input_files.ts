@@ -132,7 +132,12 @@ export function parseJsonLocated(text: string): LocatedJson {
         skipSpace();
         if (text[pos] !== ':') fail('expected ":"');
         pos += 1;
-        Object.defineProperty(obj, key, { value: readValue(), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(obj, key, {
+          value: readValue(),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
         skipSpace();
         if (text[pos] === ',') pos += 1;
         else if (text[pos] === '}') {
@@ -202,7 +207,15 @@ export interface ReadResult<T> {
   problems: Problem[];
 }
 
-const RATE_COLUMNS = ['from', 'to', 'unit', 'buy', 'sell', 'fromCurrencyTitle', 'toCurrencyTitle'] as const;
+const RATE_COLUMNS = [
+  'from',
+  'to',
+  'unit',
+  'buy',
+  'sell',
+  'fromCurrencyTitle',
+  'toCurrencyTitle',
+] as const;
 const CURRENCY_COLUMNS = ['code', 'displayName', 'shortName', 'unit'] as const;
 
 /** CSV rows as objects keyed by the header's column names (matched without regard to case). */
@@ -213,7 +226,8 @@ function csvObjects<K extends string>(
 ): { rows: { line: number; cells: Partial<Record<K, string>> }[]; problems: Problem[] } {
   const records = parseCsv(text);
   const problems: Problem[] = [];
-  if (records.length === 0) return { rows: [], problems: [{ line: null, message: 'the file is empty' }] };
+  if (records.length === 0)
+    return { rows: [], problems: [{ line: null, message: 'the file is empty' }] };
   const [header, ...body] = records;
   const keys: (K | null)[] = header.cells.map((cell) => {
     const name = cell.trim().toLowerCase();
@@ -221,11 +235,15 @@ function csvObjects<K extends string>(
   });
   header.cells.forEach((cell, i) => {
     if (keys[i] === null) {
-      problems.push({ line: header.line, message: `unknown column "${cell.trim()}" (known: ${columns.join(', ')})` });
+      problems.push({
+        line: header.line,
+        message: `unknown column "${cell.trim()}" (known: ${columns.join(', ')})`,
+      });
     }
   });
   for (const c of required) {
-    if (!keys.includes(c)) problems.push({ line: header.line, message: `the column "${c}" is missing` });
+    if (!keys.includes(c))
+      problems.push({ line: header.line, message: `the column "${c}" is missing` });
   }
   const rows = body.map((record) => {
     if (record.cells.length !== header.cells.length) {
@@ -253,11 +271,20 @@ function jsonList(
   const top = located.value;
   const list = Array.isArray(top)
     ? top
-    : typeof top === 'object' && top !== null && Array.isArray((top as Record<string, unknown>)[member])
+    : typeof top === 'object' &&
+        top !== null &&
+        Array.isArray((top as Record<string, unknown>)[member])
       ? ((top as Record<string, unknown>)[member] as unknown[])
       : null;
   if (list === null) {
-    return { located, top, list: [], problems: [{ line: 1, message: `expected an array, or an object with the array "${member}"` }] };
+    return {
+      located,
+      top,
+      list: [],
+      problems: [
+        { line: 1, message: `expected an array, or an object with the array "${member}"` },
+      ],
+    };
   }
   const problems: Problem[] = [];
   list.forEach((item, i) => {
@@ -280,8 +307,18 @@ export function readQuotationFile(
 ): ReadResult<QuotationInput> {
   try {
     if (formatOf(fileName, text) === 'csv') {
-      const { rows, problems } = csvObjects(text, RATE_COLUMNS, ['from', 'to', 'unit', 'buy', 'sell']);
-      if (date === undefined) problems.push({ line: null, message: 'a CSV quotation needs its date (--date 2026-12-20)' });
+      const { rows, problems } = csvObjects(text, RATE_COLUMNS, [
+        'from',
+        'to',
+        'unit',
+        'buy',
+        'sell',
+      ]);
+      if (date === undefined)
+        problems.push({
+          line: null,
+          message: 'a CSV quotation needs its date (--date 2026-12-20)',
+        });
       const rates: RateInput[] = rows.map(({ line, cells: c }) => ({
         from: c.from,
         to: c.to,
@@ -296,7 +333,10 @@ export function readQuotationFile(
     }
     const { located, top, list, problems } = jsonList(text, 'rates');
     const rates: RateInput[] = list
-      .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+      .filter(
+        (item): item is Record<string, unknown> =>
+          typeof item === 'object' && item !== null && !Array.isArray(item),
+      )
       .map((item) => ({
         from: item.from,
         to: item.to,
@@ -309,12 +349,16 @@ export function readQuotationFile(
       }));
     const fileDate = Array.isArray(top) ? undefined : (top as Record<string, unknown>).date;
     if (fileDate !== undefined && date !== undefined && fileDate !== date) {
-      problems.push({ line: null, message: `the file says the date is ${JSON.stringify(fileDate)}, but --date says ${date}` });
+      problems.push({
+        line: null,
+        message: `the file says the date is ${JSON.stringify(fileDate)}, but --date says ${date}`,
+      });
     }
     const dateLine = typeof top === 'object' && top !== null ? located.lineOf(top) : undefined;
     return { input: { date: fileDate ?? date, rates, dateLine }, problems };
   } catch (e) {
-    if (e instanceof InputSyntaxError) return { input: { date, rates: [] }, problems: [{ line: e.line, message: e.reason }] };
+    if (e instanceof InputSyntaxError)
+      return { input: { date, rates: [] }, problems: [{ line: e.line, message: e.reason }] };
     throw e;
   }
 }
@@ -335,7 +379,10 @@ export function readCurrencyFile(fileName: string, text: string): ReadResult<Cur
     }
     const { located, list, problems } = jsonList(text, 'currencies');
     const input = list
-      .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+      .filter(
+        (item): item is Record<string, unknown> =>
+          typeof item === 'object' && item !== null && !Array.isArray(item),
+      )
       .map((item) => ({
         code: item.code,
         displayName: item.displayName,
@@ -345,7 +392,8 @@ export function readCurrencyFile(fileName: string, text: string): ReadResult<Cur
       }));
     return { input, problems };
   } catch (e) {
-    if (e instanceof InputSyntaxError) return { input: [], problems: [{ line: e.line, message: e.reason }] };
+    if (e instanceof InputSyntaxError)
+      return { input: [], problems: [{ line: e.line, message: e.reason }] };
     throw e;
   }
 }

@@ -15,7 +15,9 @@ async function main(): Promise<void> {
   }
   const token = settings.token ?? (settings.demo ? demoToken(settings.envFile) : undefined);
   if (token === undefined) {
-    throw new SettingsError('no access token is set: give KOVELA_TOKEN (or --token), or run the demo with --demo');
+    throw new SettingsError(
+      'no access token is set: give KOVELA_TOKEN (or --token), or run the demo with --demo',
+    );
   }
   const server = await startServer({
     port: settings.port,
@@ -42,11 +44,14 @@ async function main(): Promise<void> {
 
   if (settings.demo) {
     const env = prepareDemoEnvFile(settings.envFile, settings.publicUrl ?? server.url, token);
-    if (env.action !== 'not ours') console.log(`Kovela backend: app environment file ${settings.envFile} ${env.action}`);
+    if (env.action !== 'not ours')
+      console.log(`Kovela backend: app environment file ${settings.envFile} ${env.action}`);
     if (env.warning !== undefined) console.warn(`Kovela backend: warning: ${env.warning}`);
   }
   console.log(`Kovela backend: database ${settings.dbPath}`);
-  console.log(`Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`);
+  console.log(
+    `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
+  );
   console.log(`Kovela backend listening on ${server.url}`);
 }
 
@@ -56,7 +61,9 @@ main().catch((e: unknown) => {
     process.exit(2);
   }
   if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    console.error('Kovela backend: the port is in use by another program; choose another with KOVELA_PORT or --port');
+    console.error(
+      'Kovela backend: the port is in use by another program; choose another with KOVELA_PORT or --port',
+    );
     process.exit(1);
   }
   console.error('Kovela backend failed to start:', e);

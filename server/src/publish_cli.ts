@@ -35,7 +35,11 @@ interface Output {
 
 class UsageError extends Error {}
 
-function parseFlags(args: string[], known: string[], switches: string[] = []): { flags: Record<string, string>; positional: string[] } {
+function parseFlags(
+  args: string[],
+  known: string[],
+  switches: string[] = [],
+): { flags: Record<string, string>; positional: string[] } {
   const flags: Record<string, string> = {};
   const positional: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
@@ -88,11 +92,16 @@ function checkAll<T>(read: ReadResult<T>, check: (input: T) => void): void {
     if (!(e instanceof PublishError)) throw e;
     problems.push(...e.problems);
   }
-  if (problems.length > 0) throw new PublishError(problems.sort((a, b) => (a.line ?? 0) - (b.line ?? 0)));
+  if (problems.length > 0)
+    throw new PublishError(problems.sort((a, b) => (a.line ?? 0) - (b.line ?? 0)));
 }
 
 /** Runs the command; returns the exit code. */
-export function runPublish(argv: string[], env: Record<string, string | undefined>, out: Output): number {
+export function runPublish(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  out: Output,
+): number {
   const [command, ...rest] = argv;
   if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
     out.log(PUBLISH_USAGE);
@@ -102,8 +111,22 @@ export function runPublish(argv: string[], env: Record<string, string | undefine
   try {
     const known: Record<string, { flags: string[]; switches?: string[] }> = {
       rates: { flags: ['db', 'date'] },
-      covid: { flags: ['db', 'new', 'deaths', 'recovered', 'total', 'total-recovered', 'total-deaths', 'collected-at'] },
-      'app-setting': { flags: ['db', 'version', 'maintenance', 'force-update'], switches: ['all', 'remove'] },
+      covid: {
+        flags: [
+          'db',
+          'new',
+          'deaths',
+          'recovered',
+          'total',
+          'total-recovered',
+          'total-deaths',
+          'collected-at',
+        ],
+      },
+      'app-setting': {
+        flags: ['db', 'version', 'maintenance', 'force-update'],
+        switches: ['all', 'remove'],
+      },
       currencies: { flags: ['db'] },
     };
     const spec = known[command];
@@ -122,7 +145,9 @@ export function runPublish(argv: string[], env: Record<string, string | undefine
         const read = readQuotationFile(file.name, file.text, flags.date);
         checkAll(read, (input) => open().checkQuotation(input));
         open().publishQuotation(read.input);
-        out.log(`published the quotation of ${String(read.input.date)}: ${read.input.rates.length} rates from ${path.basename(file.name)}`);
+        out.log(
+          `published the quotation of ${String(read.input.date)}: ${read.input.rates.length} rates from ${path.basename(file.name)}`,
+        );
         break;
       }
       case 'currencies': {
@@ -141,10 +166,14 @@ export function runPublish(argv: string[], env: Record<string, string | undefine
           try {
             value = JSON.parse(file.text);
           } catch (e) {
-            throw new PublishError([{ line: null, message: `${file.name} is not JSON: ${(e as Error).message}` }]);
+            throw new PublishError([
+              { line: null, message: `${file.name} is not JSON: ${(e as Error).message}` },
+            ]);
           }
           if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-            throw new PublishError([{ line: null, message: `${file.name} must hold one JSON object` }]);
+            throw new PublishError([
+              { line: null, message: `${file.name} must hold one JSON object` },
+            ]);
           }
           input = value as CovidInput;
         } else {
@@ -164,7 +193,8 @@ export function runPublish(argv: string[], env: Record<string, string | undefine
       }
       case 'app-setting': {
         const all = onOff(flags.all, 'all') ?? false;
-        if (all === (flags.version !== undefined)) throw new UsageError('app-setting needs either --version V or --all');
+        if (all === (flags.version !== undefined))
+          throw new UsageError('app-setting needs either --version V or --all');
         const version = all ? null : (flags.version as string);
         if (onOff(flags.remove, 'remove')) {
           if (version === null) throw new UsageError('--remove needs --version');
@@ -175,7 +205,9 @@ export function runPublish(argv: string[], env: Record<string, string | undefine
         const maintenance = onOff(flags.maintenance, 'maintenance');
         const force = onOff(flags['force-update'], 'force-update');
         if (maintenance === undefined && force === undefined) {
-          throw new UsageError('app-setting needs --maintenance on|off and/or --force-update on|off');
+          throw new UsageError(
+            'app-setting needs --maintenance on|off and/or --force-update on|off',
+          );
         }
         // A switch left out keeps what the version gets now.
         const current = open().currentAppSetting(version);

@@ -13,7 +13,14 @@ import { generateToken } from './token';
 export { Store } from './store';
 export type { Body } from './store';
 export { PublishError } from './validate';
-export type { AppSettingInput, CovidInput, CurrencyInput, Problem, QuotationInput, RateInput } from './validate';
+export type {
+  AppSettingInput,
+  CovidInput,
+  CurrencyInput,
+  Problem,
+  QuotationInput,
+  RateInput,
+} from './validate';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -75,7 +82,10 @@ function urlHost(host: string): string {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   let token = options.token;
   if (token === undefined || token === '') {
-    if (!options.demo) throw new SettingsError('no access token is set (KOVELA_TOKEN or --token); only demo mode makes one up');
+    if (!options.demo)
+      throw new SettingsError(
+        'no access token is set (KOVELA_TOKEN or --token); only demo mode makes one up',
+      );
     token = generateToken();
   }
   const host = options.host ?? DEFAULT_HOST;
@@ -111,7 +121,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         }, interval).unref()
       : null;
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
+  const port =
+    typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
   let closed: Promise<void> | null = null;
   return {
     url: `http://${urlHost(host)}:${port}`,

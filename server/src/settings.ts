@@ -33,30 +33,66 @@ const repoRoot = path.resolve(__dirname, '../..');
 
 const options = {
   port: { flag: '--port', env: 'KOVELA_PORT', help: `port to listen on (default ${DEFAULT_PORT})` },
-  host: { flag: '--host', env: 'KOVELA_HOST', help: `address to listen on (default ${DEFAULT_HOST})` },
-  db: { flag: '--db', env: 'KOVELA_DB', help: 'SQLite database file (default server/data/kovela.db)' },
-  token: { flag: '--token', env: 'KOVELA_TOKEN', help: 'the access token clients send as x-access-token (required unless --demo)' },
+  host: {
+    flag: '--host',
+    env: 'KOVELA_HOST',
+    help: `address to listen on (default ${DEFAULT_HOST})`,
+  },
+  db: {
+    flag: '--db',
+    env: 'KOVELA_DB',
+    help: 'SQLite database file (default server/data/kovela.db)',
+  },
+  token: {
+    flag: '--token',
+    env: 'KOVELA_TOKEN',
+    help: 'the access token clients send as x-access-token (required unless --demo)',
+  },
   origin: {
     flag: '--allowed-origin',
     env: 'KOVELA_ALLOWED_ORIGIN',
     help: `origin(s) of the web app, comma-separated (default ${DEFAULT_ALLOWED_ORIGINS.join(',')}; "" turns CORS off)`,
   },
-  demo: { flag: '--demo', env: 'KOVELA_DEMO', help: 'demo mode: make up a token and write it into the app environment file' },
+  demo: {
+    flag: '--demo',
+    env: 'KOVELA_DEMO',
+    help: 'demo mode: make up a token and write it into the app environment file',
+  },
   envFile: {
     flag: '--app-env-file',
     env: 'KOVELA_ENV_FILE',
     help: 'the app environment file demo mode writes (default lib/assets/env/.env_prod)',
   },
-  publicUrl: { flag: '--public-url', env: 'KOVELA_PUBLIC_URL', help: 'the address demo mode writes as API_URL (default: the listening address)' },
-  cacheMaxAge: { flag: '--cache-max-age', env: 'KOVELA_CACHE_MAX_AGE', help: `seconds clients may reuse an answer (default ${DEFAULT_CACHE_MAX_AGE})` },
-  logLevel: { flag: '--log-level', env: 'KOVELA_LOG_LEVEL', help: 'fatal, error, warn, info, debug or silent (default warn)' },
+  publicUrl: {
+    flag: '--public-url',
+    env: 'KOVELA_PUBLIC_URL',
+    help: 'the address demo mode writes as API_URL (default: the listening address)',
+  },
+  cacheMaxAge: {
+    flag: '--cache-max-age',
+    env: 'KOVELA_CACHE_MAX_AGE',
+    help: `seconds clients may reuse an answer (default ${DEFAULT_CACHE_MAX_AGE})`,
+  },
+  logLevel: {
+    flag: '--log-level',
+    env: 'KOVELA_LOG_LEVEL',
+    help: 'fatal, error, warn, info, debug or silent (default warn)',
+  },
 } as const;
 
 type Key = keyof typeof options;
 
 export function usage(): string {
-  const lines = Object.values(options).map((o) => `  ${(o.flag + ' VALUE').padEnd(26)} ${o.env.padEnd(22)} ${o.help}`);
-  return ['Usage: npm run server -- [options]', '', '  flag                       environment', ...lines, '  --help'].join('\n');
+  const lines = Object.values(options).map(
+    (o) => `  ${(o.flag + ' VALUE').padEnd(26)} ${o.env.padEnd(22)} ${o.help}`,
+  );
+  return [
+    'Usage: npm run server -- [options]',
+    '',
+    '  flag                       environment',
+    ...lines,
+    '  --help',
+  ].join('\n');
 }
 
 function integer(text: string, name: string, min: number, max: number): number {
@@ -86,7 +122,9 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       help = true;
       continue;
     }
-    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined];
     const key = (Object.keys(options) as Key[]).find((k) => options[k].flag === flag);
     if (key === undefined) throw new SettingsError(`unknown option "${arg}" (see --help)`);
     if (key === 'demo') {
@@ -113,9 +151,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
             .map((o) => o.trim().replace(/\/+$/, ''))
             .filter((o) => o !== ''),
     demo: given.demo === undefined ? false : yes(given.demo, 'demo mode'),
-    envFile: given.envFile?.trim() ? path.resolve(given.envFile.trim()) : path.join(repoRoot, 'lib/assets/env/.env_prod'),
+    envFile: given.envFile?.trim()
+      ? path.resolve(given.envFile.trim())
+      : path.join(repoRoot, 'lib/assets/env/.env_prod'),
     publicUrl: given.publicUrl?.trim().replace(/\/+$/, '') || undefined,
-    cacheMaxAge: given.cacheMaxAge === undefined ? DEFAULT_CACHE_MAX_AGE : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
+    cacheMaxAge:
+      given.cacheMaxAge === undefined
+        ? DEFAULT_CACHE_MAX_AGE
+        : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
     logLevel: given.logLevel?.trim() || 'warn',
     help,
   };

@@ -143,7 +143,8 @@ export class Store {
 
   constructor(options: StoreOptions) {
     this.now = options.now ?? Date.now;
-    if (options.dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(options.dbPath)), { recursive: true });
+    if (options.dbPath !== ':memory:')
+      fs.mkdirSync(path.dirname(path.resolve(options.dbPath)), { recursive: true });
     this.db = new Database(options.dbPath);
     try {
       this.db.pragma('journal_mode = WAL');
@@ -189,9 +190,16 @@ export class Store {
   }
 
   /** The switches a version gets now (its own, else the default), or the default ones for null. */
-  currentAppSetting(version: string | null): { isForceUpdate: boolean; isUnderMaintenance: boolean } {
+  currentAppSetting(version: string | null): {
+    isForceUpdate: boolean;
+    isUnderMaintenance: boolean;
+  } {
     const body = version === null ? this.bodies.defaultAppSetting : this.appSetting(version);
-    return (JSON.parse(body.bytes.toString('utf8')) as { data: { isForceUpdate: boolean; isUnderMaintenance: boolean } }).data;
+    return (
+      JSON.parse(body.bytes.toString('utf8')) as {
+        data: { isForceUpdate: boolean; isUnderMaintenance: boolean };
+      }
+    ).data;
   }
 
   /**
@@ -262,7 +270,9 @@ export class Store {
     } catch (e) {
       // A record that the app could not read back: refuse it like bad input.
       if (e instanceof JsonDecodeError) {
-        throw new PublishError([{ line: null, message: `the app could not read the result: ${e.message}` }]);
+        throw new PublishError([
+          { line: null, message: `the app could not read the result: ${e.message}` },
+        ]);
       }
       throw e;
     }
@@ -283,8 +293,7 @@ export class Store {
     const db = this.db;
     const now = this.now();
     const existing = db.prepare('SELECT created_at FROM quotations WHERE day = ?').get(q.day) as
-      | { created_at: number }
-      | undefined;
+      { created_at: number } | undefined;
     db.prepare('DELETE FROM rates WHERE day = ?').run(q.day);
     db.prepare(
       `INSERT INTO quotations (day, quoted_at, created_at, updated_at) VALUES (?, ?, ?, ?)
@@ -295,7 +304,17 @@ export class Store {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     q.rates.forEach((r, i) =>
-      insert.run(q.day, i, r.from, r.to, r.unit, r.buy, r.sell, r.fromCurrencyTitle, r.toCurrencyTitle),
+      insert.run(
+        q.day,
+        i,
+        r.from,
+        r.to,
+        r.unit,
+        r.buy,
+        r.sell,
+        r.fromCurrencyTitle,
+        r.toCurrencyTitle,
+      ),
     );
     this.recomputeDiffsFrom(q.day);
     ExchangeRate.fromJson(this.quotationPayload(q.day));
@@ -328,7 +347,10 @@ export class Store {
   }
 
   private applyAppSetting(s: AppSettingInput): void {
-    const payload = { isForceUpdate: s.isForceUpdate ?? false, isUnderMaintenance: s.isUnderMaintenance };
+    const payload = {
+      isForceUpdate: s.isForceUpdate ?? false,
+      isUnderMaintenance: s.isUnderMaintenance,
+    };
     AppSetting.fromJson(payload);
     this.db
       .prepare(
@@ -336,7 +358,12 @@ export class Store {
          ON CONFLICT (version) DO UPDATE SET is_force_update = excluded.is_force_update,
            is_under_maintenance = excluded.is_under_maintenance, updated_at = excluded.updated_at`,
       )
-      .run(s.version ?? DEFAULT_VERSION, payload.isForceUpdate ? 1 : 0, payload.isUnderMaintenance ? 1 : 0, this.now());
+      .run(
+        s.version ?? DEFAULT_VERSION,
+        payload.isForceUpdate ? 1 : 0,
+        payload.isUnderMaintenance ? 1 : 0,
+        this.now(),
+      );
   }
 
   private applyCurrencies(list: ValidCurrency[]): void {
@@ -350,8 +377,7 @@ export class Store {
 
   private currencyTitle(code: string): string | null {
     const row = this.db.prepare('SELECT display_name FROM currencies WHERE code = ?').get(code) as
-      | { display_name: string }
-      | undefined;
+      { display_name: string } | undefined;
     return row?.display_name ?? null;
   }
 
@@ -368,8 +394,7 @@ export class Store {
     );
     for (const r of later) {
       const prev = previous.get(r.from_code, r.to_code, r.day) as
-        | { unit: number; buy: number; sell: number }
-        | undefined;
+        { unit: number; buy: number; sell: number } | undefined;
       const buyDiff = prev === undefined ? '' : diffText(prev.buy, prev.unit, r.buy, r.unit);
       const sellDiff = prev === undefined ? '' : diffText(prev.sell, prev.unit, r.sell, r.unit);
       if (buyDiff !== r.buy_diff || sellDiff !== r.sell_diff) {
@@ -381,8 +406,18 @@ export class Store {
   private currenciesPayload(): object[] {
     const rows = this.db
       .prepare('SELECT code, display_name, short_name, unit FROM currencies ORDER BY position')
-      .all() as { code: string; display_name: string; short_name: string | null; unit: number | null }[];
-    return rows.map((c) => ({ code: c.code, displayName: c.display_name, shortName: c.short_name, unit: c.unit }));
+      .all() as {
+      code: string;
+      display_name: string;
+      short_name: string | null;
+      unit: number | null;
+    }[];
+    return rows.map((c) => ({
+      code: c.code,
+      displayName: c.display_name,
+      shortName: c.short_name,
+      unit: c.unit,
+    }));
   }
 
   /** The quotation of a day, or the latest one. */
@@ -393,7 +428,9 @@ export class Store {
         : this.db.prepare('SELECT * FROM quotations WHERE day = ?').get(day)
     ) as { day: string; quoted_at: number; created_at: number; updated_at: number } | undefined;
     if (q === undefined) return null;
-    const rates = this.db.prepare('SELECT * FROM rates WHERE day = ? ORDER BY position').all(q.day) as RateRow[];
+    const rates = this.db
+      .prepare('SELECT * FROM rates WHERE day = ? ORDER BY position')
+      .all(q.day) as RateRow[];
     return {
       exchangeRateDate: toServiceIso(q.quoted_at),
       rates: rates.map((r) => ({
@@ -413,7 +450,9 @@ export class Store {
   }
 
   private latestCovidPayload(): object | null {
-    const c = this.db.prepare('SELECT * FROM covid_cases ORDER BY collected_at DESC LIMIT 1').get() as
+    const c = this.db
+      .prepare('SELECT * FROM covid_cases ORDER BY collected_at DESC LIMIT 1')
+      .get() as
       | {
           collected_at: number;
           new_case: number;
@@ -447,7 +486,10 @@ export class Store {
     const appSettings = new Map<string, Body>();
     let defaultAppSetting = makeBody({ isForceUpdate: false, isUnderMaintenance: false });
     for (const s of settings) {
-      const body = makeBody({ isForceUpdate: s.is_force_update === 1, isUnderMaintenance: s.is_under_maintenance === 1 });
+      const body = makeBody({
+        isForceUpdate: s.is_force_update === 1,
+        isUnderMaintenance: s.is_under_maintenance === 1,
+      });
       if (s.version === DEFAULT_VERSION) defaultAppSetting = body;
       else appSettings.set(s.version, body);
     }

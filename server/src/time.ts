@@ -10,7 +10,9 @@ const MINUTE_MS = 60_000;
 
 /** "2026-12-20T08:30:00.000+07:00" for an instant. */
 export function toServiceIso(ms: number): string {
-  return new Date(ms + SERVICE_OFFSET_MINUTES * MINUTE_MS).toISOString().replace('Z', SERVICE_OFFSET_TEXT);
+  return new Date(ms + SERVICE_OFFSET_MINUTES * MINUTE_MS)
+    .toISOString()
+    .replace('Z', SERVICE_OFFSET_TEXT);
 }
 
 /** The Cambodian calendar day of an instant, "2026-12-20". */

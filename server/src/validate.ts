@@ -15,7 +15,9 @@ export class PublishError extends Error {
   constructor(readonly problems: Problem[]) {
     super(
       'nothing was published:\n' +
-        problems.map((p) => `  ${p.line === null ? '' : `line ${p.line}: `}${p.message}`).join('\n'),
+        problems
+          .map((p) => `  ${p.line === null ? '' : `line ${p.line}: `}${p.message}`)
+          .join('\n'),
     );
     this.name = 'PublishError';
   }
@@ -133,11 +135,16 @@ function readText(value: unknown): string | null {
 }
 
 function absent(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+  return (
+    value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+  );
 }
 
 /** Checks a day's quotation. `titles` gives a currency's display name for rows without a title. */
-export function validateQuotation(input: QuotationInput, titles: (code: string) => string | null): ValidQuotation {
+export function validateQuotation(
+  input: QuotationInput,
+  titles: (code: string) => string | null,
+): ValidQuotation {
   const problems: Problem[] = [];
   const quotedAt = typeof input.date === 'string' ? parseServiceTime(input.date) : null;
   if (quotedAt === null) {
@@ -159,8 +166,10 @@ export function validateQuotation(input: QuotationInput, titles: (code: string) 
     const faults: string[] = [];
     const from = readCode(row.from);
     const to = readCode(row.to);
-    if (from === null) faults.push(`"from" must be a three-letter currency code, got ${describe(row.from)}`);
-    if (to === null) faults.push(`"to" must be a three-letter currency code, got ${describe(row.to)}`);
+    if (from === null)
+      faults.push(`"from" must be a three-letter currency code, got ${describe(row.from)}`);
+    if (to === null)
+      faults.push(`"to" must be a three-letter currency code, got ${describe(row.to)}`);
     if (from !== null && from === to) faults.push(`"from" and "to" are both ${from}`);
     const number = (key: 'unit' | 'buy' | 'sell'): number => {
       const n = readNumber(row[key]);
@@ -212,7 +221,10 @@ export function validateCovid(input: CovidInput, now: number): ValidCovid {
     if (optional && absent(value)) return null;
     const n = readNumber(value);
     if (n === null || !Number.isSafeInteger(n) || n < 0) {
-      problems.push({ line: null, message: `"${key}" must be a whole number, 0 or more, got ${describe(value)}` });
+      problems.push({
+        line: null,
+        message: `"${key}" must be a whole number, 0 or more, got ${describe(value)}`,
+      });
       return null;
     }
     return n;
@@ -225,7 +237,8 @@ export function validateCovid(input: CovidInput, now: number): ValidCovid {
   const totalDeathCase = count('totalDeathCase', true);
   let collectedAt: number | null = now;
   if (!absent(input.collectedAt)) {
-    collectedAt = typeof input.collectedAt === 'string' ? parseServiceTime(input.collectedAt) : null;
+    collectedAt =
+      typeof input.collectedAt === 'string' ? parseServiceTime(input.collectedAt) : null;
     if (collectedAt === null) {
       problems.push({
         line: null,
@@ -255,10 +268,19 @@ export function validateAppSetting(input: AppSettingInput): AppSettingInput {
     ]);
   }
   const force = input.isForceUpdate;
-  if (typeof input.isUnderMaintenance !== 'boolean' || (force !== undefined && typeof force !== 'boolean')) {
-    throw new PublishError([{ line: null, message: 'maintenance and force update must be on or off' }]);
+  if (
+    typeof input.isUnderMaintenance !== 'boolean' ||
+    (force !== undefined && typeof force !== 'boolean')
+  ) {
+    throw new PublishError([
+      { line: null, message: 'maintenance and force update must be on or off' },
+    ]);
   }
-  return { version: input.version, isUnderMaintenance: input.isUnderMaintenance, isForceUpdate: force ?? false };
+  return {
+    version: input.version,
+    isUnderMaintenance: input.isUnderMaintenance,
+    isForceUpdate: force ?? false,
+  };
 }
 
 export function validateCurrencies(input: CurrencyInput[]): ValidCurrency[] {
@@ -273,13 +295,16 @@ export function validateCurrencies(input: CurrencyInput[]): ValidCurrency[] {
     const place = line === null ? `currency ${index + 1}: ` : '';
     const faults: string[] = [];
     const code = readCode(row.code);
-    if (code === null) faults.push(`"code" must be a three-letter currency code, got ${describe(row.code)}`);
+    if (code === null)
+      faults.push(`"code" must be a three-letter currency code, got ${describe(row.code)}`);
     const displayName = readText(row.displayName);
-    if (displayName === null) faults.push(`"displayName" must be a text, got ${describe(row.displayName)}`);
+    if (displayName === null)
+      faults.push(`"displayName" must be a text, got ${describe(row.displayName)}`);
     let shortName: string | null = null;
     if (!absent(row.shortName)) {
       shortName = readText(row.shortName);
-      if (shortName === null) faults.push(`"shortName" must be a text, got ${describe(row.shortName)}`);
+      if (shortName === null)
+        faults.push(`"shortName" must be a text, got ${describe(row.shortName)}`);
     }
     let unit: number | null = null;
     if (!absent(row.unit)) {
@@ -295,7 +320,8 @@ export function validateCurrencies(input: CurrencyInput[]): ValidCurrency[] {
       else seen.set(code, here);
     }
     for (const fault of faults) problems.push({ line, message: place + fault });
-    if (faults.length === 0 && code !== null && displayName !== null) out.push({ code, displayName, shortName, unit });
+    if (faults.length === 0 && code !== null && displayName !== null)
+      out.push({ code, displayName, shortName, unit });
   });
   if (problems.length > 0) throw new PublishError(problems);
   return out;

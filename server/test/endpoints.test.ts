@@ -10,12 +10,19 @@ import type { RunningServer } from '../src/server';
 import { request, start, TOKEN } from './helpers';
 
 // What the app sends with every request.
-const appHeaders = { 'Content-type': 'application/json', Accept: 'application/json', 'x-access-token': TOKEN };
+const appHeaders = {
+  'Content-type': 'application/json',
+  Accept: 'application/json',
+  'x-access-token': TOKEN,
+};
 
 /** The "data" member of a body, read the way the app reads it. */
 function payload(text: string): unknown {
   const body = parseJson(text);
-  assert.ok(typeof body === 'object' && body !== null && !Array.isArray(body) && 'data' in body, text);
+  assert.ok(
+    typeof body === 'object' && body !== null && !Array.isArray(body) && 'data' in body,
+    text,
+  );
   return body.data;
 }
 
@@ -41,7 +48,9 @@ describe('endpoints', () => {
     const decoded = list.map((c) => Currency.fromJson(c));
     assert.ok(decoded.length >= 14);
     assert.deepEqual(
-      decoded.filter((c) => ['USD', 'VND', 'JPY', 'KHR'].includes(c.code)).map((c) => [c.code, c.unit]),
+      decoded
+        .filter((c) => ['USD', 'VND', 'JPY', 'KHR'].includes(c.code))
+        .map((c) => [c.code, c.unit]),
       [
         ['USD', 1],
         ['VND', 1000],
@@ -65,9 +74,14 @@ describe('endpoints', () => {
     }
 
     const counts = Covid19Case.fromJson(payload(covid.text));
-    assert.ok(counts.totalCase > 0 && counts.totalRecoverCase !== null && counts.totalDeathCase !== null);
+    assert.ok(
+      counts.totalCase > 0 && counts.totalRecoverCase !== null && counts.totalDeathCase !== null,
+    );
 
-    assert.deepEqual(AppSetting.fromJson(payload(setting.text)), new AppSetting({ isForceUpdate: false, isUnderMaintenance: false }));
+    assert.deepEqual(
+      AppSetting.fromJson(payload(setting.text)),
+      new AppSetting({ isForceUpdate: false, isUnderMaintenance: false }),
+    );
   });
 
   test('date-times carry their zone and the timestamps are there', async () => {
@@ -147,29 +161,50 @@ describe('endpoints', () => {
       assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8', path);
       assert.equal('data' in JSON.parse(answer.text), status === 200, path);
     }
-    const post = await request(server.url, '/exchange-rates/latest', { 'x-access-token': TOKEN }, 'POST');
+    const post = await request(
+      server.url,
+      '/exchange-rates/latest',
+      { 'x-access-token': TOKEN },
+      'POST',
+    );
     assert.equal(post.status, 404);
   });
 
   test('a matching If-None-Match gets 304, a stale one the body', async () => {
-    for (const path of ['/exchange-rates/currencies', '/exchange-rates/latest', '/covid-cases/latest', '/app-setting/1.0.0']) {
+    for (const path of [
+      '/exchange-rates/currencies',
+      '/exchange-rates/latest',
+      '/covid-cases/latest',
+      '/app-setting/1.0.0',
+    ]) {
       const first = await request(server.url, path);
       const etag = first.headers.etag;
       assert.ok(typeof etag === 'string' && etag.startsWith('"'), path);
       assert.match(first.headers['cache-control'] ?? '', /max-age=\d+/);
-      const again = await request(server.url, path, { 'x-access-token': TOKEN, 'If-None-Match': etag });
+      const again = await request(server.url, path, {
+        'x-access-token': TOKEN,
+        'If-None-Match': etag,
+      });
       assert.equal(again.status, 304, path);
       assert.equal(again.text, '');
       assert.equal(again.headers.etag, etag);
-      const listed = await request(server.url, path, { 'x-access-token': TOKEN, 'If-None-Match': `"other", W/${etag}` });
+      const listed = await request(server.url, path, {
+        'x-access-token': TOKEN,
+        'If-None-Match': `"other", W/${etag}`,
+      });
       assert.equal(listed.status, 304, path);
-      const stale = await request(server.url, path, { 'x-access-token': TOKEN, 'If-None-Match': '"other"' });
+      const stale = await request(server.url, path, {
+        'x-access-token': TOKEN,
+        'If-None-Match': '"other"',
+      });
       assert.equal(stale.status, 200, path);
       assert.equal(stale.text, first.text);
     }
     // The tag does not let a request past the token check.
     const latest = await request(server.url, '/exchange-rates/latest');
-    const anonymous = await request(server.url, '/exchange-rates/latest', { 'If-None-Match': latest.headers.etag as string });
+    const anonymous = await request(server.url, '/exchange-rates/latest', {
+      'If-None-Match': latest.headers.etag as string,
+    });
     assert.equal(anonymous.status, 401);
   });
 
@@ -189,17 +224,24 @@ describe('endpoints', () => {
     assert.equal(allowed.status, 204);
     assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(allowed.headers['access-control-allow-methods'] ?? '', /\bGET\b/);
-    const granted = (allowed.headers['access-control-allow-headers'] ?? '').toLowerCase().split(/\s*,\s*/);
+    const granted = (allowed.headers['access-control-allow-headers'] ?? '')
+      .toLowerCase()
+      .split(/\s*,\s*/);
     for (const h of ['content-type', 'accept', 'x-access-token']) assert.ok(granted.includes(h), h);
 
     const foreign = await preflight('http://evil.example');
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
 
     // A refusal still carries the grant, so the web app can read why.
-    const refused = await request(server.url, '/exchange-rates/latest', { Origin: 'http://localhost:8081' });
+    const refused = await request(server.url, '/exchange-rates/latest', {
+      Origin: 'http://localhost:8081',
+    });
     assert.equal(refused.status, 401);
     assert.equal(refused.headers['access-control-allow-origin'], 'http://localhost:8081');
-    const ok = await request(server.url, '/exchange-rates/latest', { ...appHeaders, Origin: 'http://localhost:8081' });
+    const ok = await request(server.url, '/exchange-rates/latest', {
+      ...appHeaders,
+      Origin: 'http://localhost:8081',
+    });
     assert.equal(ok.status, 200);
     assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
   });
@@ -211,7 +253,11 @@ describe('start-up settings', () => {
     const demo = await start({ token: undefined, demo: true });
     try {
       assert.ok(demo.token.length >= 32);
-      assert.equal((await request(demo.url, '/exchange-rates/latest', { 'x-access-token': demo.token })).status, 200);
+      assert.equal(
+        (await request(demo.url, '/exchange-rates/latest', { 'x-access-token': demo.token }))
+          .status,
+        200,
+      );
       assert.equal((await request(demo.url, '/exchange-rates/latest')).status, 401);
     } finally {
       await demo.close();
@@ -221,7 +267,9 @@ describe('start-up settings', () => {
   test('without demo data the list is empty and the latest records are 404', async () => {
     const empty = await start({ demoData: false });
     try {
-      assert.deepEqual(JSON.parse((await request(empty.url, '/exchange-rates/currencies')).text), { data: [] });
+      assert.deepEqual(JSON.parse((await request(empty.url, '/exchange-rates/currencies')).text), {
+        data: [],
+      });
       for (const path of ['/exchange-rates/latest', '/covid-cases/latest']) {
         const answer = await request(empty.url, path);
         assert.equal(answer.status, 404);

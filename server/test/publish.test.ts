@@ -19,7 +19,10 @@ async function latest(server: RunningServer): Promise<ExchangeRate> {
   return ExchangeRate.fromJson(JSON.parse(answer.text).data);
 }
 
-async function settingOf(server: RunningServer, version: string): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
+async function settingOf(
+  server: RunningServer,
+  version: string,
+): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
   return JSON.parse((await request(server.url, `/app-setting/${version}`)).text).data;
 }
 
@@ -75,7 +78,17 @@ describe('publishing', () => {
         good,
         JSON.stringify({
           date: '2030-01-02T08:00',
-          rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4120, fromCurrencyTitle: 'ដុល្លារអាមេរិក', toCurrencyTitle: 'ប្រាក់រៀល' }],
+          rates: [
+            {
+              from: 'USD',
+              to: 'KHR',
+              unit: 1,
+              buy: 4100,
+              sell: 4120,
+              fromCurrencyTitle: 'ដុល្លារអាមេរិក',
+              toCurrencyTitle: 'ប្រាក់រៀល',
+            },
+          ],
         }),
       );
       const published = publishCli(['rates', good, '--db', dbPath]);
@@ -115,7 +128,11 @@ describe('publishing', () => {
           ['', ''],
         ],
       );
-      assert.equal(first.rates[0].fromCurrencyTitle, 'ដុល្លារអាមេរិក', 'the title falls back to the currency list');
+      assert.equal(
+        first.rates[0].fromCurrencyTitle,
+        'ដុល្លារអាមេរិក',
+        'the title falls back to the currency list',
+      );
 
       store.publishQuotation({
         date: '2030-03-03',
@@ -127,7 +144,11 @@ describe('publishing', () => {
         ],
       });
       const changes = async (): Promise<(string | null)[][]> =>
-        (await latest(server)).rates.map((r) => [r.from, r.buyRateDiffPercentage, r.sellRateDiffPercentage]);
+        (await latest(server)).rates.map((r) => [
+          r.from,
+          r.buyRateDiffPercentage,
+          r.sellRateDiffPercentage,
+        ]);
       assert.deepEqual(await changes(), [
         ['USD', '-0.0025', '0'],
         ['JPY', '0.01', '0'],
@@ -156,23 +177,46 @@ describe('publishing', () => {
   test('published data, app settings included, survive a restart', async () => {
     const dbPath = path.join(tempDir(), 'kovela.db');
     const first = await start({ dbPath });
-    first.store.publishQuotation({ date: '2031-05-05T09:15', rates: [{ from: 'usd', to: 'khr', unit: '1', buy: '4050', sell: '4070' }] });
-    first.store.publishCovid({ newCase: 1, deathCase: 0, recoverCase: 2, totalCase: 140000, collectedAt: '2031-05-05T07:00' });
-    assert.equal(runPublish(['app-setting', '--version', '1.0.0', '--maintenance', 'on', '--db', dbPath], {}, capture()), 0);
+    first.store.publishQuotation({
+      date: '2031-05-05T09:15',
+      rates: [{ from: 'usd', to: 'khr', unit: '1', buy: '4050', sell: '4070' }],
+    });
+    first.store.publishCovid({
+      newCase: 1,
+      deathCase: 0,
+      recoverCase: 2,
+      totalCase: 140000,
+      collectedAt: '2031-05-05T07:00',
+    });
+    assert.equal(
+      runPublish(
+        ['app-setting', '--version', '1.0.0', '--maintenance', 'on', '--db', dbPath],
+        {},
+        capture(),
+      ),
+      0,
+    );
     const bodies = await Promise.all(
-      ['/exchange-rates/currencies', '/exchange-rates/latest', '/covid-cases/latest'].map(async (p) => (await request(first.url, p)).text),
+      ['/exchange-rates/currencies', '/exchange-rates/latest', '/covid-cases/latest'].map(
+        async (p) => (await request(first.url, p)).text,
+      ),
     );
     await first.close();
 
     const second = await start({ dbPath });
     try {
       const rate = await latest(second);
-      assert.deepEqual([rate.rates[0].from, rate.rates[0].to, rate.rates[0].buy], ['USD', 'KHR', 4050]);
+      assert.deepEqual(
+        [rate.rates[0].from, rate.rates[0].to, rate.rates[0].buy],
+        ['USD', 'KHR', 4050],
+      );
       const covid = JSON.parse((await request(second.url, '/covid-cases/latest')).text).data;
       assert.equal(covid.totalCase, 140000);
       assert.equal(covid.totalRecoverCase, null);
       const again = await Promise.all(
-        ['/exchange-rates/currencies', '/exchange-rates/latest', '/covid-cases/latest'].map(async (p) => (await request(second.url, p)).text),
+        ['/exchange-rates/currencies', '/exchange-rates/latest', '/covid-cases/latest'].map(
+          async (p) => (await request(second.url, p)).text,
+        ),
       );
       assert.deepEqual(again, bodies);
       assert.equal((await settingOf(second, '1.0.0')).isUnderMaintenance, true);
@@ -191,17 +235,26 @@ describe('publishing', () => {
         return code;
       };
       assert.equal(run('app-setting', '--version', '1.0.0', '--maintenance', 'on'), 0);
-      assert.deepEqual(await settingOf(server, '1.0.0'), { isForceUpdate: false, isUnderMaintenance: true });
+      assert.deepEqual(await settingOf(server, '1.0.0'), {
+        isForceUpdate: false,
+        isUnderMaintenance: true,
+      });
       assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, false);
 
       assert.equal(run('app-setting', '--version', '1.0.0', '--force-update', 'on'), 0);
-      assert.deepEqual(await settingOf(server, '1.0.0'), { isForceUpdate: true, isUnderMaintenance: true });
+      assert.deepEqual(await settingOf(server, '1.0.0'), {
+        isForceUpdate: true,
+        isUnderMaintenance: true,
+      });
 
       assert.equal(run('app-setting', '--all', '--maintenance', 'on'), 0);
       assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, true);
       assert.equal(run('app-setting', '--all', '--maintenance', 'off'), 0);
       assert.equal(run('app-setting', '--version', '1.0.0', '--remove'), 0);
-      assert.deepEqual(await settingOf(server, '1.0.0'), { isForceUpdate: false, isUnderMaintenance: false });
+      assert.deepEqual(await settingOf(server, '1.0.0'), {
+        isForceUpdate: false,
+        isUnderMaintenance: false,
+      });
 
       // And from code, as the browser tests do it: served at once.
       server.store.publishAppSetting({ version: '3.1.4', isUnderMaintenance: true });
@@ -275,7 +328,13 @@ describe('checking what is published', () => {
       const before = store.latestCovid()?.bytes.toString();
       assert.deepEqual(
         problemsOf(() =>
-          store.publishCovid({ newCase: 1.5, deathCase: -1, recoverCase: '2', totalCase: undefined, collectedAt: 'yesterday' }),
+          store.publishCovid({
+            newCase: 1.5,
+            deathCase: -1,
+            recoverCase: '2',
+            totalCase: undefined,
+            collectedAt: 'yesterday',
+          }),
         ),
         [
           '-: "newCase" must be a whole number, 0 or more, got 1.5',
@@ -302,7 +361,11 @@ describe('checking what is published', () => {
     assert.deepEqual([located.lineOf(list[0]), located.lineOf(list[1])], [2, 4]);
     assert.throws(() => parseJsonLocated('{\n  "a": 1,\n}'), /line 3/);
 
-    const csv = readQuotationFile('day.csv', 'from,to,unit,buy,sell,colour\nUSD,KHR,1,4100\n', undefined);
+    const csv = readQuotationFile(
+      'day.csv',
+      'from,to,unit,buy,sell,colour\nUSD,KHR,1,4100\n',
+      undefined,
+    );
     assert.deepEqual(
       csv.problems.map((p) => `${p.line ?? '-'}: ${p.message}`),
       [
@@ -325,7 +388,11 @@ describe('checking what is published', () => {
       [1, 1, 3, 1, '2'],
     ];
     for (const [prev, prevUnit, price, unit, text] of cases) {
-      assert.equal(diffText(prev, prevUnit, price, unit), text, `${prev}/${prevUnit} -> ${price}/${unit}`);
+      assert.equal(
+        diffText(prev, prevUnit, price, unit),
+        text,
+        `${prev}/${prevUnit} -> ${price}/${unit}`,
+      );
     }
   });
 });

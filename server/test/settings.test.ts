@@ -66,7 +66,8 @@ describe('settings', () => {
     assert.equal(values.CRASH_REPORT_URL, 'http://r.test');
 
     // A deployment's own file is never touched.
-    const own = 'API_URL="https://api.example.com"\nAPI_ACCESS_TOKEN=deployment-token # the real one\nONESIGNAL_APP_ID=abc\n';
+    const own =
+      'API_URL="https://api.example.com"\nAPI_ACCESS_TOKEN=deployment-token # the real one\nONESIGNAL_APP_ID=abc\n';
     fs.writeFileSync(file, own);
     assert.equal(demoToken(file), 'deployment-token');
     const result = prepareDemoEnvFile(file, 'http://127.0.0.1:8787', 'deployment-token');
@@ -78,11 +79,15 @@ describe('settings', () => {
 
 describe('npm run server', () => {
   test('refuses to start without a token', () => {
-    const run = spawnSync(process.execPath, [...mainArgs, '--port', '0', '--db', path.join(tempDir(), 'k.db')], {
-      cwd: repoRoot,
-      env: cleanEnv,
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      [...mainArgs, '--port', '0', '--db', path.join(tempDir(), 'k.db')],
+      {
+        cwd: repoRoot,
+        env: cleanEnv,
+        encoding: 'utf8',
+      },
+    );
     assert.equal(run.status, 2);
     assert.match(run.stderr, /no access token is set/);
   });
@@ -92,7 +97,16 @@ describe('npm run server', () => {
     const envFile = path.join(dir, '.env_prod');
     const child = spawn(
       process.execPath,
-      [...mainArgs, '--demo', '--port', '0', '--db', path.join(dir, 'k.db'), '--app-env-file', envFile],
+      [
+        ...mainArgs,
+        '--demo',
+        '--port',
+        '0',
+        '--db',
+        path.join(dir, 'k.db'),
+        '--app-env-file',
+        envFile,
+      ],
       { cwd: repoRoot, env: cleanEnv, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -109,7 +123,11 @@ describe('npm run server', () => {
     });
     const env = parseEnvText(fs.readFileSync(envFile, 'utf8'));
     assert.equal(env.API_URL, url);
-    assert.equal((await request(url, '/covid-cases/latest', { 'x-access-token': env.API_ACCESS_TOKEN })).status, 200);
+    assert.equal(
+      (await request(url, '/covid-cases/latest', { 'x-access-token': env.API_ACCESS_TOKEN }))
+        .status,
+      200,
+    );
     assert.ok(!output.includes(env.API_ACCESS_TOKEN), output);
     child.kill('SIGINT');
     assert.equal(await exited, 0);
