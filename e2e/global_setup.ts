@@ -55,9 +55,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
 
   const dist = path.join(tmp, 'dist');
+  // Metro's transform cache does not know about the app config that is inlined
+  // into the web bundle, so a shared cache can hand back another build's
+  // environment. A cache of this run's own (under TMPDIR) costs ten seconds.
+  const metroTmp = path.join(tmp, 'metro');
+  fs.mkdirSync(metroTmp);
   const started = Date.now();
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
     ...process.env,
+    TMPDIR: metroTmp,
     KOVELA_ENV_FILE: envFile,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
