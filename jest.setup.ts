@@ -73,3 +73,6 @@ fakes.push(
   require('./src/platform/temp_file/fake').fakeTempFiles,
   require('./src/platform/share/fake').fakeShare,
 );
+
+jest.mock('./src/platform/push', () => require('./src/platform/push/fake'));
+fakes.push(require('./src/platform/push/fake').fakePushNotifications);

@@ -10,8 +10,10 @@ import { useTabNavigation } from '../tab_navigator';
 import { useScale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import { CaptureBoundary } from '../components/capture_boundary';
+import { CovidInfoSection } from './home/covid_info_section';
 import { HighlightCard, HighlightRateSection } from './home/highlight_rate_section';
 import { MoneyExchangeCalculator } from './home/money_exchange_calculator';
+import { WelcomeTitleSection } from './home/welcome_title_section';
 import { _HomeScreenState, type HomeScreenDeps, type HomeNavigation } from './home/home_screen_state';
 
 export type HomeScreenProps = {
@@ -58,7 +60,7 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
   }, []);
 
   const items: ReactNode[] = [
-    <WelcomeTitleSlot key="welcome" state={state} />,
+    <WelcomeTitleSection key="welcome" />,
     <HighlightRateSection key="banner" state={state} />,
     <MoneyExchangeCalculator key="converter" state={state} />,
   ];
@@ -94,27 +96,13 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
               </RefreshableList>
             </View>
             <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-              {state._isEditingAmount ? <View /> : <CovidInfoSlot state={state} />}
+              {state._isEditingAmount ? <View /> : <CovidInfoSection state={state} />}
             </View>
           </View>
         </SafeAreaView>
       </Pressable>
     </View>
   );
-}
-
-type SlotProps = { state: _HomeScreenState };
-
-// Sections that land in their own files under ./home/; each replaces its slot.
-
-/** The greeting by time of day. */
-function WelcomeTitleSlot(_: SlotProps) {
-  return <View testID="welcome-title-slot" />;
-}
-
-/** The COVID summary card at the foot of the page. */
-function CovidInfoSlot(_: SlotProps) {
-  return <View testID="covid-info-slot" pointerEvents="none" />;
 }
 
 const styles = StyleSheet.create({

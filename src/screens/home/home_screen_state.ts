@@ -9,7 +9,9 @@ import { analytics } from '../../platform/analytics';
 import { clipboard } from '../../platform/clipboard';
 import { crashReporting } from '../../platform/crash_reporting';
 import { deviceInformation } from '../../platform/device_info';
+import { env } from '../../platform/env';
 import { localeName } from '../../platform/locale_name';
+import { pushNotifications } from '../../platform/push';
 import type { DeviceInformation } from '../../platform/device_info/types';
 import { reportTo } from '../../platform/error_guard/to_report';
 import { CovidCaseService } from '../../services/covid_case.service';
@@ -20,6 +22,7 @@ import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
 import { showMessage } from '../../components/message_bar';
 import { FocusHandle, TextController } from './controllers';
+import { measureCovidSection } from './covid_info_section';
 import {
   amountTyped,
   calculateExchangeRate,
@@ -270,14 +273,38 @@ export class _HomeScreenState extends Notifier {
     this._getCovidSectionSize();
   }
 
-  /** Registers with the push service and asks for permission. */
+  /**
+   * Registers with the push service and asks for permission, beside the
+   * loads. A build without an app id skips it; a refused registration ends it
+   * before the prompt and goes to crash reporting. Never rejects.
+   */
   async _initializeOnesignal(): Promise<void> {
-    // Push set-up is added with the push service.
+    if (this._disposed) return;
+    try {
+      const appId = env.get('ONESIGNAL_APP_ID');
+      if (!appId) {
+        console.debug('Push notifications are off: this build has no ONESIGNAL_APP_ID.');
+        return;
+      }
+      pushNotifications.setLogLevels();
+      await pushNotifications.initialize(appId);
+    } catch (error) {
+      this._deps.reportError(error);
+      return;
+    }
+    pushNotifications.requestPermission().then(
+      (accepted) => console.debug(`Accepted permission: ${accepted}`),
+      (error: unknown) => this._deps.reportError(error),
+    );
   }
 
-  /** Measures the COVID card and keeps its height free below the list. */
+  /** Measures the COVID card's area and keeps the reserve for it free below the list. */
   _getCovidSectionSize(): void {
-    // The COVID card's measurement is added with the card.
+    measureCovidSection(this._covidSectionKey, (reserve) =>
+      this._setState(() => {
+        this._covidSectionHeight = reserve;
+      }),
+    );
   }
 
   // ---- Loading ----
