@@ -140,6 +140,8 @@ export class _CovidDetailScreenState extends Notifier {
   /** Fetches the latest counts and shows them. */
   async _getCovid19CaseData(): Promise<void> {
     const covid19Case = await this._covidCaseService.getLatest();
+    // A page closed meanwhile keeps nothing.
+    if (this._disposed) return;
     this._setState(() => {
       this._covid19Case = covid19Case;
     });
