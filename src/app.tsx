@@ -111,6 +111,13 @@ const LightTheme: Theme = {
   },
 };
 
+// The pages are drawn for a white ground with grey text: in dark mode the
+// navigation chrome follows the system, the page ground stays white.
+const NightTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: AppColors.white, card: AppColors.white },
+};
+
 /** The root: the splash screen until the app may open, then the tab shell. */
 export function MyApp() {
   const [state] = useState(() => new _MyAppState());
@@ -127,7 +134,7 @@ export function MyApp() {
       <ScaleRoot style={{ backgroundColor: AppColors.white }}>
         {fontsReady ? (
           <NavigationContainer
-            theme={scheme === 'dark' ? DarkTheme : LightTheme}
+            theme={scheme === 'dark' ? NightTheme : LightTheme}
             documentTitle={{ enabled: false }}
             onReady={() => reportScreenView(HOME_ROUTE)}
             onStateChange={(navState) => observeRootRoute(navState)}
@@ -212,6 +219,7 @@ function ShellTabBar({ navigation, shell: state }: BottomTabBarProps & { shell: 
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => state._selectTab(pageKey, index)}
               style={styles.item}
             >
