@@ -1,18 +1,8 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-export type AutoSizeTextProps = {
-  /** The one line of text. */
-  text: string;
-  /** The size the text is drawn at when it fits. */
-  fontSize: number;
-  /** The smallest size it may shrink to. */
-  minFontSize?: number;
-  /** Colour, family, alignment; `fontSize` and `lineHeight` here are ignored. */
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-};
+import { AUTO_SIZE_MIN_FONT_SIZE, type AutoSizeTextProps } from './auto_size_text_types';
 
-export const AUTO_SIZE_MIN_FONT_SIZE = 12;
+export { AUTO_SIZE_MIN_FONT_SIZE, type AutoSizeTextProps } from './auto_size_text_types';
 
 /**
  * One line of text that fills the box it is given and shrinks its font until

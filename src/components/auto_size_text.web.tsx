@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
-import { AUTO_SIZE_MIN_FONT_SIZE, type AutoSizeTextProps } from './auto_size_text';
+import { AUTO_SIZE_MIN_FONT_SIZE, type AutoSizeTextProps } from './auto_size_text_types';
 
-export { AUTO_SIZE_MIN_FONT_SIZE, type AutoSizeTextProps } from './auto_size_text';
+export { AUTO_SIZE_MIN_FONT_SIZE, type AutoSizeTextProps } from './auto_size_text_types';
 
 type Size = { width: number; height: number };
 

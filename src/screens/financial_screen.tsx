@@ -218,7 +218,6 @@ function IncomeField({ state, s }: { state: _FinancialScreenState; s: Scale }) {
       keyboardType="number-pad"
       numberOfLines={1}
       multiline={false}
-      textAlign="right"
       contextMenuHidden={false}
       style={[styles.income, textStyle, { width: s(180), color: AppColors.green }]}
     />
@@ -340,7 +339,7 @@ const styles = StyleSheet.create({
     padding: 0,
     margin: 0,
     borderWidth: 0,
-    outlineStyle: undefined,
+    textAlign: 'right',
     backgroundColor: 'transparent',
   },
   expenseRow: {

@@ -1,0 +1,93 @@
+// The Calculator tab as a person uses it: with the on-screen keys, with the
+// keyboard, and with a result too long for the display.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+const key = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const history = (page: Page) => page.getByTestId('calculator-history');
+const currentNumber = (page: Page) => page.getByTestId('calculator-current-number');
+
+async function press(page: Page, ...labels: string[]) {
+  for (const label of labels) await key(page, label).click();
+}
+
+test.beforeEach(async ({ app, page }) => {
+  await page.goto('/');
+  await app.tab('calculator').click();
+  await expect(key(page, 'AC')).toBeVisible();
+});
+
+test('the keys work a calculation left to right and go on from its result', async ({
+  app,
+  page,
+  reports,
+}) => {
+  await press(page, '1', '2', '+', '3', '×', '4', '=');
+  await expect(history(page)).toHaveText('12+3×4');
+  await expect(currentNumber(page)).toHaveText('60');
+  await app.shot('after-60');
+
+  await press(page, '−', '÷', '8', '=');
+  await expect(history(page)).toHaveText('60÷8');
+  await expect(currentNumber(page)).toHaveText('7.5');
+  expect(reports.pageErrors).toEqual([]);
+});
+
+test('the keyboard types what the keys would, only while the tab shows', async ({ app, page }) => {
+  await page.keyboard.type('12+3*4');
+  await page.keyboard.press('Enter');
+  await expect(history(page)).toHaveText('12+3×4');
+  await expect(currentNumber(page)).toHaveText('60');
+
+  await page.keyboard.type('-/8=');
+  await expect(history(page)).toHaveText('60÷8');
+  await expect(currentNumber(page)).toHaveText('7.5');
+
+  // Enter after a click on a key is still "=", not that key again.
+  await page.keyboard.press('Escape');
+  await press(page, '9', '+', '1');
+  await page.keyboard.press('Enter');
+  await expect(currentNumber(page)).toHaveText('10');
+  await page.keyboard.type('5.25');
+  await page.keyboard.press('Backspace');
+  await expect(currentNumber(page)).toHaveText('5.2');
+
+  // Another tab in front: its keys are not the calculator's.
+  await app.tab('financial').click();
+  await expect(key(page, 'AC')).toBeHidden();
+  await page.keyboard.type('7');
+  await app.tab('calculator').click();
+  await expect(key(page, 'AC')).toBeVisible();
+  await expect(currentNumber(page)).toHaveText('5.2');
+});
+
+test('a long result shrinks to fit one line and the history is cut with an ellipsis', async ({
+  app,
+  page,
+}) => {
+  const fontSize = async () =>
+    Number.parseFloat(await currentNumber(page).evaluate((el) => getComputedStyle(el).fontSize));
+  const full = await fontSize();
+
+  await press(page, '1', '2', '3', '4', '5', '6', '7', '8', '×', '1', '0', '0', '0', '=');
+  await expect(currentNumber(page)).toHaveText('12345678000');
+  await expect.poll(fontSize).toBeLessThan(full);
+  const shrunk = await fontSize();
+  expect(shrunk).toBeGreaterThanOrEqual(12);
+  expect(Number.isInteger(shrunk)).toBe(true);
+
+  // The whole number shows: nothing overflows its box.
+  const fits = await currentNumber(page).evaluate((el) => el.scrollWidth <= el.clientWidth);
+  expect(fits).toBe(true);
+  await app.shot('long-result');
+
+  for (let i = 0; i < 3; i += 1)
+    await press(page, '×', '9', '9', '9', '9', '9', '9', '9', '9', '9');
+  await expect(history(page)).toHaveCSS('text-overflow', 'ellipsis');
+  await app.shot('long-history');
+
+  // Back to a short number: back to the full size.
+  await press(page, 'AC', '7');
+  await expect.poll(fontSize).toBe(full);
+});
