@@ -62,18 +62,30 @@ function startBackend() {
     }),
     'The backend',
   );
+  let envChanged = false;
   return new Promise((resolve) => {
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
       console.log(line);
+      if (/app environment file .* (created|updated)$/.test(line)) envChanged = true;
       const m = /listening on (\S+)/.exec(line);
-      if (m) resolve(m[1]);
+      if (m) resolve({ url: m[1], envChanged });
     });
   });
 }
 
-function startWeb() {
+function startWeb(clearCache) {
+  // Metro's transform cache does not know the app config that is inlined into
+  // the web bundle, so a new environment file needs a fresh cache.
+  const args = [
+    expoCli,
+    'start',
+    '--web',
+    '--port',
+    String(webPort),
+    ...(clearCache ? ['--clear'] : []),
+  ];
   track(
-    spawn(process.execPath, [expoCli, 'start', '--web', '--port', String(webPort)], {
+    spawn(process.execPath, args, {
       cwd: root,
       env: process.env,
       stdio: 'inherit',
@@ -94,15 +106,15 @@ async function waitForWeb() {
   return false;
 }
 
-const backendUrl = await startBackend();
-startWeb();
+const backend = await startBackend();
+startWeb(backend.envChanged);
 if (await waitForWeb()) {
   console.log(
     [
       '',
       '────────────────────────────────────────────────────────────',
       `  Kovela is running. Open ${webUrl} in your browser.`,
-      `  (backend with demo data on ${backendUrl}; Ctrl-C stops both)`,
+      `  (backend with demo data on ${backend.url}; Ctrl-C stops both)`,
       '────────────────────────────────────────────────────────────',
       '',
     ].join('\n'),
