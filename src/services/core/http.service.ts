@@ -67,7 +67,14 @@ export class HttpClient {
       }, this.timeoutMs);
     });
     const exchange = (async () => {
-      const response = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+      // Always revalidate: the backend allows a short cache age, but a retry or
+      // a pull-down refresh must see a maintenance switch or new rates at once.
+      const response = await fetch(url, {
+        method: 'GET',
+        headers,
+        cache: 'no-cache',
+        signal: controller.signal,
+      });
       const body = new Uint8Array(await response.arrayBuffer());
       return { contentType: response.headers.get('content-type'), body };
     })();
