@@ -13,8 +13,9 @@ async function press(page: Page, ...labels: string[]) {
 }
 
 test.beforeEach(async ({ app, page }) => {
-  await page.goto('/');
+  await app.openHome();
   await app.tab('calculator').click();
+  await app.expectTab('calculator');
   await expect(key(page, 'AC')).toBeVisible();
 });
 
@@ -55,6 +56,7 @@ test('the keyboard types what the keys would, only while the tab shows', async (
 
   // Another tab in front: its keys are not the calculator's.
   await app.tab('financial').click();
+  await app.expectTab('financial');
   await expect(key(page, 'AC')).toBeHidden();
   await page.keyboard.type('7');
   await app.tab('calculator').click();

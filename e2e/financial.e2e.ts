@@ -10,8 +10,9 @@ const refresh = (page: Page) => page.getByRole('button', { name: 'សម្អ�
 const chartSlices = (page: Page) => page.getByTestId('financial-chart').locator('path');
 
 test.beforeEach(async ({ app, page }) => {
-  await page.goto('/');
+  await app.openHome();
   await app.tab('financial').click();
+  await app.expectTab('financial');
   await expect(showButton(page)).toBeVisible();
 });
 
