@@ -122,6 +122,16 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   await expect(page.getByTestId('covid-info-deaths')).toHaveText(`${Helper.formattedDisplayInt(first.deathCase)} នាក់`);
   await app.shot('home-card');
 
+  // The card's area was measured: its height is the Home body's, and in the browser's (Android's)
+  // middle band the list keeps 210 units free for the card below it.
+  const areaHeight = (await page.getByTestId('covid-info-section').boundingBox())!.height;
+  expect(areaHeight).toBeGreaterThan(465);
+  expect(areaHeight).toBeLessThanOrEqual(620);
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('home-list').boundingBox())!.height))
+    .toBe(viewport.height - 210);
+
   // Above the card the area lets touches through to the list behind it.
   const cardBox = (await card(page).boundingBox())!;
   const behind = await page.evaluate(
