@@ -1,5 +1,5 @@
 // Registers the root host at once (React Native runs the registered component
-// right after the bundle loads), then starts the app (Part 1.1).
+// right after the bundle loads), then starts the app.
 import { registerRootComponent } from 'expo';
 
 import { logStartupFailure, main } from './src/main_prod';

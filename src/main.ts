@@ -1,4 +1,4 @@
-// The rest of start-up (Part 1.1, steps 2 to 5); the environment is loaded.
+// The rest of start-up (steps 2 to 5); the environment is loaded.
 import { createElement } from 'react';
 
 import { MyApp } from './app';
@@ -28,7 +28,7 @@ export async function main(): Promise<void> {
 /**
  * The status bar in the app's green, 0xFF03B87C. Expo 56 draws edge to edge
  * and the status bar has no colour of its own: MyApp paints the top inset
- * green (and does so again on every build, Part 1.2); here its icons turn
+ * green (and does so again on every build); here its icons turn
  * light over that green.
  */
 function colourStatusBar(): void {

@@ -1,4 +1,4 @@
-// The app's entry point (Part 1.1): the environment first, then the rest of
+// The app's entry point: the environment first, then the rest of
 // start-up, which is not waited for.
 import { main as startApp } from './main';
 import { env } from './platform/env';

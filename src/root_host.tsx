@@ -1,5 +1,5 @@
 // The component that index.ts registers at once, as React Native and the web
-// need, and that shows the root once start-up attaches it (Part 1.1, step 4).
+// need, and that shows the root once start-up attaches it (step 4 of start-up).
 // Until then it renders nothing.
 import { useSyncExternalStore, type ReactElement } from 'react';
 

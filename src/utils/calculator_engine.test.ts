@@ -36,7 +36,7 @@ describe('CalculatorEngine', () => {
   });
 
   it.each<[string, string, string]>([
-    // the further sequences of Part 7.1
+    // further key sequences
     ['∙ 5', '', '0.5'],
     ['1 ∙ ∙ 2', '', '1.2'],
     ['0 0 7', '', '7'],

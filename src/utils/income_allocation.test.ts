@@ -19,7 +19,7 @@ const calculate = (income: number) => {
 const amounts = (model: IncomeAllocation) => model.expenseItems.map((item) => item.amount);
 
 describe('the six categories', () => {
-  it('are the table of Part 8.1, in order', () => {
+  it('are the six categories, in order', () => {
     const model = new IncomeAllocation();
     expect(
       model.expenseItems.map((i) => [

@@ -23,7 +23,7 @@ describe('ThousandsSeparatorInputFormatter', () => {
     expect(() => new ThousandsSeparatorInputFormatter('')).toThrow();
   });
 
-  // The worked examples of Part 3.2 (separator ","), then the edge cases.
+  // The worked examples (separator ","), then the edge cases.
   it.each<[string, string, number, string, number | 'unchanged']>([
     ['123', '1234', 4, '1,234', 5],
     ['1,234', '1,2345', 6, '12,345', 6],

@@ -1,8 +1,8 @@
-/** Parameters of an event: strings and booleans only (Part 2.4). */
+/** Parameters of an event: strings and booleans only. */
 export type AnalyticsParameters = Readonly<Record<string, string | boolean>>;
 
 /**
- * Analytics (Part 2.4). Fire and forget: nothing waits, nothing throws into
+ * Analytics. Fire and forget: nothing waits, nothing throws into
  * the caller. A failure of the vendor client surfaces as an unhandled
  * rejection, which the error guard sends to crash reporting.
  */

@@ -1,4 +1,4 @@
-/** Crash reporting (Part 1.1): non-fatal reports of errors that nothing caught. */
+/** Crash reporting: non-fatal reports of errors that nothing caught. */
 export interface CrashReporting {
   /**
    * Starts the vendor client. On phones this creates Crashlytics, which

@@ -25,7 +25,7 @@ const browser: DeviceReport = {
   isDevice: true,
 };
 
-describe("Part 2.4's device parameters", () => {
+describe('the device parameters of the start event', () => {
   it.each<[string, DeviceKind, DeviceReport, DeviceInfo | null]>([
     [
       'an iPhone: system name, empty manufacturer',

@@ -3,7 +3,7 @@ import type { DeviceInfo, DeviceReport } from './types';
 export type DeviceKind = 'ios' | 'android' | 'web';
 
 /**
- * Part 2.4's table. Each value starts as empty text (and isPhysicalDevice as
+ * the analytics parameter table. Each value starts as empty text (and isPhysicalDevice as
  * true) and is replaced by what the device reports; a report that leaves out
  * one of the replaced values gives null. iOS keeps manufacturer empty and
  * counts as physical unless it says it is a simulator; Android's os is the

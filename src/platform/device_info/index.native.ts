@@ -8,7 +8,7 @@ export type { DeviceInfo, DeviceInformation } from './types';
 
 export const deviceInformation: DeviceInformation = {
   async read() {
-    // Inside the platform layer only: iOS and Android fill Part 2.4's table differently.
+    // Inside the platform layer only: iOS and Android fill the analytics parameter table differently.
     return deviceInfoFromReport(Platform.OS === 'ios' ? 'ios' : 'android', {
       osName: Device.osName,
       osVersion: Device.osVersion,

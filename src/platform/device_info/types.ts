@@ -1,4 +1,4 @@
-/** The parameters of "HOME_SCREEN_STARTED" (Part 2.4), as the device reports them. */
+/** The parameters of "HOME_SCREEN_STARTED", as the device reports them. */
 export interface DeviceInfo {
   os: string;
   version: string;
@@ -17,6 +17,6 @@ export interface DeviceReport {
 }
 
 export interface DeviceInformation {
-  /** The device's facts; null when it leaves out one that Part 2.4 needs (then the event is not logged). */
+  /** The device's facts; null when it leaves out one that the start event needs (then the event is not logged). */
   read(): Promise<DeviceInfo | null>;
 }

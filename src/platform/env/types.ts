@@ -13,7 +13,7 @@ export type EnvKey =
   | 'FIREBASE_WEB_MEASUREMENT_ID';
 
 /**
- * The key=value environment file lib/assets/env/.env_prod (Part 1.1). Its text
+ * The key=value environment file lib/assets/env/.env_prod. Its text
  * is bundled at build time (app.config.ts puts it, or the file that
  * KOVELA_ENV_FILE names, into expo.extra.envText) and parsed at start.
  */

@@ -1,7 +1,7 @@
 import type { CrashReporting } from '../crash_reporting/types';
 
 /**
- * The error guard (Part 1.1, step 4): every error that nothing caught, from a
+ * The error guard (step 4 of start-up): every error that nothing caught, from a
  * handler, a timer or a promise that nobody awaits, goes with its stack to
  * crash reporting as a non-fatal report, and the app keeps running.
  */

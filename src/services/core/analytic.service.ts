@@ -1,4 +1,4 @@
-// The analytics vocabulary of Part 2.4 as one typed table, so that a misspelt
+// The analytics vocabulary as one typed table, so that a misspelt
 // event name or a missing or wrong parameter does not compile.
 import { analytics, type Analytics } from '../../platform/analytics';
 import type { DeviceInfo } from '../../platform/device_info/types';
@@ -10,27 +10,27 @@ export type EmptyParameters = Record<string, never>;
 
 /** Every event the app logs, by name, with the shape of its parameters. */
 export interface AnalyticEvents {
-  /** The Home screen starts, after the device information was read (Part 5.1). */
+  /** The Home screen starts, after the device information was read. */
   HOME_SCREEN_STARTED: DeviceInfo;
-  /** The user pulls the Home page down, before the reload (Part 5.1). */
+  /** The user pulls the Home page down, before the reload. */
   HOME_SCREEN_PULLDOWN_REFRESH: None;
-  /** A currency is picked on the rate banner, before the banner changes (Part 5.3). */
+  /** A currency is picked on the rate banner, before the banner changes. */
   HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY: { currency: string };
-  /** The link "អត្រាប្តូរប្រាក់ផ្សេង", before the rate list opens (Part 5.3). */
+  /** The link "អត្រាប្តូរប្រាក់ផ្សេង", before the rate list opens. */
   HOME_SCREEN_OTHER_EXCHANGE_RATE: None;
-  /** The banner's share button, at the start of every tap (Part 5.3). */
+  /** The banner's share button, at the start of every tap. */
   HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE: None;
-  /** The COVID summary, before the detail page opens (Part 5.4): an empty map. */
+  /** The COVID summary, before the detail page opens: an empty map. */
   HOME_SCREEN_CLICK_COVID_SECTION: EmptyParameters;
   CALCULATOR_SCREEN_STARTED: None;
   FINANCIAL_SCREEN_STARTED: None;
-  /** The button "បង្ហាញ", on every tap, before validation: the field's text as shown (Part 8.2). */
+  /** The button "បង្ហាញ", on every tap, before validation: the field's text as shown. */
   FINANCIAL_SCREEN_CLICK_CALCULATE: { amount: string };
-  /** The refresh icon, before the field is cleared (Part 8.2). */
+  /** The refresh icon, before the field is cleared. */
   FINANCIAL_SCREEN_CLICK_REFRESH: None;
   COVID_DETAIL_SCREEN_STARTED: None;
   COVID_DETAIL_SCREEN_PULLDOWN_REFRESH: None;
-  /** The share button "ចែករំលែកព័ត៌មាននេះ", at the start of every tap (Part 9.1). */
+  /** The share button "ចែករំលែកព័ត៌មាននេះ", at the start of every tap. */
   COVID_DETAIL_SCREEN_CLICK_SHARE: None;
   ABOUT_SCREEN_STARTED: None;
 }
@@ -43,7 +43,7 @@ export type AnalyticEventArguments<N extends AnalyticEventName> = AnalyticEvents
   : [parameters: AnalyticEvents[N]];
 
 /**
- * Holds one analytics client, made with the service (Part 2.4). `logEvent`
+ * Holds one analytics client, made with the service. `logEvent`
  * forwards the name and the parameters and returns at once; nothing waits.
  */
 export class AnalyticService {
@@ -59,7 +59,7 @@ export class AnalyticService {
   }
 }
 
-/** An event logged on the spot, on a client taken for it (Part 2.4's "all other events"). */
+/** An event logged on the spot, on a client taken for it (events other than the screens' own). */
 export function logAnalyticEvent<N extends AnalyticEventName>(
   name: N,
   ...parameters: AnalyticEventArguments<N>

@@ -11,7 +11,7 @@ export class ResponseFormatError extends Error {
 }
 
 /**
- * The payload of an answer (Part 2.3): the body decoded as JSON (with the
+ * The payload of an answer: the body decoded as JSON (with the
  * models' reader, which keeps 12.0 apart from 12), which must be an object
  * with a member "data". Other members are not read.
  */

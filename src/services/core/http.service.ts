@@ -1,4 +1,4 @@
-// The app's only door to its backend (Part 2.1), and the only place in the
+// The app's only door to its backend, and the only place in the
 // app that calls fetch.
 import { env } from '../../platform/env';
 import type { EnvKey } from '../../platform/env/types';
