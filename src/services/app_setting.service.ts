@@ -2,7 +2,7 @@ import { AppSetting } from '../models/app_setting';
 import { readEnvelope } from './core/envelope';
 import { HttpService, type HttpServiceOptions } from './core/http.service';
 
-/** The remote switches for one app version (Parts 2.3, 4.1). */
+/** The remote switches for one app version. */
 export class AppSettingService {
   private readonly _http: HttpService;
 

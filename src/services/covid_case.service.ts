@@ -4,7 +4,7 @@ import { HttpService, type HttpServiceOptions } from './core/http.service';
 
 const PATH = '/covid-cases/latest';
 
-/** The latest COVID-19 counts (Parts 2.3, 5.1, 9.1). */
+/** The latest COVID-19 counts. */
 export class CovidCaseService {
   private readonly _http: HttpService;
 

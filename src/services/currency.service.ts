@@ -5,7 +5,7 @@ import { HttpService, type HttpServiceOptions } from './core/http.service';
 
 const PATH = '/exchange-rates/currencies';
 
-/** The currencies the app can show (Parts 2.3, 5.1). */
+/** The currencies the app can show. */
 export class CurrencyService {
   private readonly _http: HttpService;
 

@@ -4,7 +4,7 @@ import { HttpService, type HttpServiceOptions } from './core/http.service';
 
 const PATH = '/exchange-rates/latest';
 
-/** The latest quotation (Parts 2.3, 5.1, 6.1). */
+/** The latest quotation. */
 export class ExchangeRateService {
   private readonly _http: HttpService;
 
