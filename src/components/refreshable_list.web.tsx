@@ -99,8 +99,14 @@ export function RefreshableList({
       window.addEventListener('mouseup', onMouseUp, { once: true });
     };
     const onMouseMove = (event: MouseEvent) => {
+      if (!move(event.clientX, event.clientY)) return;
       // No text selection while dragging the list.
-      if (move(event.clientX, event.clientY)) event.preventDefault();
+      event.preventDefault();
+      window.getSelection()?.removeAllRanges();
+    };
+    // A press on selected text or a picture would start the browser's own drag, which swallows the release.
+    const onDragStart = (event: DragEvent) => {
+      if (pull.current) event.preventDefault();
     };
     const onMouseUp = () => {
       window.removeEventListener('mousemove', onMouseMove);
@@ -117,12 +123,14 @@ export function RefreshableList({
     const onTouchEnd = () => end();
 
     node.addEventListener('mousedown', onMouseDown);
+    node.addEventListener('dragstart', onDragStart);
     node.addEventListener('touchstart', onTouchStart, { passive: true });
     node.addEventListener('touchmove', onTouchMove, { passive: false });
     node.addEventListener('touchend', onTouchEnd);
     node.addEventListener('touchcancel', onTouchEnd);
     return () => {
       node.removeEventListener('mousedown', onMouseDown);
+      node.removeEventListener('dragstart', onDragStart);
       node.removeEventListener('touchstart', onTouchStart);
       node.removeEventListener('touchmove', onTouchMove);
       node.removeEventListener('touchend', onTouchEnd);
