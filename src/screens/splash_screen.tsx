@@ -154,7 +154,9 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
   const [state] = useState(
     () =>
       new _SplashScreenState({
-        appSettingService: appSettingService ?? new AppSettingService(),
+        // The request itself gives up with the gate, so a retry is not queued
+        // behind a look-up that still hangs.
+        appSettingService: appSettingService ?? new AppSettingService({ timeoutMs: LOOKUP_TIMEOUT_MS }),
         applicationState,
       }),
   );
