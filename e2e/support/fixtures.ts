@@ -30,6 +30,11 @@ export type App = {
   open(): Promise<void>;
   /** Opens the app and waits past the splash screen to the Home tab. */
   openHome(): Promise<void>;
+  /**
+   * Text a person can see: hidden tabs stay in the page behind the current
+   * one (marked aria-hidden), so plain getByText would find their texts too.
+   */
+  text(text: string | RegExp, options?: { exact?: boolean }): Locator;
   /** The tab bar button of a tab. */
   tab(name: TabName): Locator;
   /** Waits until a tab is the selected one. */
@@ -115,6 +120,8 @@ export const test = base.extend<Fixtures>({
         await page.goto('/');
         await app.expectTab('home');
       },
+      text: (text, options = { exact: true }) =>
+        page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *)')),
       tab: (name) => tabButton(page, name),
       async expectTab(name) {
         await expect(tabButton(page, name)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });

@@ -270,7 +270,12 @@ export class ControlledProxy {
   ): void {
     const target = new URL(req.url ?? '/', this.options.upstream);
     const headers = { ...req.headers, host: target.host };
-    if (rewrite) delete headers['accept-encoding'];
+    if (rewrite) {
+      delete headers['accept-encoding'];
+      // A rewrite needs the whole body, never a bodiless 304.
+      delete headers['if-none-match'];
+      delete headers['if-modified-since'];
+    }
     const upstream = http.request(
       target.toString(),
       { method: req.method, headers, agent: false },
@@ -295,6 +300,10 @@ export class ControlledProxy {
           const out = { ...answer.headers };
           delete out['content-length'];
           delete out['transfer-encoding'];
+          // The changed body is not the one the server's tag names: the browser must not keep it.
+          delete out['etag'];
+          delete out['last-modified'];
+          out['cache-control'] = 'no-store';
           if (rewrite.contentType) out['content-type'] = rewrite.contentType;
           out['content-length'] = String(body.length);
           res.writeHead(answer.statusCode ?? 502, out).end(body);
