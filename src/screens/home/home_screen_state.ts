@@ -449,10 +449,13 @@ export class _HomeScreenState extends Notifier {
     else this.selectedExchangeRate(this._fromCurrency ?? code, code);
   };
 
-  /** The user changed an amount field's text. */
+  /**
+   * The user changed an amount field's text. Only the two fields change, and
+   * their controllers tell them so: the rest of the page is not rebuilt per key.
+   */
   readonly _onAmountChanged = (field: AmountField, text: string): void => {
-    const separator = Helper.getThousandSeparator(localeName.get());
-    this._setState(() => amountTyped(this, field, text, separator));
+    if (this._disposed) return;
+    amountTyped(this, field, text, Helper.getThousandSeparator(localeName.get()));
   };
 
   readonly _onResetPressed = (): void => this._setState(() => resetConverter(this));
