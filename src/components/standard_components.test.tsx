@@ -140,6 +140,18 @@ describe('StandardImage', () => {
     expect(flat(image.props.style)).toEqual({ width: 27, height: 20 });
   });
 
+  it.each([
+    ['a labelled picture is read out', 'ទិញ', { accessible: true, accessibilityLabel: 'ទិញ' }],
+    [
+      'a picture without a label is decoration',
+      undefined,
+      { accessible: false, accessibilityLabel: '', importantForAccessibility: 'no' },
+    ],
+  ])('%s', (_, label, expected) => {
+    render(<StandardImage testID="img" path="icon_info.png" accessibilityLabel={label} />);
+    expect(screen.getByTestId('img').props).toEqual(expect.objectContaining(expected));
+  });
+
   it('draws nothing for an empty path', () => {
     render(<StandardImage testID="img" path="" width={27} height={27} />);
     const box = screen.getByTestId('img');

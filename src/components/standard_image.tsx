@@ -8,6 +8,7 @@ export type StandardImageProps = {
   path: string;
   height?: number;
   width?: number;
+  /** What the picture says, for screen readers; without one it is decoration and left out. */
   accessibilityLabel?: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
@@ -29,13 +30,16 @@ export function StandardImage({
 }: StandardImageProps) {
   if (path === '') return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
   const source = isNetworkPath(path) ? { uri: path } : imageSource(path);
+  const decorative = accessibilityLabel == null;
   return (
     <Image
       testID={testID}
       source={source}
       contentFit="contain"
-      accessible={accessibilityLabel != null}
-      accessibilityLabel={accessibilityLabel}
+      accessible={!decorative}
+      // An empty label marks decoration: the web gets alt="" instead of an unnamed picture.
+      accessibilityLabel={accessibilityLabel ?? ''}
+      importantForAccessibility={decorative ? 'no' : 'yes'}
       style={[{ height, width }, style]}
     />
   );
