@@ -90,11 +90,13 @@ describe('StandardAppBar', () => {
   });
 
   it.each([
-    [false, 'icon_logo_riel_white.png'],
-    [true, 'icon_loading_appbar.gif'],
-  ])('isLoading=%s shows %s in the middle', (isLoading, picture) => {
+    [false, 'icon_logo_riel_white.png', 0],
+    [true, 'icon_loading_appbar.gif', 1],
+  ])('isLoading=%s shows %s in the middle', (isLoading, picture, readOut) => {
     renderStack({ isLoading });
     expect(imagePaths().filter((path) => path.endsWith(picture))).toHaveLength(1);
     expect(imagePaths().filter((path) => path.endsWith('icon_info_white.png'))).toHaveLength(1);
+    // Only the loading picture says something to a screen reader; the logo is decoration.
+    expect(screen.queryAllByLabelText(APP_BAR_LABELS.loading)).toHaveLength(readOut);
   });
 });

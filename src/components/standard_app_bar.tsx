@@ -12,6 +12,7 @@ export const APP_BAR_LABELS = {
   about: 'អំពីកម្មវិធី',
   back: 'ទំព័រមុន',
   firstPage: 'ទំព័រដំបូង',
+  loading: 'កំពុងផ្ទុក',
 } as const;
 
 const LOGO = './lib/assets/images/icon_logo_riel_white.png';
@@ -53,7 +54,15 @@ export function StandardAppBar({
       <StandardImage path={INFO} height={s(27)} width={s(27)} />
     </TouchableOpacity>
   );
-  const logo = <StandardImage path={isLoading ? LOADING : LOGO} height={s(27)} width={s(27)} />;
+  // The logo is decoration; the loading picture tells that data is on its way.
+  const logo = (
+    <StandardImage
+      path={isLoading ? LOADING : LOGO}
+      height={s(27)}
+      width={s(27)}
+      accessibilityLabel={isLoading ? APP_BAR_LABELS.loading : undefined}
+    />
+  );
 
   return (
     <View

@@ -11,6 +11,7 @@ import { GATE_TEXTS, RETRY_LABEL } from '../utils/utils';
 import {
   LOOKUP_TIMEOUT_MS,
   SPLASH_DELAY_MS,
+  SPLASH_LOADING_LABEL,
   SplashScreen,
   type AppSettingSource,
 } from './splash_screen';
@@ -75,6 +76,7 @@ describe('SplashScreen', () => {
     const { service, calls } = fakeService();
     const appState = renderSplash(service);
     expect(screen.getByText('Kovela')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SPLASH_LOADING_LABEL)).toBeOnTheScreen();
     await settle();
     expect(calls.map((call) => call.version)).toEqual(['2.0.1']);
 

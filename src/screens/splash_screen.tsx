@@ -16,6 +16,8 @@ import { Utils, type GateReason } from '../utils/utils';
 
 /** The wait between a clear answer and the shell. */
 export const SPLASH_DELAY_MS = 1800;
+/** What the loading animation says to a screen reader. */
+export const SPLASH_LOADING_LABEL = 'កំពុងផ្ទុក';
 /** A look-up with no answer by then counts as failed. */
 export const LOOKUP_TIMEOUT_MS = 15_000;
 
@@ -174,6 +176,7 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
           path="./lib/assets/images/loading_splash_screen.gif"
           height={s(70)}
           width={s(70)}
+          accessibilityLabel={SPLASH_LOADING_LABEL}
         />
         <View style={{ height: s(4) }} />
         <StandardText text="Kovela" isBold fontSize={s(16)} textColor={AppColors.text} />
