@@ -17,7 +17,13 @@ import {
   type QuotedRate,
 } from './converter';
 
-const rate = (from: string, unit: number, sell: number, buy: number): QuotedRate => ({ from, to: 'KHR', unit, sell, buy });
+const rate = (from: string, unit: number, sell: number, buy: number): QuotedRate => ({
+  from,
+  to: 'KHR',
+  unit,
+  sell,
+  buy,
+});
 
 /** The day's quotation of the examples: every rate against the riel. */
 const RATES = [
@@ -28,7 +34,10 @@ const RATES = [
   rate('XAU', 1, 0, 0),
 ];
 
-type Fields = ConverterFields & { _fromAmountController: TextController; _toAmountController: TextController };
+type Fields = ConverterFields & {
+  _fromAmountController: TextController;
+  _toAmountController: TextController;
+};
 
 function fresh(rates: readonly QuotedRate[] = RATES): Fields {
   return {
@@ -90,6 +99,7 @@ const shown = (state: Fields) => [
 
 describe('the converter after a load of USD→KHR sell 4100 / buy 4050', () => {
   // [what, steps, from, to, source text, target text]
+  // prettier-ignore
   const cases: [string, Step[], string, string, string, string][] = [
     ['the load itself', [], 'USD', 'KHR', '1', '4,100'],
     ['10 in the source', [['type', 'from', '10']], 'USD', 'KHR', '10', '41,000'],
@@ -151,7 +161,12 @@ describe('the converter after a load of USD→KHR sell 4100 / buy 4050', () => {
     expect(factors([])).toEqual([4100, 4050, false]);
     expect(factors([['swap']])).toEqual([4050, 4100, false]);
     expect(factors([['pick', 'from', 'KHR']])).toEqual([4050, 4100, false]);
-    expect(factors([['pick', 'from', 'EUR'], ['pick', 'to', 'THB']])).toEqual([4500, 120, true]);
+    expect(
+      factors([
+        ['pick', 'from', 'EUR'],
+        ['pick', 'to', 'THB'],
+      ]),
+    ).toEqual([4500, 120, true]);
     expect(factors([['pick', 'from', 'VND']])).toEqual([0.165, 0.16, false]);
   });
 });

@@ -90,12 +90,20 @@ export function calculateExchangeRate(state: ConverterFields, reverse: boolean):
   if (!reverse) {
     const a = readAmount(state._fromAmountController.text);
     if (a === null) return;
-    const result = state._isCrossRate ? (a * fromRate) / toRate : fromRiel ? a / toRate : a * fromRate;
+    const result = state._isCrossRate
+      ? (a * fromRate) / toRate
+      : fromRiel
+        ? a / toRate
+        : a * fromRate;
     state._toAmountController.setText(formatAmount(result));
   } else {
     const b = readAmount(state._toAmountController.text);
     if (b === null) return;
-    const result = state._isCrossRate ? (b * toRate) / fromRate : fromRiel ? b * toRate : b / fromRate;
+    const result = state._isCrossRate
+      ? (b * toRate) / fromRate
+      : fromRiel
+        ? b * toRate
+        : b / fromRate;
     state._fromAmountController.setText(formatAmount(result));
   }
 }
@@ -153,7 +161,12 @@ export function caretAfterTyping(typed: string, shown: string): number | null {
 }
 
 /** The user changed a field's text to `typed`: the typing rules, then the conversion. */
-export function amountTyped(state: ConverterFields, field: AmountField, typed: string, thousandSeparator: string): void {
+export function amountTyped(
+  state: ConverterFields,
+  field: AmountField,
+  typed: string,
+  thousandSeparator: string,
+): void {
   const controller = field === 'from' ? state._fromAmountController : state._toAmountController;
   const shown = typedAmountText(typed, thousandSeparator);
   if (shown === null) {

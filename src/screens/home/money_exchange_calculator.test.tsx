@@ -12,11 +12,23 @@ import { _HomeScreenState } from './home_screen_state';
 import { CONVERTER_TEXTS, MoneyExchangeCalculator } from './money_exchange_calculator';
 
 const rate = (from: string, title: string, unit: number, sell: number, buy: number) =>
-  new Rate({ from, to: 'KHR', unit, sell, buy, fromCurrencyTitle: title, toCurrencyTitle: 'ប្រាក់រៀល' });
+  new Rate({
+    from,
+    to: 'KHR',
+    unit,
+    sell,
+    buy,
+    fromCurrencyTitle: title,
+    toCurrencyTitle: 'ប្រាក់រៀល',
+  });
 
 const QUOTATION = new ExchangeRate({
   exchangeRateDate: new Date(2026, 11, 20, 8, 30),
-  rates: [rate('USD', 'ដុល្លារអាមេរិក', 1, 4100, 4050), rate('EUR', 'អឺរ៉ូ', 1, 4500, 4450), rate('VND', 'ដុងវៀតណាម', 1000, 165, 160)],
+  rates: [
+    rate('USD', 'ដុល្លារអាមេរិក', 1, 4100, 4050),
+    rate('EUR', 'អឺរ៉ូ', 1, 4500, 4450),
+    rate('VND', 'ដុងវៀតណាម', 1000, 165, 160),
+  ],
 });
 
 function Card({ state }: { state: _HomeScreenState }) {
@@ -29,7 +41,16 @@ async function renderLoaded() {
   const state = new _HomeScreenState({
     currencyService: { getAll: async () => [] },
     exchangeRateService: { getLatest: async () => QUOTATION },
-    covidCaseService: { getLatest: async () => new Covid19Case({ deathCase: 0, newCase: 0, recoverCase: 0, totalCase: 0, collectedAt: new Date() }) },
+    covidCaseService: {
+      getLatest: async () =>
+        new Covid19Case({
+          deathCase: 0,
+          newCase: 0,
+          recoverCase: 0,
+          totalCase: 0,
+          collectedAt: new Date(),
+        }),
+    },
     analyticService: { logEvent: jest.fn() },
     reportError: jest.fn(),
     showMessage,
@@ -42,11 +63,15 @@ async function renderLoaded() {
 }
 
 const field = (name: string) => screen.getByLabelText(name);
-const amounts = () => [field(CONVERTER_TEXTS.fromAmount).props.value, field(CONVERTER_TEXTS.toAmount).props.value];
-const pairShown = () => [
-  screen.getByTestId('converter-from-currency-selected'),
-  screen.getByTestId('converter-to-currency-selected'),
-].map((node) => node.props.children);
+const amounts = () => [
+  field(CONVERTER_TEXTS.fromAmount).props.value,
+  field(CONVERTER_TEXTS.toAmount).props.value,
+];
+const pairShown = () =>
+  [
+    screen.getByTestId('converter-from-currency-selected'),
+    screen.getByTestId('converter-to-currency-selected'),
+  ].map((node) => node.props.children);
 
 describe('MoneyExchangeCalculator', () => {
   it('shows 1 USD in riel after a load and converts as either field is typed in', async () => {

@@ -1,6 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { AppColors } from '../../components/colors';
 import { DropDown, type DropDownItem } from '../../components/drop_down';
@@ -10,6 +17,7 @@ import { TouchableOpacity } from '../../components/touchable_opacity';
 import type { Currency } from '../../models/currency';
 import { fontStyle } from '../../utils/fonts';
 import { useScale, type Scale } from '../../utils/scale';
+import { useNotifier } from '../../utils/use_notifier';
 import type { FocusHandle, TextController } from './controllers';
 import type { AmountField } from './converter';
 import type { _HomeScreenState } from './home_screen_state';
@@ -60,21 +68,47 @@ export function MoneyExchangeCalculator({ state }: CardProps) {
       colors={[AppColors.green, AppColors.greenLight]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
-      style={[styles.shadow, { marginHorizontal: s(15), marginTop: s(20), padding: s(15), borderRadius: s(20) }]}
+      style={[
+        styles.shadow,
+        { marginHorizontal: s(15), marginTop: s(20), padding: s(15), borderRadius: s(20) },
+      ]}
     >
       <View style={[styles.row, { minHeight: s(30) }]}>
-        <StandardText text={CONVERTER_TEXTS.title} fontSize={s(16)} isBold textColor={AppColors.white} style={styles.flexText} />
+        <StandardText
+          text={CONVERTER_TEXTS.title}
+          fontSize={s(16)}
+          isBold
+          textColor={AppColors.white}
+          style={styles.flexText}
+        />
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="box-none">
-          <TouchableOpacity testID="converter-swap" accessibilityLabel={CONVERTER_TEXTS.swap} onPress={state._onSwapPressed} hitSlop={6}>
+          <TouchableOpacity
+            testID="converter-swap"
+            accessibilityLabel={CONVERTER_TEXTS.swap}
+            onPress={state._onSwapPressed}
+            hitSlop={6}
+          >
             <StandardImage path={IMAGES.swap} height={s(30)} width={s(30)} />
           </TouchableOpacity>
         </View>
-        <TouchableOpacity testID="converter-reset" accessibilityLabel={CONVERTER_TEXTS.reset} onPress={state._onResetPressed} hitSlop={8}>
+        <TouchableOpacity
+          testID="converter-reset"
+          accessibilityLabel={CONVERTER_TEXTS.reset}
+          onPress={state._onResetPressed}
+          hitSlop={8}
+        >
           <StandardImage path={IMAGES.reset} height={s(22)} width={s(22)} />
         </TouchableOpacity>
       </View>
 
-      <View style={[styles.row, styles.whiteBox, styles.spread, { marginTop: s(10), borderRadius: s(10), paddingHorizontal: s(5) }]}>
+      <View
+        style={[
+          styles.row,
+          styles.whiteBox,
+          styles.spread,
+          { marginTop: s(10), borderRadius: s(10), paddingHorizontal: s(5) },
+        ]}
+      >
         <CurrencyDropDown
           testID="converter-from-currency"
           label={CONVERTER_TEXTS.fromCurrency}
@@ -138,7 +172,15 @@ type CurrencyDropDownProps = {
   s: Scale;
 };
 
-function CurrencyDropDown({ testID, label, value, items, onChange, width, s }: CurrencyDropDownProps) {
+function CurrencyDropDown({
+  testID,
+  label,
+  value,
+  items,
+  onChange,
+  width,
+  s,
+}: CurrencyDropDownProps) {
   return (
     <DropDown<string>
       testID={testID}
@@ -153,9 +195,16 @@ function CurrencyDropDown({ testID, label, value, items, onChange, width, s }: C
       menuMinWidth={width}
       style={{ width, paddingVertical: s(8) }}
       renderSelected={(item) => (
-        <StandardText testID={`${testID}-selected`} text={item?.label ?? ''} fontSize={s(14)} textColor={AppColors.text} />
+        <StandardText
+          testID={`${testID}-selected`}
+          text={item?.label ?? ''}
+          fontSize={s(14)}
+          textColor={AppColors.text}
+        />
       )}
-      renderItem={(item) => <StandardText text={item.label} fontSize={s(14)} textColor={AppColors.black} />}
+      renderItem={(item) => (
+        <StandardText text={item.label} fontSize={s(14)} textColor={AppColors.black} />
+      )}
     />
   );
 }
@@ -173,13 +222,29 @@ type AmountBoxProps = {
 };
 
 /** One amount field with its copy button, in a white rounded box. */
-function AmountBox({ field, testID, label, copyLabel, controller, focus, state, width, s }: AmountBoxProps) {
+function AmountBox({
+  field,
+  testID,
+  label,
+  copyLabel,
+  controller,
+  focus,
+  state,
+  width,
+  s,
+}: AmountBoxProps) {
+  // Typing re-renders the two fields alone, through their controllers.
+  useNotifier(controller);
   const input = useRef<TextInput>(null);
   const selection = controller.selection;
 
   // The focus handle reaches the field through this while it is mounted.
   useEffect(
-    () => attachField(focus, { focus: () => input.current?.focus(), blur: () => input.current?.blur() }),
+    () =>
+      attachField(focus, {
+        focus: () => input.current?.focus(),
+        blur: () => input.current?.blur(),
+      }),
     [focus],
   );
 
@@ -189,7 +254,18 @@ function AmountBox({ field, testID, label, copyLabel, controller, focus, state, 
   }, [controller, selection]);
 
   return (
-    <View style={[styles.row, styles.whiteBox, styles.shrink, { width, borderRadius: s(10), paddingHorizontal: s(10) }]}>
+    // The box takes its own taps, so the page's tap-outside does not close the keyboard that a tap
+    // on the field opened (on the web a field lets its clicks through); a tap on its margin focuses the field.
+    <Pressable
+      accessible={false}
+      onPress={() => input.current?.focus()}
+      style={[
+        styles.row,
+        styles.whiteBox,
+        styles.shrink,
+        { width, borderRadius: s(10), paddingHorizontal: s(10) },
+      ]}
+    >
       <TextInput
         ref={input}
         testID={testID}
@@ -206,7 +282,11 @@ function AmountBox({ field, testID, label, copyLabel, controller, focus, state, 
         spellCheck={false}
         numberOfLines={1}
         underlineColorAndroid="transparent"
-        style={[styles.input, fontStyle('Gilroy', false), { fontSize: s(14), paddingVertical: s(10) }]}
+        style={[
+          styles.input,
+          fontStyle('Gilroy', false),
+          { fontSize: s(14), paddingVertical: s(10) },
+        ]}
       />
       <TouchableOpacity
         testID={`${testID}-copy`}
@@ -217,7 +297,7 @@ function AmountBox({ field, testID, label, copyLabel, controller, focus, state, 
       >
         <StandardImage path={IMAGES.copy} height={s(18)} width={s(18)} />
       </TouchableOpacity>
-    </View>
+    </Pressable>
   );
 }
 
@@ -229,6 +309,9 @@ function attachField(handle: FocusHandle, field: NonNullable<FocusHandle['field'
   };
 }
 
+/** react-native-web reads "none"; the phone style types know only the visible outline styles. */
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
@@ -238,8 +321,8 @@ const styles = StyleSheet.create({
   flexText: { flex: 1, minWidth: 0 },
   whiteBox: { backgroundColor: AppColors.white },
   divider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: '#DDDDDD' },
-  // No border, and on the web no focus outline, inside the white box.
-  input: { flex: 1, minWidth: 0, color: AppColors.text, borderWidth: 0, outlineWidth: 0 },
+  // No border, and on the web no focus ring: as on a phone, the caret shows the focus.
+  input: { flex: 1, minWidth: 0, color: AppColors.text, borderWidth: 0, ...NO_FOCUS_RING },
   // The rate banner's soft grey shadow.
   shadow: { boxShadow: '0px 5px 10px 0px rgba(158, 158, 158, 0.35)' },
 });
