@@ -9,6 +9,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputChangeEventData,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -341,6 +342,8 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     textAlign: 'right',
     backgroundColor: 'transparent',
+    // The field has no border: the browser's focus ring would draw one. The caret and the green "$" show focus.
+    ...({ outlineStyle: 'none' } as unknown as TextStyle),
   },
   expenseRow: {
     flexDirection: 'row',
