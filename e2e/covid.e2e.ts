@@ -15,6 +15,7 @@ const TEXTS = {
   title: 'ព័ត៌មានកូវីដនៅក្នុងប្រទេស',
   share: 'ចែករំលែកព័ត៌មាននេះ',
   back: 'ទំព័រមុន',
+  amountFrom: 'ចំនួនទឹកប្រាក់ដើម',
 } as const;
 
 type ServedCounts = {
@@ -141,7 +142,7 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   expect(behind).toBe(true);
 
   // While an amount field has the focus the card makes way for the keyboard.
-  const amount = page.getByRole('textbox').first();
+  const amount = page.getByRole('textbox', { name: TEXTS.amountFrom, exact: true });
   await amount.focus();
   await expect(card(page)).toHaveCount(0);
   await amount.blur();
