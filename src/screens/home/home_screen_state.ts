@@ -337,7 +337,8 @@ export class _HomeScreenState extends Notifier {
     }
     this._setState(() => {
       this._bannerCurrencies = [...this._bannerCurrencies, ...currencies.filter((c) => c.code !== 'KHR')];
-      this._hasCurrencies = true;
+      // An empty list leaves the banner without choices: the next pull-down asks again.
+      this._hasCurrencies = this._bannerCurrencies.length > 0;
     });
   }
 
@@ -392,7 +393,7 @@ export class _HomeScreenState extends Notifier {
     this._log({ name: 'HOME_SCREEN_PULLDOWN_REFRESH' });
     this._refreshController.refreshStarted();
     try {
-      // A currency list that failed at start is fetched again, so the banner gets its choices.
+      // A currency list that failed or came empty is fetched again, so the banner gets its choices.
       if (!this._hasCurrencies) {
         await this._getAllCurrencies();
         if (!this._disposed) this._getCovidSectionSize();
