@@ -10,7 +10,8 @@ const chromium = maybeRunInfo()?.chromium ?? findChromium();
 export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
-  outputDir: 'artifacts/test-output',
+  // A second run at the same time (another checkout's, say) can take a folder of its own.
+  outputDir: process.env.KOVELA_E2E_OUTPUT_DIR ?? 'artifacts/test-output',
   globalSetup: './global_setup.ts',
   // Every test owns the one backend port baked into the build.
   workers: 1,

@@ -45,6 +45,18 @@ test.describe('start gate', () => {
     await app.expectTab('home');
     await expect(page.getByRole('tab')).toHaveText([TAB_LABELS.home, TAB_LABELS.calculator, TAB_LABELS.financial]);
     await app.shot('home');
+
+    // The app's own fonts are in, and Khmer labels use Kantumruy, not a fallback.
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+    );
+    expect(loaded).toEqual(expect.arrayContaining(['Kantumruy', 'Kantumruy-Bold', 'Gilroy', 'Gilroy-Bold']));
+    const tabFont = await app
+      .tab('home')
+      .getByText(TAB_LABELS.home)
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(tabFont).toMatch(/^"?Kantumruy"?/);
+
     expect(backend.proxy.count(APP_SETTING)).toBe(1);
     expect(reports.pageErrors).toEqual([]);
     expect(await reports.list()).toEqual([]);
