@@ -47,9 +47,13 @@ test.describe('start gate', () => {
     await app.shot('home');
 
     // The app's own fonts are in, and Khmer labels use Kantumruy, not a fallback.
-    const loaded = await page.evaluate(() =>
-      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
-    );
+    const loaded = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') families.push(f.family.replace(/"/g, ''));
+      });
+      return families;
+    });
     expect(loaded).toEqual(expect.arrayContaining(['Kantumruy', 'Kantumruy-Bold', 'Gilroy', 'Gilroy-Bold']));
     const tabFont = await app
       .tab('home')
