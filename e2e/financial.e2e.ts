@@ -7,7 +7,8 @@ import { expect, test } from './support/fixtures';
 const income = (page: Page) => page.getByLabel('ប្រាក់ចំណូលប្រចាំខែ');
 const showButton = (page: Page) => page.getByRole('button', { name: 'បង្ហាញ', exact: true });
 const refresh = (page: Page) => page.getByRole('button', { name: 'សម្អាត', exact: true });
-const chartSlices = (page: Page) => page.getByTestId('financial-chart').locator('path');
+const chartSlices = (page: Page) =>
+  page.getByRole('img', { name: 'គំនូសតាងចំណាយ', exact: true }).locator('path');
 
 test.beforeEach(async ({ app, page }) => {
   await app.openHome();
