@@ -8,7 +8,7 @@ import { ABOUT, APP_BAR, MAINTENANCE, TAB_LABELS, UNREACHABLE } from './support/
 
 const APP_SETTING = '/app-setting/';
 
-/** Taps the gate page's retry once the page has faded in (a tap during the fade is lost). */
+/** Taps the retry of the gate page that is showing now. */
 async function retry(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
