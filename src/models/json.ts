@@ -2,7 +2,8 @@
  * JSON values, the strict reader of JSON text, and the typed readers the
  * models' `fromJson` use, with the one decoding error they throw.
  */
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 export type JsonPrimitive = string | number | boolean | null;
 export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
