@@ -42,6 +42,11 @@ describe('the figure block', () => {
     expect(texts(block)).toEqual(['4,088', '៛', BANNER_TEXTS.buy, text]);
     expect(pictures(block, ARROW_UP)).toHaveLength(arrow === 'up' ? 1 : 0);
     expect(pictures(block, ARROW_DOWN)).toHaveLength(arrow === 'down' ? 1 : 0);
+    // The arrow is read out as the direction of the change.
+    const spoken = { up: BANNER_TEXTS.rateUp, down: BANNER_TEXTS.rateDown };
+    for (const [direction, name] of Object.entries(spoken)) {
+      expect(within(block).queryAllByLabelText(name)).toHaveLength(arrow === direction ? 1 : 0);
+    }
   });
 
   it.each([[''], [null], [undefined]])('a change of %p leaves the block empty', (diff) => {

@@ -23,6 +23,8 @@ export const BANNER_TEXTS = {
   /** Screen-reader names of the controls. */
   share: 'ចែករំលែក',
   currency: 'រូបិយប័ណ្ណ',
+  rateUp: 'ឡើង',
+  rateDown: 'ចុះ',
 } as const;
 
 const IMAGES = {
@@ -217,6 +219,7 @@ export function DisplayRate({ value, label, diff, s, testID }: DisplayRateProps)
           <StandardImage
             testID={testID && `${testID}-arrow-${change.arrow}`}
             path={change.arrow === 'down' ? IMAGES.rateDown : IMAGES.rateUp}
+            accessibilityLabel={change.arrow === 'down' ? BANNER_TEXTS.rateDown : BANNER_TEXTS.rateUp}
             height={s(8)}
             width={s(8)}
             style={{ marginLeft: s(4) }}
