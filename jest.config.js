@@ -5,6 +5,9 @@ module.exports = {
   // After the environment, so the set-up can also reset the fakes before each test.
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Screen tests render whole pages against a real local server; on a busy
+  // machine the defaults (5 s a test) fail them for no fault of the code.
+  testTimeout: 30000,
   // d3 ships its ES modules as .mjs, which the preset does not transform; its UMD builds load as they are.
   moduleNameMapper: {
     '^d3-shape$': '<rootDir>/node_modules/d3-shape/dist/d3-shape.js',

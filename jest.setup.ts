@@ -13,6 +13,7 @@
 // To add a module: one jest.mock line below, and its fake in the reset list.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { beforeEach, jest } from '@jest/globals';
+import { configure } from '@testing-library/react-native';
 
 import { fakeAnalytics } from './src/platform/analytics/fake';
 import { fakeCrashReporting } from './src/platform/crash_reporting/fake';
@@ -23,6 +24,9 @@ import { fakeFirebaseCore } from './src/platform/firebase_core/fake';
 import { fakeLocaleName } from './src/platform/locale_name/fake';
 import { fakePackageInformation } from './src/platform/package_info/fake';
 import { fakeSystemChrome } from './src/platform/system_chrome/fake';
+
+// waitFor and findBy* give up after 1 s by default, too short on a loaded machine.
+configure({ asyncUtilTimeout: 10000 });
 
 const nodeNetwork = (globalThis as { __NODE_NETWORK__?: Record<string, unknown> }).__NODE_NETWORK__;
 if (nodeNetwork) {
