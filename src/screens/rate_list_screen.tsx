@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
@@ -15,6 +15,7 @@ import { crashReporting } from '../platform/crash_reporting';
 import { reportTo } from '../platform/error_guard/to_report';
 import { ExchangeRateService } from '../services/exchange_rate.service';
 import type { TabStackScreenProps } from '../tab_navigator';
+import { fontStyle } from '../utils/fonts';
 import { Helper } from '../utils/helper';
 import { Notifier } from '../utils/notifier';
 import { useScale, type Scale } from '../utils/scale';
@@ -150,15 +151,53 @@ export function rateCells(rate: Rate): [string, string, string, string, string] 
 
 type TableProps = { exchangeRate: ExchangeRate; screenWidth: number; s: Scale };
 
+/** Styles of the five cells, made once per screen width and scale (a long table reuses them). */
+function useCellStyles(screenWidth: number, s: Scale) {
+  return useMemo(() => {
+    const widths = columnWidths(screenWidth);
+    return StyleSheet.create({
+      c0: cellStyle(widths[0], ALIGN[0], s),
+      c1: cellStyle(widths[1], ALIGN[1], s),
+      c2: cellStyle(widths[2], ALIGN[2], s),
+      c3: cellStyle(widths[3], ALIGN[3], s),
+      c4: cellStyle(widths[4], ALIGN[4], s),
+      rule: { height: s(1), marginHorizontal: s(10), backgroundColor: AppColors.divider },
+    });
+  }, [screenWidth, s]);
+}
+
+function cellStyle(width: number, align: TextStyle['textAlign'], s: Scale): TextStyle {
+  const left = align === 'left';
+  return {
+    width,
+    paddingLeft: left ? s(10) : s(2),
+    paddingRight: s(2),
+    paddingVertical: s(5),
+    textAlign: align,
+    fontSize: s(12),
+    color: AppColors.text,
+    ...fontStyle('Kantumruy', false),
+  };
+}
+
 /** The white card with the header strip and one row per rate, in the backend's order. */
 export function ExchangeRateTable({ exchangeRate, screenWidth, s }: TableProps) {
   const widths = columnWidths(screenWidth);
+  const cells = useCellStyles(screenWidth, s);
+  const columnStyles = [cells.c0, cells.c1, cells.c2, cells.c3, cells.c4];
   const rows: React.ReactNode[] = [];
   exchangeRate.rates.forEach((rate, index) => {
-    if (index > 0) {
-      rows.push(<View key={`rule-${index}`} testID="rate-rule" style={[styles.rule, { height: s(1), marginHorizontal: s(10) }]} />);
-    }
-    rows.push(<TableRow key={`row-${index}`} cells={rateCells(rate)} widths={widths} s={s} />);
+    if (index > 0) rows.push(<View key={`rule-${index}`} testID="rate-rule" style={cells.rule} />);
+    rows.push(
+      // Plain one-line texts: a long table is many cells, so each is one element.
+      <View key={`row-${index}`} testID="rate-row" style={styles.row}>
+        {rateCells(rate).map((text, column) => (
+          <Text key={column} numberOfLines={1} ellipsizeMode="tail" style={columnStyles[column]}>
+            {text}
+          </Text>
+        ))}
+      </View>,
+    );
   });
   return (
     <View testID="rate-table" style={[styles.card, { borderRadius: s(10) }]}>
@@ -182,24 +221,6 @@ export function ExchangeRateTable({ exchangeRate, screenWidth, s }: TableProps) 
         ))}
       </LinearGradient>
       {rows}
-    </View>
-  );
-}
-
-function TableRow({ cells, widths, s }: { cells: readonly string[]; widths: readonly number[]; s: Scale }) {
-  return (
-    <View testID="rate-row" style={styles.row}>
-      {cells.map((text, column) => (
-        <StandardText
-          key={column}
-          text={text}
-          fontSize={s(12)}
-          textColor={AppColors.text}
-          textAlign={ALIGN[column]}
-          padding={cellPadding(column, s)}
-          style={{ width: widths[column] }}
-        />
-      ))}
     </View>
   );
 }
@@ -237,5 +258,4 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
     boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.12)',
   },
-  rule: { backgroundColor: AppColors.divider },
 });
