@@ -92,7 +92,7 @@ export class TestBackend {
   /** Starts the server and points the app's environment at it. */
   static async start(): Promise<TestBackend> {
     const server = await startTestServer();
-    fakeEnv.setValues({ API_URL: server.url, API_ACCESS_TOKEN: 'test-token' });
+    fakeEnv.setValues({ API_URL: server.url, API_ACCESS_TOKEN: 'test-token', ONESIGNAL_APP_ID: 'test-app-id' });
     return new TestBackend(server);
   }
 

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeShare } from '../../platform/share/fake';
+import type { TabStackParamList } from '../../tab_navigator';
+import { HomeScreen } from '../home_screen';
+import { RateListScreen } from '../rate_list_screen';
+import { BANNER_TEXTS } from './highlight_rate_section';
+import { TestBackend } from './test_backend';
+
+const Stack = createNativeStackNavigator<TabStackParamList>();
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  backend = await TestBackend.start();
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+function renderHome() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="First">{() => <HomeScreen deps={{ reportError: () => {}, showMessage: () => {} }} />}</Stack.Screen>
+        <Stack.Screen name="RateList" component={RateListScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('the Home page', () => {
+  it('loads after its first frame, shows the banner, and adds the capture copy only while sharing', async () => {
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('banner-sell-figure')).toHaveTextContent('4,100'));
+    expect(backend.requested.slice(0, 3)).toEqual(['currencies', 'latest', 'covid']);
+    expect(screen.queryByTestId('capture-boundary')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: BANNER_TEXTS.share }));
+    // The copy is in the list, with square corners and no share button of its own.
+    expect(screen.getByTestId('capture-boundary')).toBeOnTheScreen();
+    expect(screen.getByTestId('highlight-card-capture')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: BANNER_TEXTS.share })).toHaveLength(1);
+    await waitFor(() => expect(fakeShare.shareFile).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('capture-boundary')).toBeNull();
+  });
+
+  it('the link opens the rate list with the rates Home holds', async () => {
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('banner-sell-figure')).toHaveTextContent('4,100'));
+    const requests = backend.requested.length;
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: BANNER_TEXTS.otherRates })));
+    expect(await screen.findAllByTestId('rate-row')).toHaveLength(3);
+    expect(backend.requested).toHaveLength(requests);
+  });
+});
