@@ -2,8 +2,6 @@
 // quick and exact. A browser that refuses it (one that taints the canvas, say)
 // gets html2canvas, which react-native-view-shot draws with on the web; called
 // directly it renders at the full ratio instead of enlarging a one-times picture.
-import html2canvas from 'html2canvas';
-
 import { snapshotElement } from './dom_snapshot.web';
 import { captureSize, type Capture } from './types';
 
@@ -16,6 +14,8 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 async function withHtml2canvas(view: HTMLElement, pixelRatio: number, width: number, height: number): Promise<Blob> {
+  // Loaded only when needed: it is a large part of the bundle and rarely used.
+  const { default: html2canvas } = await import('html2canvas');
   let canvas = await html2canvas(view, { scale: pixelRatio, backgroundColor: null, logging: false, useCORS: true });
   if (canvas.width !== width || canvas.height !== height) {
     // html2canvas rounds the size down; draw onto a canvas of the exact size.
