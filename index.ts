@@ -4,6 +4,8 @@ import { registerRootComponent } from 'expo';
 
 import { logStartupFailure, main } from './src/main_prod';
 import { RootHost } from './src/root_host';
+import { preloadAppFonts } from './src/utils/fonts';
 
 registerRootComponent(RootHost);
+preloadAppFonts();
 main().catch(logStartupFailure);

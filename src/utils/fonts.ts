@@ -2,7 +2,7 @@ import { KantumruyPro_400Regular } from '@expo-google-fonts/kantumruy-pro/400Reg
 import { KantumruyPro_700Bold } from '@expo-google-fonts/kantumruy-pro/700Bold';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 /**
  * The app's two families. Each weight is its own file, registered under its
@@ -37,4 +37,13 @@ export function fontStyle(
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
   return loaded || error != null;
+}
+
+/**
+ * Starts fetching the fonts at once, before the first screen mounts, so they
+ * load beside the environment and the first requests instead of after them.
+ * A failure here is left to useAppFonts, which asks again and falls back.
+ */
+export function preloadAppFonts(): void {
+  loadAsync(APP_FONTS).catch(() => undefined);
 }
