@@ -4,11 +4,13 @@
 // logo, and the way back.
 import fs from 'node:fs';
 
-import type { ConsoleMessage, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { Helper } from '../src/utils/helper';
+import { recordEvents } from './support/analytics';
 import { expect, test, type Backend } from './support/fixtures';
+import { pullDown } from './support/gestures';
 
 const TEXTS = {
   card: 'ព័ត៌មានកូវីដ',
@@ -33,30 +35,6 @@ function served(backend: Backend): ServedCounts {
   const body = backend.store.latestCovid();
   if (!body) throw new Error('the server has no COVID counts');
   return (JSON.parse(body.bytes.toString('utf8')) as { data: ServedCounts }).data;
-}
-
-/** Events the web build logs to the console when no analytics project is configured. */
-function recordEvents(page: Page): { name: string; parameters: unknown }[] {
-  const events: { name: string; parameters: unknown }[] = [];
-  page.on('console', async (message: ConsoleMessage) => {
-    if (message.type() !== 'debug' || !message.text().startsWith('[analytics]')) return;
-    const [, name, parameters] = await Promise.all(message.args().map((arg) => arg.jsonValue()));
-    events.push({ name: String(name), parameters });
-  });
-  return events;
-}
-
-/** Drags the list down from near its top, as a finger or mouse would. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 260, { steps: 12 });
-  await expect(page.getByTestId('refresh-indicator')).toBeVisible();
-  await page.mouse.up();
 }
 
 const card = (page: Page) => page.getByRole('button', { name: TEXTS.card, exact: true });

@@ -3,11 +3,13 @@
 // as a picture, the full table, and pulling both pages down to refresh.
 import fs from 'node:fs';
 
-import type { ConsoleMessage, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { Helper } from '../src/utils/helper';
+import { recordEvents } from './support/analytics';
 import { expect, test, type Backend } from './support/fixtures';
+import { pullDown } from './support/gestures';
 
 const TEXTS = {
   bannerTitle: 'អត្រាប្តូរប្រាក់សម្រាប់ថ្ងៃនេះ',
@@ -49,30 +51,6 @@ const figure = (page: Page, which: 'buy' | 'sell') => page.getByTestId(`banner-$
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(banner(page)).toBeVisible({ timeout: 15_000 });
-}
-
-/** Events the web build logs to the console when no analytics project is configured. */
-function recordEvents(page: Page): { name: string; parameters: unknown }[] {
-  const events: { name: string; parameters: unknown }[] = [];
-  page.on('console', async (message: ConsoleMessage) => {
-    if (message.type() !== 'debug' || !message.text().startsWith('[analytics]')) return;
-    const [, name, parameters] = await Promise.all(message.args().map((arg) => arg.jsonValue()));
-    events.push({ name: String(name), parameters });
-  });
-  return events;
-}
-
-/** Drags the list down from near its top, as a finger or mouse would. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 260, { steps: 12 });
-  await expect(page.getByTestId('refresh-indicator')).toBeVisible();
-  await page.mouse.up();
 }
 
 test.beforeEach(async ({ page }) => {
