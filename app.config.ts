@@ -2,18 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
+import { readEnvText } from './env_file';
+
 // The environment file is bundled as text at build time: Metro cannot load a
-// dotfile as an asset. KOVELA_ENV_FILE points a build at another file.
-function readEnvText(): string {
-  const file = process.env.KOVELA_ENV_FILE
-    ? path.resolve(process.env.KOVELA_ENV_FILE)
-    : path.join(__dirname, 'lib/assets/env/.env_prod');
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return '';
-  }
-}
+// dotfile as an asset. KOVELA_ENV_FILE points a build at another file (see env_file.js).
 
 // Firebase's files are supplied by a deployment and never committed; name
 // them only when they are there so web and test builds stay quiet.

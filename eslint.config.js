@@ -7,6 +7,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    // Build-time helpers run in Node.
+    files: ['env_file.js'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
     rules: {
       'no-console': 'off',
     },

@@ -1,7 +1,9 @@
-const { getDefaultConfig } = require('expo/metro-config');
 const crypto = require('node:crypto');
-const fs = require('node:fs');
 const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { readEnvText } = require('./env_file');
 
 const config = getDefaultConfig(__dirname);
 
@@ -17,19 +19,9 @@ config.resolver.blockList = [
 // The environment file's text is inlined into the bundle through the app
 // config, which Metro's transform cache does not know about: key the cache on
 // it so a build never reuses another environment's modules.
-function envFileText() {
-  const file = process.env.KOVELA_ENV_FILE
-    ? path.resolve(process.env.KOVELA_ENV_FILE)
-    : path.join(__dirname, 'lib/assets/env/.env_prod');
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return '';
-  }
-}
 config.cacheVersion = [
   config.cacheVersion ?? '',
-  crypto.createHash('sha256').update(envFileText()).digest('hex').slice(0, 16),
+  crypto.createHash('sha256').update(readEnvText()).digest('hex').slice(0, 16),
 ].join(':');
 
 module.exports = config;
