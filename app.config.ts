@@ -29,7 +29,9 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.kovela.app',
     supportsTablet: false,
-    googleServicesFile: deploymentFile(process.env.GOOGLE_SERVICES_PLIST ?? 'GoogleService-Info.plist'),
+    googleServicesFile: deploymentFile(
+      process.env.GOOGLE_SERVICES_PLIST ?? 'GoogleService-Info.plist',
+    ),
   },
   web: {
     favicon: './lib/assets/images/favicon.png',

@@ -21,7 +21,9 @@ function exportPlatform(platform) {
 }
 
 function walk(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile())
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
     .map((e) => path.join(e.parentPath ?? e.path, e.name));
 }
 
@@ -44,7 +46,8 @@ function contributions(jsFile) {
   const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   const decode = (seg) => {
     const out = [];
-    let value = 0, shift = 0;
+    let value = 0,
+      shift = 0;
     for (const ch of seg) {
       let d = B64.indexOf(ch);
       const more = d & 32;
@@ -88,11 +91,16 @@ for (const f of jsFiles) {
   for (const [k, v] of contributions(f)) byPkg.set(k, (byPkg.get(k) ?? 0) + v);
 }
 const assets = walk(web).filter((f) => !f.endsWith('.js') && !f.endsWith('.map'));
-const assetBytes = (re) => assets.filter((f) => re.test(f)).reduce((s, f) => s + fs.statSync(f).size, 0);
+const assetBytes = (re) =>
+  assets.filter((f) => re.test(f)).reduce((s, f) => s + fs.statSync(f).size, 0);
 
 console.log('Web bundle');
-console.log(`  JavaScript: ${kb(raw)} KB raw, ${kb(gz)} KB gzip (budget ${BUDGET_KB} KB gzip): ${gz / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`);
-console.log(`  fonts: ${kb(assetBytes(/\.(ttf|otf|woff2?)$/))} KB, pictures: ${kb(assetBytes(/\.(png|gif|jpe?g|svg)$/))} KB`);
+console.log(
+  `  JavaScript: ${kb(raw)} KB raw, ${kb(gz)} KB gzip (budget ${BUDGET_KB} KB gzip): ${gz / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`,
+);
+console.log(
+  `  fonts: ${kb(assetBytes(/\.(ttf|otf|woff2?)$/))} KB, pictures: ${kb(assetBytes(/\.(png|gif|jpe?g|svg)$/))} KB`,
+);
 console.log('  largest packages (minified bytes, before gzip):');
 for (const [k, v] of [...byPkg].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
   console.log(`    ${k.padEnd(40)} ${kb(v).padStart(8)} KB  ${((100 * v) / raw).toFixed(1)} %`);

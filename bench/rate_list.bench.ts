@@ -15,10 +15,28 @@ const BACK = 'ទំព័រមុន';
 /** 60 made-up pairs with three-letter codes and Khmer titles. */
 function quotation() {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  const rates = [{ from: 'USD', to: 'KHR', unit: 1, buy: 4050, sell: 4100, fromCurrencyTitle: 'ដុល្លារអាមេរិក', toCurrencyTitle: 'ប្រាក់រៀល' }];
+  const rates = [
+    {
+      from: 'USD',
+      to: 'KHR',
+      unit: 1,
+      buy: 4050,
+      sell: 4100,
+      fromCurrencyTitle: 'ដុល្លារអាមេរិក',
+      toCurrencyTitle: 'ប្រាក់រៀល',
+    },
+  ];
   for (let i = 0; rates.length < RATE_COUNT; i++) {
     const code = `X${letters[Math.floor(i / 26) % 26]}${letters[i % 26]}`;
-    rates.push({ from: code, to: 'KHR', unit: i % 3 === 0 ? 1000 : 1, buy: 100 + i * 37.5, sell: 104 + i * 37.5, fromCurrencyTitle: `រូបិយប័ណ្ណលេខ ${i + 1}`, toCurrencyTitle: 'ប្រាក់រៀល' });
+    rates.push({
+      from: code,
+      to: 'KHR',
+      unit: i % 3 === 0 ? 1000 : 1,
+      buy: 100 + i * 37.5,
+      sell: 104 + i * 37.5,
+      fromCurrencyTitle: `រូបិយប័ណ្ណលេខ ${i + 1}`,
+      toCurrencyTitle: 'ប្រាក់រៀល',
+    });
   }
   return { date: '2030-01-02T09:00', rates };
 }
@@ -72,7 +90,11 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: BACK }).click();
       await page.getByTestId('rate-row').first().waitFor({ state: 'detached' });
     }
-    report(`link tap → rate list of ${RATE_COUNT} rates on screen, web build, 360 × 690`, samples, TARGET_MS);
+    report(
+      `link tap → rate list of ${RATE_COUNT} rates on screen, web build, 360 × 690`,
+      samples,
+      TARGET_MS,
+    );
   } finally {
     await app.close();
   }

@@ -44,11 +44,20 @@ async function main(): Promise<void> {
         "document.addEventListener('pointerdown', function () { window.__tap = performance.now(); }, { capture: true, once: true })",
       );
       await button.click();
-      await page.waitForFunction((count) => (window as unknown as { __shared: unknown[] }).__shared.length === count, i + 1);
+      await page.waitForFunction(
+        (count) => (window as unknown as { __shared: unknown[] }).__shared.length === count,
+        i + 1,
+      );
       const run = await page.evaluate(() => {
-        const w = window as unknown as { __tap: number; __shared: { at: number; name: string; type: string; png: boolean }[] };
+        const w = window as unknown as {
+          __tap: number;
+          __shared: { at: number; name: string; type: string; png: boolean }[];
+        };
         const last = w.__shared[w.__shared.length - 1];
-        return { ms: last.at - w.__tap, ok: last.png && last.name === 'sth.png' && last.type === 'image/png' };
+        return {
+          ms: last.at - w.__tap,
+          ok: last.png && last.name === 'sth.png' && last.type === 'image/png',
+        };
       });
       if (!run.ok) throw new Error('the shared file is not sth.png holding a PNG');
       samples.push(run.ms);

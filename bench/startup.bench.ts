@@ -97,7 +97,13 @@ function exportWebBuild(envFile: string, dist: string, tmp: string): void {
   fs.mkdirSync(metroTmp);
   const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
     cwd: root,
-    env: { ...process.env, TMPDIR: metroTmp, KOVELA_ENV_FILE: envFile, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      TMPDIR: metroTmp,
+      KOVELA_ENV_FILE: envFile,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (built.status !== 0) throw new Error(`expo export failed (exit ${built.status})`);
@@ -142,10 +148,16 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await page.addInitScript(MILESTONES);
         await page.goto(appUrl);
-        await page.waitForFunction(() => (window as unknown as { __startup: Partial<Marks> }).__startup.rates !== undefined, null, {
-          timeout: 30_000,
-        });
-        const marks = await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
+        await page.waitForFunction(
+          () => (window as unknown as { __startup: Partial<Marks> }).__startup.rates !== undefined,
+          null,
+          {
+            timeout: 30_000,
+          },
+        );
+        const marks = await page.evaluate(
+          () => (window as unknown as { __startup: Marks }).__startup,
+        );
         runs.push(marks);
         timelines.push((await page.evaluate(TIMELINE)) as Timeline);
         console.log(
@@ -164,8 +176,11 @@ async function main(): Promise<void> {
   }
 
   const startup = median(runs.map((r) => r.rates - SPLASH_WAIT_MS));
-  console.log(`Start-up, web build, cold cache, median of ${runs.length} (navigation to the Home rates, less ${SPLASH_WAIT_MS} ms):`);
-  const at = (ms: number, what: string) => console.log(`  ${ms.toFixed(0).padStart(5)} ms  ${what}`);
+  console.log(
+    `Start-up, web build, cold cache, median of ${runs.length} (navigation to the Home rates, less ${SPLASH_WAIT_MS} ms):`,
+  );
+  const at = (ms: number, what: string) =>
+    console.log(`  ${ms.toFixed(0).padStart(5)} ms  ${what}`);
   at(median(timelines.map((t) => t.scriptRun)), TIMELINE_LABELS.scriptRun);
   at(median(runs.map((r) => r.splash)), 'splash screen shown');
   at(median(timelines.map((t) => t.settingAnswered)), TIMELINE_LABELS.settingAnswered);
@@ -173,7 +188,9 @@ async function main(): Promise<void> {
   at(median(timelines.map((t) => t.currenciesAsked)), TIMELINE_LABELS.currenciesAsked);
   at(median(timelines.map((t) => t.ratesAnswered)), TIMELINE_LABELS.ratesAnswered);
   at(median(runs.map((r) => r.rates)), 'rates shown on Home');
-  console.log(`  start-up       ${startup.toFixed(0)} ms (target under ${TARGET_MS} ms): ${startup < TARGET_MS ? 'within' : 'OVER'}`);
+  console.log(
+    `  start-up       ${startup.toFixed(0)} ms (target under ${TARGET_MS} ms): ${startup < TARGET_MS ? 'within' : 'OVER'}`,
+  );
   if (startup >= TARGET_MS) process.exitCode = 1;
 }
 

@@ -46,14 +46,20 @@ function expectedDetail(counts: ServedCounts) {
   return {
     total: Helper.formattedDisplayInt(counts.totalCase),
     new: Helper.formattedDisplayInt(counts.newCase),
-    recovered: ['ជាសះស្បើយ', Helper.formattedDisplayInt(counts.recoverCase), total(counts.totalRecoverCase)],
+    recovered: [
+      'ជាសះស្បើយ',
+      Helper.formattedDisplayInt(counts.recoverCase),
+      total(counts.totalRecoverCase),
+    ],
     deaths: ['ស្លាប់', Helper.formattedDisplayInt(counts.deathCase), total(counts.totalDeathCase)],
   };
 }
 
 async function shownDetail(page: Page) {
   const cells = (row: string) =>
-    page.getByTestId(row).evaluate((element) => Array.from(element.children, (cell) => cell.textContent ?? ''));
+    page
+      .getByTestId(row)
+      .evaluate((element) => Array.from(element.children, (cell) => cell.textContent ?? ''));
   return {
     total: await detail(page, 'covid-detail-total-value').textContent(),
     new: await detail(page, 'covid-detail-new-value').textContent(),
@@ -96,9 +102,15 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   const first = served(backend);
 
   // The card at the foot of Home.
-  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(Helper.formattedDisplayInt(first.newCase));
-  await expect(page.getByTestId('covid-info-recovered')).toHaveText(`${Helper.formattedDisplayInt(first.recoverCase)} នាក់`);
-  await expect(page.getByTestId('covid-info-deaths')).toHaveText(`${Helper.formattedDisplayInt(first.deathCase)} នាក់`);
+  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(
+    Helper.formattedDisplayInt(first.newCase),
+  );
+  await expect(page.getByTestId('covid-info-recovered')).toHaveText(
+    `${Helper.formattedDisplayInt(first.recoverCase)} នាក់`,
+  );
+  await expect(page.getByTestId('covid-info-deaths')).toHaveText(
+    `${Helper.formattedDisplayInt(first.deathCase)} នាក់`,
+  );
   await app.shot('home-card');
 
   // The card's area was measured: its height is the Home body's, and in the browser's (Android's)
@@ -127,10 +139,16 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   await expect(card(page)).toBeVisible();
 
   await card(page).click();
-  await expect(detail(page, 'covid-case-section').getByText(TEXTS.title, { exact: true })).toBeVisible();
+  await expect(
+    detail(page, 'covid-case-section').getByText(TEXTS.title, { exact: true }),
+  ).toBeVisible();
   expect(await shownDetail(page)).toEqual(expectedDetail(first));
-  await expect.poll(() => events.map((event) => event.name)).toContain('COVID_DETAIL_SCREEN_STARTED');
-  expect(events.find((event) => event.name === 'HOME_SCREEN_CLICK_COVID_SECTION')?.parameters).toEqual({});
+  await expect
+    .poll(() => events.map((event) => event.name))
+    .toContain('COVID_DETAIL_SCREEN_STARTED');
+  expect(
+    events.find((event) => event.name === 'HOME_SCREEN_CLICK_COVID_SECTION')?.parameters,
+  ).toEqual({});
   await expect(detail(page, 'covid-detail-logo')).toHaveCount(0);
   await app.shot('detail');
 
@@ -159,7 +177,14 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   const section = detail(page, 'covid-case-section');
   const atRest = PNG.sync.read(await section.screenshot({ animations: 'disabled' }));
   await page.evaluate(() => {
-    const seen: { x: number; y: number; width: number; height: number; sectionWidth: number; sectionHeight: number }[] = [];
+    const seen: {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      sectionWidth: number;
+      sectionHeight: number;
+    }[] = [];
     (window as unknown as { __logo: typeof seen }).__logo = seen;
     new MutationObserver(() => {
       const logo = document.querySelector('[data-testid="covid-detail-logo"]');
@@ -167,7 +192,14 @@ test('the card opens the detail page with the same counts; a pull-down brings th
       if (!logo || !area || seen.length) return;
       const l = logo.getBoundingClientRect();
       const a = area.getBoundingClientRect();
-      seen.push({ x: l.x - a.x, y: l.y - a.y, width: l.width, height: l.height, sectionWidth: a.width, sectionHeight: a.height });
+      seen.push({
+        x: l.x - a.x,
+        y: l.y - a.y,
+        width: l.width,
+        height: l.height,
+        sectionWidth: a.width,
+        sectionHeight: a.height,
+      });
     }).observe(document.body, { childList: true, subtree: true });
   });
 
@@ -179,7 +211,21 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   fs.mkdirSync('e2e/artifacts/screens/covid', { recursive: true });
   fs.copyFileSync(await file.path(), 'e2e/artifacts/screens/covid/shared-counts.png');
 
-  const [logo] = await page.evaluate(() => (window as unknown as { __logo: { x: number; y: number; width: number; height: number; sectionWidth: number; sectionHeight: number }[] }).__logo);
+  const [logo] = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __logo: {
+            x: number;
+            y: number;
+            width: number;
+            height: number;
+            sectionWidth: number;
+            sectionHeight: number;
+          }[];
+        }
+      ).__logo,
+  );
   expect(logo).toBeDefined();
   // The picture is the section itself at three times its size ...
   expect(shared.width).toBe(Math.ceil(logo.sectionWidth * 3 - 1e-6));
@@ -192,22 +238,35 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   expect(marked(atRest, { x: 15, y: 20, width: 100, height: 20 })).toBeGreaterThan(0);
   expect(marked(shared, { x: 45, y: 60, width: 300, height: 60 })).toBeGreaterThan(0);
   await expect(detail(page, 'covid-detail-logo')).toHaveCount(0);
-  await expect.poll(() => events.map((event) => event.name)).toContain('COVID_DETAIL_SCREEN_CLICK_SHARE');
+  await expect
+    .poll(() => events.map((event) => event.name))
+    .toContain('COVID_DETAIL_SCREEN_CLICK_SHARE');
 
   // Back on Home, the card still shows what Home fetched.
   await page.getByRole('button', { name: TEXTS.back }).click();
   await expect(card(page)).toBeVisible();
-  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(Helper.formattedDisplayInt(first.newCase));
+  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(
+    Helper.formattedDisplayInt(first.newCase),
+  );
   expect(reports.pageErrors).toEqual([]);
   expect(await reports.list()).toEqual([]);
 });
 
-test('a failed refresh keeps the counts, closes the indicator and says so', async ({ app, backend, page, reports }) => {
+test('a failed refresh keeps the counts, closes the indicator and says so', async ({
+  app,
+  backend,
+  page,
+  reports,
+}) => {
   await app.openHome();
   const first = served(backend);
-  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(Helper.formattedDisplayInt(first.newCase));
+  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(
+    Helper.formattedDisplayInt(first.newCase),
+  );
   await card(page).click();
-  await expect(detail(page, 'covid-detail-new-value')).toHaveText(Helper.formattedDisplayInt(first.newCase));
+  await expect(detail(page, 'covid-detail-new-value')).toHaveText(
+    Helper.formattedDisplayInt(first.newCase),
+  );
 
   backend.proxy.respond('/covid-cases/latest', 500, '<h1>down</h1>', 'text/html', { times: 1 });
   await pullDown(page, detail(page, 'covid-detail-list'));

@@ -85,7 +85,12 @@ const SCENARIOS: Scenario[] = [
     name: '500 with an HTML page',
     phase: 'first-load',
     fault: (backend) =>
-      void backend.proxy.respond(LATEST, 500, '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>', 'text/html'),
+      void backend.proxy.respond(
+        LATEST,
+        500,
+        '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>',
+        'text/html',
+      ),
     message: TEXTS.ratesFailed,
     report: /not JSON/,
     // The currency list came: the banner names the dollar, with no figures yet.
@@ -128,7 +133,11 @@ const SCENARIOS: Scenario[] = [
     phase: 'refresh',
     // The same bytes, with a content type that names no character set: read as Latin-1.
     fault: (backend) =>
-      void backend.proxy.on(LATEST, { kind: 'rewrite', transform: (body) => body, contentType: 'application/json' }),
+      void backend.proxy.on(LATEST, {
+        kind: 'rewrite',
+        transform: (body) => body,
+        contentType: 'application/json',
+      }),
     message: null,
     report: null,
     // The refresh went through: the converter is back at one dollar, its title in Latin-1.
@@ -164,7 +173,9 @@ const SCENARIOS: Scenario[] = [
       await expect(button(page, TEXTS.fromCurrency)).toHaveText('');
       // The rate list has its header and no rows.
       await visible(page.getByRole('link', { name: TEXTS.otherRates })).click();
-      await expect(visible(page.getByTestId('rate-table')).getByText('និមិត្តសញ្ញា', { exact: true })).toBeVisible();
+      await expect(
+        visible(page.getByTestId('rate-table')).getByText('និមិត្តសញ្ញា', { exact: true }),
+      ).toBeVisible();
       await expect(visible(page.getByTestId('rate-row'))).toHaveCount(0);
       await page.getByRole('button', { name: APP_BAR.back }).click();
       await expect(visible(page.getByTestId('home-list'))).toBeVisible();
@@ -173,7 +184,8 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'an empty currency list',
     phase: 'first-load',
-    fault: (backend) => void backend.proxy.rewriteJson(CURRENCIES, (json) => ({ ...json, data: [] })),
+    fault: (backend) =>
+      void backend.proxy.rewriteJson(CURRENCIES, (json) => ({ ...json, data: [] })),
     message: null,
     report: null,
     // The rates came: the figures show, the banner has no currency to offer.
@@ -185,8 +197,10 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const figures = (page: Page) => visible(page.getByTestId('highlight-card')).getByTestId(/^banner-(buy|sell)-figure$/);
+const button = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name, exact: true }));
+const figures = (page: Page) =>
+  visible(page.getByTestId('highlight-card')).getByTestId(/^banner-(buy|sell)-figure$/);
 const messageBar = (page: Page) => page.getByRole('alert');
 
 async function expectBanner(page: Page, buy: string, sell: string): Promise<void> {
@@ -302,7 +316,11 @@ test.describe('failure tour', () => {
       // A good load puts the converter back to one dollar.
       await expectConverter(page, '1', '4,040');
       await expect(visible(page.getByTestId('refresh-indicator'))).toHaveCount(0);
-      await expect(page.getByRole('tab')).toHaveText([TAB_LABELS.home, TAB_LABELS.calculator, TAB_LABELS.financial]);
+      await expect(page.getByRole('tab')).toHaveText([
+        TAB_LABELS.home,
+        TAB_LABELS.calculator,
+        TAB_LABELS.financial,
+      ]);
       expect(reports.pageErrors).toEqual([]);
     });
   }

@@ -18,7 +18,9 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void>
     child.stderr.on('data', (c) => (output += c));
     child.on('error', reject);
     child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${output}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${output}`)),
     );
   });
 }

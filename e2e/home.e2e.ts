@@ -20,7 +20,14 @@ const TEXTS = {
   ratesFailed: 'មិនអាចទាញយកអត្រាប្តូរប្រាក់បានទេ',
 } as const;
 
-type ServedRate = { from: string; to: string; unit: number; buy: number; sell: number; fromCurrencyTitle: string };
+type ServedRate = {
+  from: string;
+  to: string;
+  unit: number;
+  buy: number;
+  sell: number;
+  fromCurrencyTitle: string;
+};
 type ServedQuotation = { exchangeRateDate: string; rates: ServedRate[] };
 
 /** The quotation the server answers right now. */
@@ -59,14 +66,21 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/covid-cases/**', (route) => route.continue());
 });
 
-test('the banner shows the served USD rate with its date and time', async ({ app, backend, page, reports }) => {
+test('the banner shows the served USD rate with its date and time', async ({
+  app,
+  backend,
+  page,
+  reports,
+}) => {
   await openHome(page);
   const quotation = served(backend);
   const usd = quotation.rates.find((rate) => rate.from === 'USD' && rate.to === 'KHR')!;
 
   await expect(figure(page, 'buy')).toHaveText(Helper.formattedDisplayNumber(usd.buy));
   await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(usd.sell));
-  await expect(page.getByTestId('banner-date-line')).toHaveText(dateLine(quotation.exchangeRateDate));
+  await expect(page.getByTestId('banner-date-line')).toHaveText(
+    dateLine(quotation.exchangeRateDate),
+  );
   await expect(page.getByTestId('banner-currency-selected')).toHaveText('1 USD');
   await expect(banner(page).getByText('៛')).toHaveCount(2);
   await app.shot('banner');
@@ -90,11 +104,24 @@ test('picking EUR logs the choice and shows the euro figures', async ({ app, bac
   await expect(figure(page, 'buy')).toHaveText(Helper.formattedDisplayNumber(eur.buy));
   await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(eur.sell));
   await expect
-    .poll(() => events.filter((event) => event.name === 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY'))
-    .toEqual([{ name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY', parameters: { currency: 'EUR' } }]);
+    .poll(() =>
+      events.filter(
+        (event) => event.name === 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+      ),
+    )
+    .toEqual([
+      {
+        name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+        parameters: { currency: 'EUR' },
+      },
+    ]);
 });
 
-test('the share button downloads sth.png, the capture copy at three times its laid-out size', async ({ app, page, reports }) => {
+test('the share button downloads sth.png, the capture copy at three times its laid-out size', async ({
+  app,
+  page,
+  reports,
+}) => {
   const events = recordEvents(page);
   await openHome(page);
   await expect(figure(page, 'sell')).not.toHaveText('');
@@ -107,7 +134,8 @@ test('the share button downloads sth.png, the capture copy at three times its la
       const boundary = document.querySelector('[data-testid="capture-boundary"]');
       if (!boundary) return;
       const box = boundary.getBoundingClientRect();
-      if (!seen.some((s) => s.width === box.width && s.height === box.height)) seen.push({ width: box.width, height: box.height });
+      if (!seen.some((s) => s.width === box.width && s.height === box.height))
+        seen.push({ width: box.width, height: box.height });
     }).observe(document.body, { childList: true, subtree: true });
   });
 
@@ -117,15 +145,21 @@ test('the share button downloads sth.png, the capture copy at three times its la
   expect(file.suggestedFilename()).toBe('sth.png');
   const png = PNG.sync.read(fs.readFileSync(await file.path()));
 
-  const sizes = await page.evaluate(() => (window as unknown as { __captureSizes: { width: number; height: number }[] }).__captureSizes);
+  const sizes = await page.evaluate(
+    () =>
+      (window as unknown as { __captureSizes: { width: number; height: number }[] }).__captureSizes,
+  );
   expect(sizes).toHaveLength(1);
   expect(png.width).toBe(Math.ceil(sizes[0].width * 3 - 1e-6));
   expect(png.height).toBe(Math.ceil(sizes[0].height * 3 - 1e-6));
   // The copy is gone again, and the event was logged.
   await expect(page.getByTestId('capture-boundary')).toHaveCount(0);
-  await expect.poll(() => events.map((event) => event.name)).toContain('HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE');
+  await expect
+    .poll(() => events.map((event) => event.name))
+    .toContain('HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE');
   // The picture is the green card itself, edge to edge: its corners are green, not cut away.
-  const corner = (x: number, y: number) => png.data.slice((png.width * y + x) * 4, (png.width * y + x) * 4 + 4);
+  const corner = (x: number, y: number) =>
+    png.data.slice((png.width * y + x) * 4, (png.width * y + x) * 4 + 4);
   expect(corner(0, 0)[3]).toBe(255);
   expect(corner(png.width - 1, png.height - 1)[3]).toBe(255);
   fs.mkdirSync('e2e/artifacts/screens/home', { recursive: true });
@@ -133,7 +167,11 @@ test('the share button downloads sth.png, the capture copy at three times its la
   expect(reports.pageErrors).toEqual([]);
 });
 
-test('the link opens the rate list with every served rate in order', async ({ app, backend, page }) => {
+test('the link opens the rate list with every served rate in order', async ({
+  app,
+  backend,
+  page,
+}) => {
   await openHome(page);
   await expect(figure(page, 'sell')).not.toHaveText('');
   const before = gets(backend, '/exchange-rates/latest');
@@ -142,7 +180,9 @@ test('the link opens the rate list with every served rate in order', async ({ ap
   const rows = page.getByTestId('rate-row');
   const quotation = served(backend);
   await expect(rows).toHaveCount(quotation.rates.length);
-  const shown = await rows.evaluateAll((elements) => elements.map((row) => Array.from(row.children, (cell) => cell.textContent)));
+  const shown = await rows.evaluateAll((elements) =>
+    elements.map((row) => Array.from(row.children, (cell) => cell.textContent)),
+  );
   expect(shown).toEqual(
     quotation.rates.map((rate) => [
       rate.fromCurrencyTitle,
@@ -159,7 +199,11 @@ test('the link opens the rate list with every served rate in order', async ({ ap
   await app.shot('rate-list');
 });
 
-test('pulling down fetches again on Home and on the rate list, each page keeping its own quotation', async ({ app, backend, page }) => {
+test('pulling down fetches again on Home and on the rate list, each page keeping its own quotation', async ({
+  app,
+  backend,
+  page,
+}) => {
   await openHome(page);
   const usd = served(backend).rates.find((rate) => rate.from === 'USD')!;
   await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(usd.sell));
@@ -194,7 +238,12 @@ test('pulling down fetches again on Home and on the rate list, each page keeping
   await expect(figure(page, 'sell')).toHaveText('4,133');
 });
 
-test('a failed refresh keeps the figures, says so, and the next pull-down gets through', async ({ app, backend, page, reports }) => {
+test('a failed refresh keeps the figures, says so, and the next pull-down gets through', async ({
+  app,
+  backend,
+  page,
+  reports,
+}) => {
   await openHome(page);
   const usd = served(backend).rates.find((rate) => rate.from === 'USD')!;
   const sell = Helper.formattedDisplayNumber(usd.sell);
@@ -208,7 +257,10 @@ test('a failed refresh keeps the figures, says so, and the next pull-down gets t
   // The error still went to crash reporting.
   await reports.waitFor(1);
 
-  backend.store.publishQuotation({ date: '2030-01-02T09:05', rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 }] });
+  backend.store.publishQuotation({
+    date: '2030-01-02T09:05',
+    rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 }],
+  });
   await pullDown(page, page.getByTestId('home-list'));
   await expect(figure(page, 'sell')).toHaveText('4,133');
 });

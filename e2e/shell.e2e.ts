@@ -25,7 +25,9 @@ test.describe('start gate', () => {
   }) => {
     // Hold the answer back a moment so the splash screen can be looked at.
     backend.proxy.delay(APP_SETTING, 800, { times: 1 });
-    const answered = page.waitForResponse((r) => r.url().includes(APP_SETTING) && r.request().method() === 'GET');
+    const answered = page.waitForResponse(
+      (r) => r.url().includes(APP_SETTING) && r.request().method() === 'GET',
+    );
     await app.open();
     await app.shot('splash');
 
@@ -43,7 +45,11 @@ test.describe('start gate', () => {
     await expect(splashName(page)).toBeVisible();
 
     await app.expectTab('home');
-    await expect(page.getByRole('tab')).toHaveText([TAB_LABELS.home, TAB_LABELS.calculator, TAB_LABELS.financial]);
+    await expect(page.getByRole('tab')).toHaveText([
+      TAB_LABELS.home,
+      TAB_LABELS.calculator,
+      TAB_LABELS.financial,
+    ]);
     await app.shot('home');
 
     // The app's own fonts are in, and Khmer labels use Kantumruy, not a fallback.
@@ -54,7 +60,9 @@ test.describe('start gate', () => {
       });
       return families;
     });
-    expect(loaded).toEqual(expect.arrayContaining(['Kantumruy', 'Kantumruy-Bold', 'Gilroy', 'Gilroy-Bold']));
+    expect(loaded).toEqual(
+      expect.arrayContaining(['Kantumruy', 'Kantumruy-Bold', 'Gilroy', 'Gilroy-Bold']),
+    );
     const tabFont = await app
       .tab('home')
       .getByText(TAB_LABELS.home)
@@ -125,9 +133,15 @@ test.describe('start gate', () => {
     const cannotReach = page.getByText(UNREACHABLE.title, { exact: true });
 
     // An error page instead of the setting.
-    backend.proxy.respond(APP_SETTING, 500, '<html><body>Internal Server Error</body></html>', 'text/html', {
-      times: 1,
-    });
+    backend.proxy.respond(
+      APP_SETTING,
+      500,
+      '<html><body>Internal Server Error</body></html>',
+      'text/html',
+      {
+        times: 1,
+      },
+    );
     await app.open();
     await expect(cannotReach).toBeVisible();
 
@@ -189,7 +203,10 @@ test.describe('tab shell', () => {
     await expect(page.getByRole('button', { name: APP_BAR.about })).toBeVisible();
   });
 
-  test('the About page shows its texts and the version, and its back button closes it', async ({ app, page }) => {
+  test('the About page shows its texts and the version, and its back button closes it', async ({
+    app,
+    page,
+  }) => {
     await app.openHome();
     await page.getByRole('button', { name: APP_BAR.about }).click();
 
@@ -197,7 +214,9 @@ test.describe('tab shell', () => {
     const description = app.text(ABOUT.description.slice(0, 20), { exact: false });
     await expect(description).toBeVisible();
     // Zero-width spaces may sit between words; a reader sees the same text.
-    expect(((await description.textContent()) ?? '').replace(/\u200b/g, '')).toBe(ABOUT.description);
+    expect(((await description.textContent()) ?? '').replace(/\u200b/g, '')).toBe(
+      ABOUT.description,
+    );
     await expect(app.text('Version 1.0.0')).toBeVisible();
     // The pushed page has the back layout, without the information button.
     await expect(page.getByRole('button', { name: APP_BAR.about })).toBeHidden();

@@ -52,18 +52,23 @@ function publishLaterQuotation(backend: Backend): void {
   });
 }
 
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const button = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name, exact: true }));
 const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 
 /** The PNG's width and height, from its header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  expect(bytes.subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
   expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 /** Notes the size of the capture copy while it is on the page, for a look at the picture later. */
-async function watchCaptureCopy(page: Page): Promise<() => Promise<{ width: number; height: number } | null>> {
+async function watchCaptureCopy(
+  page: Page,
+): Promise<() => Promise<{ width: number; height: number } | null>> {
   await page.evaluate(() => {
     const w = window as unknown as { __copyBox: { width: number; height: number } | null };
     w.__copyBox = null;
@@ -79,10 +84,18 @@ async function watchCaptureCopy(page: Page): Promise<() => Promise<{ width: numb
     observer.observe(document.body, { childList: true, subtree: true });
   });
   return () =>
-    page.evaluate(() => (window as unknown as { __copyBox: { width: number; height: number } | null }).__copyBox);
+    page.evaluate(
+      () =>
+        (window as unknown as { __copyBox: { width: number; height: number } | null }).__copyBox,
+    );
 }
 
-async function expectBanner(page: Page, currency: string, buy: string, sell: string): Promise<void> {
+async function expectBanner(
+  page: Page,
+  currency: string,
+  buy: string,
+  sell: string,
+): Promise<void> {
   await expect(button(page, TEXTS.bannerCurrency)).toHaveText(currency);
   const card = visible(page.getByTestId('highlight-card'));
   await expect(card.getByTestId('banner-buy-figure')).toHaveText(buy);
@@ -169,7 +182,9 @@ test('a day with the app: rates, converter, share, rate list, calculator, budget
   await expect(rows).toHaveCount(14);
   expect(backend.proxy.count('/exchange-rates/latest')).toBe(latestAsked);
   for (const column of TEXTS.columns) {
-    await expect(visible(page.getByTestId('rate-table')).getByText(column, { exact: true })).toBeVisible();
+    await expect(
+      visible(page.getByTestId('rate-table')).getByText(column, { exact: true }),
+    ).toBeVisible();
   }
   await expect(rows.first()).toHaveText(`${TEXTS.usd}USD/KHR14,0104,030`);
   await expect(rows.filter({ hasText: 'VND/KHR' })).toHaveText('ដុងវៀតណាមVND/KHR1,000152154');
@@ -206,7 +221,10 @@ test('a day with the app: rates, converter, share, rate list, calculator, budget
   await page.keyboard.type('2000');
   await expect(visible(page.getByLabel(TEXTS.income))).toHaveValue('2,000');
   await button(page, TEXTS.show).click();
-  for (const [name, amount] of TEXTS.categories.map((c, i) => [c, ['600', '300', '200', '200', '200', '500'][i]])) {
+  for (const [name, amount] of TEXTS.categories.map((c, i) => [
+    c,
+    ['600', '300', '200', '200', '200', '500'][i],
+  ])) {
     const row = visible(page.getByTestId('financial-expense-row')).filter({ hasText: name });
     await expect(row).toContainText(`$ ${amount}.00`);
   }

@@ -85,7 +85,9 @@ function renderPng(svg, width, height, label) {
   const options = { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } };
   const image = new Resvg(svg, options).render();
   if (image.width !== width || image.height !== height) {
-    throw new Error(`${label}: rendered ${image.width}x${image.height}, expected ${width}x${height}`);
+    throw new Error(
+      `${label}: rendered ${image.width}x${image.height}, expected ${width}x${height}`,
+    );
   }
   return image.asPng();
 }
@@ -112,7 +114,10 @@ function emit(file, bytes) {
 const suffix = (scale) => (scale === 1 ? '' : `@${scale}x`);
 
 function frameSvg(svg, angle) {
-  return svg.replace(/data-spin="([\d.]+) ([\d.]+)"/g, (_, cx, cy) => `transform="rotate(${angle} ${cx} ${cy})"`);
+  return svg.replace(
+    /data-spin="([\d.]+) ([\d.]+)"/g,
+    (_, cx, cy) => `transform="rotate(${angle} ${cx} ${cy})"`,
+  );
 }
 
 // Blends every frame onto the matte. A pixel stays transparent only when it
@@ -186,7 +191,12 @@ for (const { name, width, height, frames, delayMs, matte } of ANIMATIONS) {
     const h = height * scale;
     const rendered = [];
     for (let i = 0; i < frames; i += 1) {
-      const png = renderPng(frameSvg(svg, (360 * i) / frames), w, h, `${name}${suffix(scale)}#${i}`);
+      const png = renderPng(
+        frameSvg(svg, (360 * i) / frames),
+        w,
+        h,
+        `${name}${suffix(scale)}#${i}`,
+      );
       rendered.push(PNG.sync.read(png));
     }
     emit(`${name}${suffix(scale)}.gif`, encodeGif(rendered, w, h, delayMs, matte));

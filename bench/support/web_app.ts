@@ -33,7 +33,10 @@ export async function startWebApp(name: string): Promise<WebApp> {
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `kovela-${name}-`));
   const envFile = path.join(tmp, 'env');
-  fs.writeFileSync(envFile, `API_URL=http://${HOST}:${apiPort}\nAPI_ACCESS_TOKEN=${token}\nONESIGNAL_APP_ID=00000000-0000-4000-8000-000000000000\n`);
+  fs.writeFileSync(
+    envFile,
+    `API_URL=http://${HOST}:${apiPort}\nAPI_ACCESS_TOKEN=${token}\nONESIGNAL_APP_ID=00000000-0000-4000-8000-000000000000\n`,
+  );
   const dist = path.join(tmp, 'dist');
   console.log('exporting the web build…');
   // A clean bundle: the transform cache may hold another build's environment.
@@ -61,7 +64,11 @@ export async function startWebApp(name: string): Promise<WebApp> {
     server,
     browser,
     async newPage() {
-      const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 1, locale: 'en-US' });
+      const page = await browser.newPage({
+        viewport: { width: 360, height: 690 },
+        deviceScaleFactor: 1,
+        locale: 'en-US',
+      });
       await page.goto(appUrl);
       return page;
     },

@@ -43,13 +43,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // Tests publish through this process's store, which serves changes at once.
     watchIntervalMs: 0,
   });
-  const proxy = new ControlledProxy({ port: info.apiPort, upstream: server.url, allowedOrigin: info.appUrl });
+  const proxy = new ControlledProxy({
+    port: info.apiPort,
+    upstream: server.url,
+    allowedOrigin: info.appUrl,
+  });
   try {
     await proxy.up();
   } catch (error) {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
-    throw new Error(`The backend port ${info.apiPort} baked into the build is taken: ${String(error)}`);
+    throw new Error(
+      `The backend port ${info.apiPort} baked into the build is taken: ${String(error)}`,
+    );
   }
   return {
     proxy,

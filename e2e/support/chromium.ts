@@ -43,7 +43,8 @@ export function ensureChromium(): string {
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
   const installed = findChromium();
-  if (!installed) throw new Error(`Installing chromium did not put it on PATH. Try:\n  ${INSTALL_HINT}`);
+  if (!installed)
+    throw new Error(`Installing chromium did not put it on PATH. Try:\n  ${INSTALL_HINT}`);
   return installed;
 }
 

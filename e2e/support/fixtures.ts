@@ -124,7 +124,9 @@ export const test = base.extend<Fixtures>({
         page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *)')),
       tab: (name) => tabButton(page, name),
       async expectTab(name) {
-        await expect(tabButton(page, name)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+        await expect(tabButton(page, name)).toHaveAttribute('aria-selected', 'true', {
+          timeout: 15_000,
+        });
       },
       async shot(name) {
         const file = path.join(SCREENS_DIR, stem, `${name}.png`);

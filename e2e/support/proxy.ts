@@ -64,8 +64,10 @@ export class ControlledProxy {
   private rules: Rule[] = [];
   private recorded: RecordedRequest[] = [];
   private sockets = new Set<net.Socket>();
-  private waiters: { test: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }[] =
-    [];
+  private waiters: {
+    test: (r: RecordedRequest) => boolean;
+    resolve: (r: RecordedRequest) => void;
+  }[] = [];
 
   constructor(private readonly options: ProxyOptions) {
     this.url = `http://${HOST}:${options.port}`;
@@ -91,7 +93,10 @@ export class ControlledProxy {
   }
 
   /** Resolves with the next GET request that matches (or one already seen when `seen` is true). */
-  waitForRequest(match: Match, { timeoutMs = 10_000, seen = false } = {}): Promise<RecordedRequest> {
+  waitForRequest(
+    match: Match,
+    { timeoutMs = 10_000, seen = false } = {},
+  ): Promise<RecordedRequest> {
     const test = (r: RecordedRequest) => r.method === 'GET' && matches(match, r);
     if (seen) {
       const found = this.recorded.find(test);
@@ -132,7 +137,13 @@ export class ControlledProxy {
 
   /** Fixed JSON answer for matching requests. */
   respondJson(match: Match, status: number, value: unknown, options: RuleOptions = {}): this {
-    return this.respond(match, status, JSON.stringify(value), 'application/json; charset=utf-8', options);
+    return this.respond(
+      match,
+      status,
+      JSON.stringify(value),
+      'application/json; charset=utf-8',
+      options,
+    );
   }
 
   /** Changes the server's JSON answer before the app sees it. */
@@ -251,7 +262,8 @@ export class ControlledProxy {
       case 'respond': {
         const headers: Record<string, string> = { ...this.corsHeaders(req), ...behaviour.headers };
         if (behaviour.contentType) headers['Content-Type'] = behaviour.contentType;
-        const body = typeof behaviour.body === 'string' ? Buffer.from(behaviour.body, 'utf8') : behaviour.body;
+        const body =
+          typeof behaviour.body === 'string' ? Buffer.from(behaviour.body, 'utf8') : behaviour.body;
         headers['Content-Length'] = String(body.length);
         req.resume();
         res.writeHead(behaviour.status, headers).end(body);

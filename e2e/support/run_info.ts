@@ -20,7 +20,10 @@ export function publishRunInfo(info: RunInfo): void {
 
 export function runInfo(): RunInfo {
   const text = process.env.KOVELA_E2E_RUN;
-  if (!text) throw new Error('The browser tests run through e2e/playwright.config.ts, whose set-up builds the app.');
+  if (!text)
+    throw new Error(
+      'The browser tests run through e2e/playwright.config.ts, whose set-up builds the app.',
+    );
   return JSON.parse(text) as RunInfo;
 }
 

@@ -53,7 +53,9 @@ export function serveStatic(root: string, port: number): Promise<StaticServer> {
       return;
     }
     if (url.pathname === BLANK_PATH) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+      res
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><title>blank</title>');
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -54,7 +54,9 @@ export function RefreshableList({
   });
 
   useEffect(() => {
-    const node = (inner.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+    const node = (
+      inner.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
     if (!node) return;
     // The browser's own pull-to-refresh and bounce would fight ours.
     node.style.overscrollBehaviorY = 'contain';
@@ -118,7 +120,8 @@ export function RefreshableList({
     };
     const onTouchMove = (event: TouchEvent) => {
       if (event.touches.length !== 1) return;
-      if (move(event.touches[0].clientX, event.touches[0].clientY) && event.cancelable) event.preventDefault();
+      if (move(event.touches[0].clientX, event.touches[0].clientY) && event.cancelable)
+        event.preventDefault();
     };
     const onTouchEnd = () => end();
 
@@ -139,7 +142,9 @@ export function RefreshableList({
     };
   }, []);
 
-  const offset = refreshing ? REST_PX : travel - INDICATOR_SIZE + REST_PX * (travel / REFRESH_TRIGGER_PX);
+  const offset = refreshing
+    ? REST_PX
+    : travel - INDICATOR_SIZE + REST_PX * (travel / REFRESH_TRIGGER_PX);
   const visible = refreshing || travel > 0;
 
   return (

@@ -39,7 +39,13 @@ function counts(fields: Partial<ConstructorParameters<typeof Covid19Case>[0]> = 
 }
 
 /** Home's counts before it has loaded any. */
-const placeholder = new Covid19Case({ deathCase: 0, newCase: 0, recoverCase: 0, totalCase: 0, collectedAt: UNSET });
+const placeholder = new Covid19Case({
+  deathCase: 0,
+  newCase: 0,
+  recoverCase: 0,
+  totalCase: 0,
+  collectedAt: UNSET,
+});
 
 function renderPage(covid19Case: Covid19Case, deps: Partial<CovidDetailDeps> = {}) {
   return render(
@@ -112,7 +118,13 @@ describe('the counts', () => {
     [
       'Home’s counts before it loaded any',
       placeholder,
-      { total: '0', new: '0', recovered: ['ជាសះស្បើយ', '0', ''], deaths: ['ស្លាប់', '0', ''], updated: ' - ម៉ោង ' },
+      {
+        total: '0',
+        new: '0',
+        recovered: ['ជាសះស្បើយ', '0', ''],
+        deaths: ['ស្លាប់', '0', ''],
+        updated: ' - ម៉ោង ',
+      },
     ],
   ])('%s', async (_name, covid19Case, expected) => {
     renderPage(covid19Case);
@@ -127,7 +139,11 @@ describe('the counts', () => {
     expect(fakeAnalytics.logEvent).toHaveBeenCalledWith('COVID_DETAIL_SCREEN_STARTED', undefined);
     expect(backend.requested).toEqual([]);
     expect(logo()).toBeNull();
-    for (const title of [COVID_DETAIL_TEXTS.caseColumn, COVID_DETAIL_TEXTS.newColumn, COVID_DETAIL_TEXTS.totalColumn]) {
+    for (const title of [
+      COVID_DETAIL_TEXTS.caseColumn,
+      COVID_DETAIL_TEXTS.newColumn,
+      COVID_DETAIL_TEXTS.totalColumn,
+    ]) {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
   });
@@ -135,7 +151,9 @@ describe('the counts', () => {
   it('draws each block (W − 50) / 2 wide with fixed font sizes 10 and 20, on one line each', async () => {
     renderPage(counts({ totalCase: 123456789012 }));
     const block = await screen.findByTestId('covid-detail-total');
-    expect(StyleSheet.flatten(block.props.style).width).toBe((Dimensions.get('window').width - 50) / 2);
+    expect(StyleSheet.flatten(block.props.style).width).toBe(
+      (Dimensions.get('window').width - 50) / 2,
+    );
     const [label, value] = within(block).getAllByText(/.*/);
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontSize: 10, color: '#FF0000' });
     expect(StyleSheet.flatten(value.props.style)).toMatchObject({ fontSize: 20, color: '#FF0000' });
@@ -160,12 +178,20 @@ describe('pull-down refresh', () => {
     act(() => list.props.refreshControl.props.onRefresh());
     expect(fakeAnalytics.eventNames()).toContain('COVID_DETAIL_SCREEN_PULLDOWN_REFRESH');
     await waitFor(() => expect(textOf('covid-detail-new-value')).toBe('4,321'));
-    expect(shown()).toMatchObject({ total: '1,000', recovered: ['ជាសះស្បើយ', '3', '1,200'], updated: '5/មិនា/2021 - ម៉ោង 08:00 ព្រឹក' });
-    expect(screen.getByTestId('covid-detail-list').props.refreshControl.props.refreshing).toBe(true);
+    expect(shown()).toMatchObject({
+      total: '1,000',
+      recovered: ['ជាសះស្បើយ', '3', '1,200'],
+      updated: '5/មិនា/2021 - ម៉ោង 08:00 ព្រឹក',
+    });
+    expect(screen.getByTestId('covid-detail-list').props.refreshControl.props.refreshing).toBe(
+      true,
+    );
     expect(waits).toEqual([500]);
 
     await act(async () => wait.resolve());
-    expect(screen.getByTestId('covid-detail-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.getByTestId('covid-detail-list').props.refreshControl.props.refreshing).toBe(
+      false,
+    );
     expect(backend.requested).toEqual(['covid']);
   });
 
@@ -185,7 +211,10 @@ describe('pull-down refresh', () => {
 
   it('counts that arrive after the page has closed are dropped', async () => {
     const start = counts();
-    const state = new _CovidDetailScreenState(start, { showMessage: jest.fn(), delay: async () => {} });
+    const state = new _CovidDetailScreenState(start, {
+      showMessage: jest.fn(),
+      delay: async () => {},
+    });
     const notified = jest.fn();
     state.subscribe(notified);
     backend.set('covid', { ...jsonReply({ data: covidJson(99) }), delayMs: 50 });
@@ -216,10 +245,17 @@ describe('sharing', () => {
     fireEvent.press(shareButton());
     await act(async () => {});
     expect(fakeCapture.capturePng).toHaveBeenCalledTimes(1);
-    expect(fakeAnalytics.eventNames().filter((name) => name === 'COVID_DETAIL_SCREEN_CLICK_SHARE')).toHaveLength(2);
+    expect(
+      fakeAnalytics.eventNames().filter((name) => name === 'COVID_DETAIL_SCREEN_CLICK_SHARE'),
+    ).toHaveLength(2);
 
     await act(async () => capturing.resolve(FAKE_PNG));
-    await waitFor(() => expect(fakeShare.shareFile).toHaveBeenCalledWith(`${FAKE_TEMP_DIRECTORY}/sth.png`, 'image/png'));
+    await waitFor(() =>
+      expect(fakeShare.shareFile).toHaveBeenCalledWith(
+        `${FAKE_TEMP_DIRECTORY}/sth.png`,
+        'image/png',
+      ),
+    );
     expect(logoAtCapture).toEqual([true]);
     expect(logo()).toBeNull();
     expect(fakeTempFiles.files.get(`${FAKE_TEMP_DIRECTORY}/sth.png`)).toEqual(FAKE_PNG);
@@ -249,6 +285,9 @@ describe('sharing', () => {
 
     expect(state._isCapturing).toBe(false);
     expect(fakeShare.shareFile).not.toHaveBeenCalled();
-    expect(fakeCrashReporting.recordError).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk full' }), expect.any(String));
+    expect(fakeCrashReporting.recordError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'disk full' }),
+      expect.any(String),
+    );
   });
 });

@@ -196,7 +196,11 @@ export function CovidDetailScreen({ route, navigation, deps }: CovidDetailScreen
 
   return (
     <View style={styles.page}>
-      <StandardAppBar isLoading={false} hideRightButton={false} rightButtonOnPressed={() => navigation.push('About')} />
+      <StandardAppBar
+        isLoading={false}
+        hideRightButton={false}
+        rightButtonOnPressed={() => navigation.push('About')}
+      />
       <SafeAreaView edges={['left', 'right']} style={styles.fill}>
         <View style={styles.fill}>
           <RefreshableList
@@ -238,7 +242,11 @@ function _buildShareButton({ state, s }: BuildContext) {
       <View style={{ width: s(20) }} />
       <StandardImage path={IMAGES.shareGreen} height={s(20)} width={s(20)} />
       <View style={{ width: s(30) }} />
-      <StandardText text={COVID_DETAIL_TEXTS.share} textColor={AppColors.text} style={styles.shrink} />
+      <StandardText
+        text={COVID_DETAIL_TEXTS.share}
+        textColor={AppColors.text}
+        style={styles.shrink}
+      />
     </TouchableOpacity>
   );
 }
@@ -263,7 +271,12 @@ function _buildCovidCaseSection(ctx: BuildContext) {
           style={styles.shrink}
         />
         {state._isCapturing ? (
-          <StandardImage testID="covid-detail-logo" path={IMAGES.riel} height={s(20)} width={s(20)} />
+          <StandardImage
+            testID="covid-detail-logo"
+            path={IMAGES.riel}
+            height={s(20)}
+            width={s(20)}
+          />
         ) : null}
       </View>
       {_buildCovidNewCaseSection(ctx)}
@@ -277,14 +290,29 @@ function _buildCovidNewCaseSection(ctx: BuildContext) {
   const covid = ctx.state._covid19Case;
   return (
     <View style={[styles.spread, { marginBottom: ctx.s(20) }]}>
-      {_buildCaseBlock(ctx, COVID_DETAIL_TEXTS.totalCases, Helper.formattedDisplayInt(covid.totalCase), 'covid-detail-total')}
-      {_buildCaseBlock(ctx, COVID_DETAIL_TEXTS.newCases, Helper.formattedDisplayInt(covid.newCase), 'covid-detail-new')}
+      {_buildCaseBlock(
+        ctx,
+        COVID_DETAIL_TEXTS.totalCases,
+        Helper.formattedDisplayInt(covid.totalCase),
+        'covid-detail-total',
+      )}
+      {_buildCaseBlock(
+        ctx,
+        COVID_DETAIL_TEXTS.newCases,
+        Helper.formattedDisplayInt(covid.newCase),
+        'covid-detail-new',
+      )}
     </View>
   );
 }
 
 /** One big figure; its two font sizes stay fixed whatever the screen. */
-function _buildCaseBlock({ s, screenWidth }: BuildContext, label: string, value: string, testID: string) {
+function _buildCaseBlock(
+  { s, screenWidth }: BuildContext,
+  label: string,
+  value: string,
+  testID: string,
+) {
   return (
     <View
       testID={testID}
@@ -300,7 +328,13 @@ function _buildCaseBlock({ s, screenWidth }: BuildContext, label: string, value:
         },
       ]}
     >
-      <StandardText text={label} fontSize={10} textColor={RED} textAlign="center" style={styles.stretch} />
+      <StandardText
+        text={label}
+        fontSize={10}
+        textColor={RED}
+        textAlign="center"
+        style={styles.stretch}
+      />
       <StandardText
         testID={`${testID}-value`}
         text={value}
@@ -320,7 +354,10 @@ function _buildCovidOtherCaseTable(ctx: BuildContext) {
   return (
     <View
       testID="covid-detail-table"
-      style={[styles.table, { borderRadius: s(10), boxShadow: `0px ${s(2)}px ${s(6)}px 0px rgba(0, 0, 0, 0.08)` }]}
+      style={[
+        styles.table,
+        { borderRadius: s(10), boxShadow: `0px ${s(2)}px ${s(6)}px 0px rgba(0, 0, 0, 0.08)` },
+      ]}
     >
       {_buildCovidOtherCaseTableHeader(ctx)}
       {_buildCovidOtherCaseTableRow(ctx, 'covid-detail-recovered', [
@@ -352,12 +389,23 @@ function _buildCovidOtherCaseTableHeader(ctx: BuildContext) {
       colors={[AppColors.green, AppColors.greenLight]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
-      style={[styles.row, { borderTopLeftRadius: s(10), borderTopRightRadius: s(10), paddingVertical: s(8) }]}
+      style={[
+        styles.row,
+        { borderTopLeftRadius: s(10), borderTopRightRadius: s(10), paddingVertical: s(8) },
+      ]}
     >
-      {tableCells(ctx, [COVID_DETAIL_TEXTS.caseColumn, COVID_DETAIL_TEXTS.newColumn, COVID_DETAIL_TEXTS.totalColumn], {
-        isBold: true,
-        color: AppColors.white,
-      })}
+      {tableCells(
+        ctx,
+        [
+          COVID_DETAIL_TEXTS.caseColumn,
+          COVID_DETAIL_TEXTS.newColumn,
+          COVID_DETAIL_TEXTS.totalColumn,
+        ],
+        {
+          isBold: true,
+          color: AppColors.white,
+        },
+      )}
     </LinearGradient>
   );
 }

@@ -14,7 +14,11 @@ import { CovidInfoSection } from './home/covid_info_section';
 import { HighlightCard, HighlightRateSection } from './home/highlight_rate_section';
 import { MoneyExchangeCalculator } from './home/money_exchange_calculator';
 import { WelcomeTitleSection } from './home/welcome_title_section';
-import { _HomeScreenState, type HomeScreenDeps, type HomeNavigation } from './home/home_screen_state';
+import {
+  _HomeScreenState,
+  type HomeScreenDeps,
+  type HomeNavigation,
+} from './home/home_screen_state';
 
 export type HomeScreenProps = {
   /** Tests hand in their own services; the app uses the real ones. */
@@ -85,7 +89,12 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
         <SafeAreaView edges={['left', 'right']} style={styles.body}>
           <View style={styles.body}>
             {/* The stack stops at the body's foot, so the list's box does too. */}
-            <View style={{ height: Math.max(0, window.height - state._covidSectionHeight), maxHeight: '100%' }}>
+            <View
+              style={{
+                height: Math.max(0, window.height - state._covidSectionHeight),
+                maxHeight: '100%',
+              }}
+            >
               <RefreshableList
                 testID="home-list"
                 controller={state._refreshController}

@@ -8,12 +8,27 @@ import { Rate } from '../models/rate';
 import { jsonReply } from '../services/core/test_server';
 import type { TabStackParamList } from '../tab_navigator';
 import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR } from './home/test_backend';
-import { _RateListScreenState, columnWidths, RATE_LIST_TEXTS, RateListScreen, type RateListDeps } from './rate_list_screen';
+import {
+  _RateListScreenState,
+  columnWidths,
+  RATE_LIST_TEXTS,
+  RateListScreen,
+  type RateListDeps,
+} from './rate_list_screen';
 
 const Stack = createNativeStackNavigator<TabStackParamList>();
 
 function rate(from: string, fields: Partial<ConstructorParameters<typeof Rate>[0]> = {}) {
-  return new Rate({ from, to: 'KHR', unit: 1, sell: 4100, buy: 4050, fromCurrencyTitle: from, toCurrencyTitle: 'រៀល', ...fields });
+  return new Rate({
+    from,
+    to: 'KHR',
+    unit: 1,
+    sell: 4100,
+    buy: 4050,
+    fromCurrencyTitle: from,
+    toCurrencyTitle: 'រៀល',
+    ...fields,
+  });
 }
 
 function quotation(rates: Rate[], date = new Date(2021, 2, 5, 15, 4)) {
@@ -33,7 +48,11 @@ function renderPage(exchangeRate: ExchangeRate, deps: Partial<RateListDeps> = {}
 }
 
 function rowTexts(): string[][] {
-  return screen.getAllByTestId('rate-row').map((row) => within(row).getAllByText(/.*/).map((node) => String(node.props.children)));
+  return screen.getAllByTestId('rate-row').map((row) =>
+    within(row)
+      .getAllByText(/.*/)
+      .map((node) => String(node.props.children)),
+  );
 }
 
 let backend: TestBackend;
@@ -88,7 +107,7 @@ describe('the table', () => {
 });
 
 describe('pull-down refresh', () => {
-  it('replaces the page\'s own quotation, closing the indicator 500 ms after the answer; a second pull fetches again', async () => {
+  it("replaces the page's own quotation, closing the indicator 500 ms after the answer; a second pull fetches again", async () => {
     const waits: number[] = [];
     const state = new _RateListScreenState(quotation([rate('USD')]), {
       delay: async (ms) => {
@@ -97,7 +116,10 @@ describe('pull-down refresh', () => {
         expect(state._refreshController.isRefreshing).toBe(true);
       },
     });
-    backend.set('latest', jsonReply({ data: exchangeRateJson([EUR_KHR, USD_KHR], '2021-03-06T09:05:00') }));
+    backend.set(
+      'latest',
+      jsonReply({ data: exchangeRateJson([EUR_KHR, USD_KHR], '2021-03-06T09:05:00') }),
+    );
 
     await state._onRefresh();
     expect(state._exchangeRate.rates.map((r) => r.from)).toEqual(['EUR', 'USD']);
@@ -115,12 +137,17 @@ describe('pull-down refresh', () => {
     const delay = jest.fn(async () => {});
     renderPage(start, { delay });
     expect(await screen.findAllByTestId('rate-row')).toHaveLength(1);
-    backend.set('latest', jsonReply({ data: exchangeRateJson([EUR_KHR, USD_KHR], '2021-03-06T09:05:00') }));
+    backend.set(
+      'latest',
+      jsonReply({ data: exchangeRateJson([EUR_KHR, USD_KHR], '2021-03-06T09:05:00') }),
+    );
     const list = screen.getByTestId('rate-list');
     act(() => list.props.refreshControl.props.onRefresh());
     expect(list.props.refreshControl.props.refreshing).toBe(true);
     await waitFor(() => expect(screen.getAllByTestId('rate-row')).toHaveLength(2));
-    await waitFor(() => expect(screen.getByTestId('rate-list').props.refreshControl.props.refreshing).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByTestId('rate-list').props.refreshControl.props.refreshing).toBe(false),
+    );
     expect(screen.getByTestId('rate-list-time')).toHaveTextContent('6/មិនា/2021 - ម៉ោង 09:05 ព្រឹក');
   });
 
@@ -128,7 +155,11 @@ describe('pull-down refresh', () => {
     const showMessage = jest.fn();
     const reportError = jest.fn();
     const start = quotation([rate('USD')]);
-    const state = new _RateListScreenState(start, { showMessage, reportError, delay: async () => {} });
+    const state = new _RateListScreenState(start, {
+      showMessage,
+      reportError,
+      delay: async () => {},
+    });
     backend.fail('latest');
 
     await state._onRefresh();
@@ -142,7 +173,11 @@ describe('pull-down refresh', () => {
     const showMessage = jest.fn();
     const reportError = jest.fn();
     const start = quotation([rate('USD')]);
-    const state = new _RateListScreenState(start, { showMessage, reportError, delay: async () => {} });
+    const state = new _RateListScreenState(start, {
+      showMessage,
+      reportError,
+      delay: async () => {},
+    });
     const notified = jest.fn();
     state.subscribe(notified);
     backend.set('latest', { ...jsonReply({ data: exchangeRateJson([EUR_KHR]) }), delayMs: 50 });

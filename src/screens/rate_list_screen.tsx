@@ -108,10 +108,18 @@ export function RateListScreen({ route, navigation, deps }: RateListScreenProps)
 
   return (
     <View style={styles.page}>
-      <StandardAppBar isLoading={false} hideRightButton={false} rightButtonOnPressed={() => navigation.push('About')} />
+      <StandardAppBar
+        isLoading={false}
+        hideRightButton={false}
+        rightButtonOnPressed={() => navigation.push('About')}
+      />
       <SafeAreaView edges={['left', 'right']} style={styles.page}>
         <View style={{ height: window.height, maxHeight: '100%' }}>
-          <RefreshableList testID="rate-list" controller={state._refreshController} onRefresh={state._onRefresh}>
+          <RefreshableList
+            testID="rate-list"
+            controller={state._refreshController}
+            onRefresh={state._onRefresh}
+          >
             <StandardText
               text={RATE_LIST_TEXTS.title}
               isBold
@@ -119,7 +127,11 @@ export function RateListScreen({ route, navigation, deps }: RateListScreenProps)
               textColor={AppColors.text}
               margin={{ left: s(15), right: s(15), top: s(20), bottom: s(20) }}
             />
-            <ExchangeRateTable exchangeRate={state._exchangeRate} screenWidth={window.width} s={s} />
+            <ExchangeRateTable
+              exchangeRate={state._exchangeRate}
+              screenWidth={window.width}
+              s={s}
+            />
             <UpdatedInfoSection exchangeRate={state._exchangeRate} s={s} />
           </RefreshableList>
         </View>

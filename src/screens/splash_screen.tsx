@@ -158,7 +158,8 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
       new _SplashScreenState({
         // The request itself gives up with the gate, so a retry is not queued
         // behind a look-up that still hangs.
-        appSettingService: appSettingService ?? new AppSettingService({ timeoutMs: LOOKUP_TIMEOUT_MS }),
+        appSettingService:
+          appSettingService ?? new AppSettingService({ timeoutMs: LOOKUP_TIMEOUT_MS }),
         applicationState,
       }),
   );

@@ -42,7 +42,10 @@ const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(r
  * second capture while one is under way (its event is still logged). A failed
  * capture ends quietly; a failure to write or share rejects, flag cleared.
  */
-export async function captureAndShare(host: CaptureHost, steps: CaptureAndShareSteps): Promise<void> {
+export async function captureAndShare(
+  host: CaptureHost,
+  steps: CaptureAndShareSteps,
+): Promise<void> {
   steps.logEvent();
   if (host.isCapturing) return;
   host.setCapturing(true);
@@ -66,7 +69,10 @@ export type CapturePngOptions = {
  * Renders what is drawn inside the capture boundary `key` to PNG at pixel
  * ratio 3. Any failure (nothing drawn, rendering, encoding) gives null.
  */
-export async function capturePng(key: ElementKey<View>, options: CapturePngOptions = {}): Promise<Uint8Array | null> {
+export async function capturePng(
+  key: ElementKey<View>,
+  options: CapturePngOptions = {},
+): Promise<Uint8Array | null> {
   try {
     if (!key.current) throw new Error('No capture boundary is drawn.');
     return await capture.capturePng(key.current, CAPTURE_PIXEL_RATIO);
@@ -85,5 +91,7 @@ export async function writeAndSharePng(bytes: Uint8Array): Promise<void> {
   const directory = await tempFiles.directory();
   const path = `${directory}/${SHARE_FILE_NAME}`;
   await tempFiles.write(path, bytes);
-  void share.shareFile(path, SHARE_MIME_TYPE).catch((error: unknown) => reportTo(crashReporting, error));
+  void share
+    .shareFile(path, SHARE_MIME_TYPE)
+    .catch((error: unknown) => reportTo(crashReporting, error));
 }

@@ -37,7 +37,8 @@ describe('Images', () => {
   });
 
   it('covers every picture the source code names', () => {
-    const pattern = /["'`](?:\.\/)?(?:lib\/assets\/images\/)?((?:icon|loading)_[\w@.-]+\.(?:png|gif))["'`]/g;
+    const pattern =
+      /["'`](?:\.\/)?(?:lib\/assets\/images\/)?((?:icon|loading)_[\w@.-]+\.(?:png|gif))["'`]/g;
     const used = new Set<string>();
     for (const file of sourceFiles(path.join(root, 'src'))) {
       for (const match of fs.readFileSync(file, 'utf8').matchAll(pattern)) used.add(match[1]);

@@ -4,9 +4,12 @@ export const Images = {
   'icon_afternoon.png': require('../../lib/assets/images/icon_afternoon.png') as number,
   'icon_app_maintenance.png': require('../../lib/assets/images/icon_app_maintenance.png') as number,
   'icon_arrow_down.png': require('../../lib/assets/images/icon_arrow_down.png') as number,
-  'icon_arrow_left_white.png': require('../../lib/assets/images/icon_arrow_left_white.png') as number,
-  'icon_arrow_right_green.png': require('../../lib/assets/images/icon_arrow_right_green.png') as number,
-  'icon_arrow_white_down.png': require('../../lib/assets/images/icon_arrow_white_down.png') as number,
+  'icon_arrow_left_white.png':
+    require('../../lib/assets/images/icon_arrow_left_white.png') as number,
+  'icon_arrow_right_green.png':
+    require('../../lib/assets/images/icon_arrow_right_green.png') as number,
+  'icon_arrow_white_down.png':
+    require('../../lib/assets/images/icon_arrow_white_down.png') as number,
   'icon_copy.png': require('../../lib/assets/images/icon_copy.png') as number,
   'icon_electric_bill.png': require('../../lib/assets/images/icon_electric_bill.png') as number,
   'icon_evening.png': require('../../lib/assets/images/icon_evening.png') as number,
@@ -19,12 +22,17 @@ export const Images = {
   'icon_logo_riel.png': require('../../lib/assets/images/icon_logo_riel.png') as number,
   'icon_logo_riel_white.png': require('../../lib/assets/images/icon_logo_riel_white.png') as number,
   'icon_morning.png': require('../../lib/assets/images/icon_morning.png') as number,
-  'icon_nav_calculator_active.png': require('../../lib/assets/images/icon_nav_calculator_active.png') as number,
-  'icon_nav_calculator_inactive.png': require('../../lib/assets/images/icon_nav_calculator_inactive.png') as number,
-  'icon_nav_finance_active.png': require('../../lib/assets/images/icon_nav_finance_active.png') as number,
-  'icon_nav_finance_inactive.png': require('../../lib/assets/images/icon_nav_finance_inactive.png') as number,
+  'icon_nav_calculator_active.png':
+    require('../../lib/assets/images/icon_nav_calculator_active.png') as number,
+  'icon_nav_calculator_inactive.png':
+    require('../../lib/assets/images/icon_nav_calculator_inactive.png') as number,
+  'icon_nav_finance_active.png':
+    require('../../lib/assets/images/icon_nav_finance_active.png') as number,
+  'icon_nav_finance_inactive.png':
+    require('../../lib/assets/images/icon_nav_finance_inactive.png') as number,
   'icon_nav_home_active.png': require('../../lib/assets/images/icon_nav_home_active.png') as number,
-  'icon_nav_home_inactive.png': require('../../lib/assets/images/icon_nav_home_inactive.png') as number,
+  'icon_nav_home_inactive.png':
+    require('../../lib/assets/images/icon_nav_home_inactive.png') as number,
   'icon_rate_down.png': require('../../lib/assets/images/icon_rate_down.png') as number,
   'icon_rate_up.png': require('../../lib/assets/images/icon_rate_up.png') as number,
   'icon_refresh.png': require('../../lib/assets/images/icon_refresh.png') as number,
@@ -34,7 +42,8 @@ export const Images = {
   'icon_shopping.png': require('../../lib/assets/images/icon_shopping.png') as number,
   'icon_swap.png': require('../../lib/assets/images/icon_swap.png') as number,
   'icon_yearly_saving.png': require('../../lib/assets/images/icon_yearly_saving.png') as number,
-  'loading_splash_screen.gif': require('../../lib/assets/images/loading_splash_screen.gif') as number,
+  'loading_splash_screen.gif':
+    require('../../lib/assets/images/loading_splash_screen.gif') as number,
 } as const;
 
 export type ImageName = keyof typeof Images;

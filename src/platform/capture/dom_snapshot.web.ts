@@ -33,7 +33,9 @@ const URL_IN_CSS = /url\((['"]?)(.*?)\1\)/g;
 
 /** `css` with every url(…) that is not already data replaced by its data URL. */
 async function inlineUrls(css: string, base: string): Promise<string> {
-  const found = [...css.matchAll(URL_IN_CSS)].map((match) => match[2]).filter((url) => !url.startsWith('data:'));
+  const found = [...css.matchAll(URL_IN_CSS)]
+    .map((match) => match[2])
+    .filter((url) => !url.startsWith('data:'));
   let out = css;
   for (const url of new Set(found)) {
     const data = await dataUrl(new URL(url, base).href);
@@ -62,7 +64,8 @@ async function fontFaceCss(families: Set<string>): Promise<string> {
     for (const rule of Array.from(list)) {
       if (!(rule instanceof CSSFontFaceRule)) continue;
       const family = familiesOf(rule.style.getPropertyValue('font-family'))[0];
-      if (family && families.has(family)) rules.push({ css: rule.cssText, base: sheet.href ?? document.baseURI });
+      if (family && families.has(family))
+        rules.push({ css: rule.cssText, base: sheet.href ?? document.baseURI });
     }
   }
   return (await Promise.all(rules.map((rule) => inlineUrls(rule.css, rule.base)))).join('\n');
@@ -90,9 +93,17 @@ async function cloneTree(root: HTMLElement, families: Set<string>): Promise<HTML
     copyStyle(original, target, families);
     const background = target.style.getPropertyValue('background-image');
     if (background.includes('url(')) {
-      pending.push(inlineUrls(background, document.baseURI).then((css) => target.style.setProperty('background-image', css)));
+      pending.push(
+        inlineUrls(background, document.baseURI).then((css) =>
+          target.style.setProperty('background-image', css),
+        ),
+      );
     }
-    if (original instanceof HTMLImageElement && original.currentSrc && !original.currentSrc.startsWith('data:')) {
+    if (
+      original instanceof HTMLImageElement &&
+      original.currentSrc &&
+      !original.currentSrc.startsWith('data:')
+    ) {
       const picture = target as HTMLImageElement;
       picture.removeAttribute('srcset');
       pending.push(dataUrl(original.currentSrc).then((data) => void (picture.src = data)));
@@ -121,7 +132,11 @@ function loadImage(src: string): Promise<HTMLImageElement> {
  * A canvas of `pixelWidth` × `pixelHeight` holding `element` as it looks now,
  * its laid-out box stretched over the whole canvas.
  */
-export async function snapshotElement(element: HTMLElement, pixelWidth: number, pixelHeight: number): Promise<HTMLCanvasElement> {
+export async function snapshotElement(
+  element: HTMLElement,
+  pixelWidth: number,
+  pixelHeight: number,
+): Promise<HTMLCanvasElement> {
   const box = element.getBoundingClientRect();
   const families = new Set<string>();
   const copy = await cloneTree(element, families);

@@ -6,7 +6,9 @@ import { captureSize, type Capture } from './types';
 export type { Capture } from './types';
 
 function measure(view: View): Promise<{ width: number; height: number }> {
-  return new Promise((resolve) => view.measure((_x, _y, width, height) => resolve({ width, height })));
+  return new Promise((resolve) =>
+    view.measure((_x, _y, width, height) => resolve({ width, height })),
+  );
 }
 
 function base64ToBytes(base64: string): Uint8Array {
@@ -18,9 +20,11 @@ function base64ToBytes(base64: string): Uint8Array {
 
 export const capture: Capture = {
   async capturePng(view, pixelRatio) {
-    if (!view || typeof (view as View).measure !== 'function') throw new Error('Nothing is drawn to capture.');
+    if (!view || typeof (view as View).measure !== 'function')
+      throw new Error('Nothing is drawn to capture.');
     const laidOut = await measure(view as View);
-    if (!(laidOut.width > 0) || !(laidOut.height > 0)) throw new Error('The view to capture has no size yet.');
+    if (!(laidOut.width > 0) || !(laidOut.height > 0))
+      throw new Error('The view to capture has no size yet.');
     const pixels = captureSize(laidOut.width, laidOut.height, pixelRatio);
     // view-shot reads the size as points on iOS (drawn at the screen's scale) and as pixels on Android.
     const scale = Platform.OS === 'ios' ? PixelRatio.get() : 1;

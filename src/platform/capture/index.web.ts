@@ -9,14 +9,28 @@ export type { Capture } from './types';
 
 function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded as PNG.'))), 'image/png'),
+    canvas.toBlob(
+      (blob) =>
+        blob ? resolve(blob) : reject(new Error('The picture could not be encoded as PNG.')),
+      'image/png',
+    ),
   );
 }
 
-async function withHtml2canvas(view: HTMLElement, pixelRatio: number, width: number, height: number): Promise<Blob> {
+async function withHtml2canvas(
+  view: HTMLElement,
+  pixelRatio: number,
+  width: number,
+  height: number,
+): Promise<Blob> {
   // Loaded only when needed: it is a large part of the bundle and rarely used.
   const { default: html2canvas } = await import('html2canvas');
-  let canvas = await html2canvas(view, { scale: pixelRatio, backgroundColor: null, logging: false, useCORS: true });
+  let canvas = await html2canvas(view, {
+    scale: pixelRatio,
+    backgroundColor: null,
+    logging: false,
+    useCORS: true,
+  });
   if (canvas.width !== width || canvas.height !== height) {
     // html2canvas rounds the size down; draw onto a canvas of the exact size.
     const exact = document.createElement('canvas');
@@ -34,7 +48,8 @@ export const capture: Capture = {
   async capturePng(view, pixelRatio) {
     if (!(view instanceof HTMLElement)) throw new Error('Nothing is drawn to capture.');
     const box = view.getBoundingClientRect();
-    if (!(box.width > 0) || !(box.height > 0)) throw new Error('The view to capture has no size yet.');
+    if (!(box.width > 0) || !(box.height > 0))
+      throw new Error('The view to capture has no size yet.');
     const { width, height } = captureSize(box.width, box.height, pixelRatio);
     let png: Blob;
     try {

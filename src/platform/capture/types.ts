@@ -11,7 +11,11 @@ export interface Capture {
 }
 
 /** The picture's size in image pixels for a view of `width` × `height` logical pixels. */
-export function captureSize(width: number, height: number, pixelRatio: number): { width: number; height: number } {
+export function captureSize(
+  width: number,
+  height: number,
+  pixelRatio: number,
+): { width: number; height: number } {
   // A hair of tolerance, so that 110.00000001 × 3 does not become 331.
   return {
     width: Math.ceil(width * pixelRatio - 1e-6),

@@ -12,7 +12,9 @@ jest.mock('react-native-onesignal', () => ({
   LogLevel: { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 5, Verbose: 6 },
 }));
 
-const phones = jest.requireActual<{ pushNotifications: PushNotifications }>('./index.native').pushNotifications;
+const phones = jest.requireActual<{ pushNotifications: PushNotifications }>(
+  './index.native',
+).pushNotifications;
 
 describe('push notifications on phones', () => {
   it('logs verbosely without alerts, initialises with the app id, and asks without sending to settings', async () => {

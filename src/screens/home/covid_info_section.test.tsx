@@ -15,8 +15,16 @@ import { _HomeScreenState, type HomeNavigation } from './home_screen_state';
 
 function makeState() {
   const analyticService = { logEvent: jest.fn() };
-  const state = new _HomeScreenState({ analyticService, reportError: () => {}, showMessage: () => {} });
-  const navigation: HomeNavigation = { openRateList: jest.fn(), openAbout: jest.fn(), openCovidDetail: jest.fn() };
+  const state = new _HomeScreenState({
+    analyticService,
+    reportError: () => {},
+    showMessage: () => {},
+  });
+  const navigation: HomeNavigation = {
+    openRateList: jest.fn(),
+    openAbout: jest.fn(),
+    openCovidDetail: jest.fn(),
+  };
   state.attachNavigation(navigation);
   return { state, analyticService, navigation };
 }
@@ -51,7 +59,9 @@ describe('the reserve kept for the COVID card', () => {
     const listener = jest.fn();
     state.subscribe(listener);
     // The test renderer lays nothing out: the area reports the height of a real page body.
-    state._covidSectionKey.current = { measure: (callback: (...box: number[]) => void) => callback(0, 0, 360, 600) } as never;
+    state._covidSectionKey.current = {
+      measure: (callback: (...box: number[]) => void) => callback(0, 0, 360, 600),
+    } as never;
 
     state._getCovidSectionSize();
 
@@ -87,7 +97,9 @@ describe('the COVID card', () => {
     expect(textOf('covid-info-recovered')).toBe('12,345 នាក់');
     expect(textOf('covid-info-deaths')).toBe('2 នាក់');
     expect(textOf('covid-info-new-cases')).toBe('1,520');
-    expect(StyleSheet.flatten(screen.getByTestId('covid-info-new-cases').props.style)).toMatchObject({
+    expect(
+      StyleSheet.flatten(screen.getByTestId('covid-info-new-cases').props.style),
+    ).toMatchObject({
       color: '#FF0000',
       fontFamily: 'Gilroy',
     });
@@ -110,6 +122,9 @@ describe('the COVID card', () => {
     expect(navigation.openCovidDetail).toHaveBeenCalledWith(counts);
     expect(order).toEqual(['logged', 'opened']);
     // The page's own service, not a client taken on the spot.
-    expect(fakeAnalytics.logEvent).not.toHaveBeenCalledWith('HOME_SCREEN_CLICK_COVID_SECTION', expect.anything());
+    expect(fakeAnalytics.logEvent).not.toHaveBeenCalledWith(
+      'HOME_SCREEN_CLICK_COVID_SECTION',
+      expect.anything(),
+    );
   });
 });

@@ -70,7 +70,10 @@ export function measureCovidSection(
 }
 
 /** The ref callback that marks the area with `key`, one per key and scale, so React keeps it attached. */
-const attachers = new WeakMap<ElementKey<View>, { factor: number; attach: (view: View | null) => void }>();
+const attachers = new WeakMap<
+  ElementKey<View>,
+  { factor: number; attach: (view: View | null) => void }
+>();
 
 function sectionAttacher(key: ElementKey<View>, factor: number): (view: View | null) => void {
   const known = attachers.get(key);
@@ -160,14 +163,23 @@ export function CovidInfoSection({ state }: SectionProps) {
 function _buildCovidInfoLeftSection(state: _HomeScreenState, s: Scale) {
   const covid = state._covid19Case;
   const lines = [
-    { label: COVID_SUMMARY_TEXTS.recovered, value: covid.recoverCase, testID: 'covid-info-recovered' },
+    {
+      label: COVID_SUMMARY_TEXTS.recovered,
+      value: covid.recoverCase,
+      testID: 'covid-info-recovered',
+    },
     { label: COVID_SUMMARY_TEXTS.newDeaths, value: covid.deathCase, testID: 'covid-info-deaths' },
   ];
   return (
     <View style={[styles.grow, { paddingHorizontal: s(15), paddingVertical: s(5) }]}>
       {lines.map((line) => (
         <View key={line.testID} style={styles.spread}>
-          <StandardText text={line.label} fontSize={s(10)} textColor={AppColors.text} style={styles.shrink} />
+          <StandardText
+            text={line.label}
+            fontSize={s(10)}
+            textColor={AppColors.text}
+            style={styles.shrink}
+          />
           <StandardText
             testID={line.testID}
             text={`${Helper.formattedDisplayInt(line.value)}${COVID_SUMMARY_TEXTS.people}`}
@@ -184,7 +196,12 @@ function _buildCovidInfoLeftSection(state: _HomeScreenState, s: Scale) {
 function _buildCovidInfoRightSection(state: _HomeScreenState, s: Scale) {
   return (
     <View style={[styles.row, styles.right, { paddingHorizontal: s(15), paddingVertical: s(5) }]}>
-      <StandardText text={COVID_SUMMARY_TEXTS.newCases} isBold fontSize={s(10)} textColor={AppColors.text} />
+      <StandardText
+        text={COVID_SUMMARY_TEXTS.newCases}
+        isBold
+        fontSize={s(10)}
+        textColor={AppColors.text}
+      />
       <View style={{ width: s(10) }} />
       <StandardText
         testID="covid-info-new-cases"

@@ -8,7 +8,12 @@ import { Rate } from '../../models/rate';
 import { fakeAnalytics } from '../../platform/analytics/fake';
 import { imageSource } from '../../utils/images';
 import { makeScale } from '../../utils/scale';
-import { BANNER_TEXTS, DisplayRate, HighlightCard, HighlightRateSection } from './highlight_rate_section';
+import {
+  BANNER_TEXTS,
+  DisplayRate,
+  HighlightCard,
+  HighlightRateSection,
+} from './highlight_rate_section';
 import { _HomeScreenState } from './home_screen_state';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -19,7 +24,10 @@ const DROP_DOWN_ARROW = imageSource('icon_arrow_white_down.png');
 
 /** Pictures drawn under `root`, by their asset. */
 function pictures(root: ReactTestInstance, source: number | undefined): ReactTestInstance[] {
-  return root.findAll((node: ReactTestInstance) => typeof node.type !== 'string' && node.props.source === source, { deep: true });
+  return root.findAll(
+    (node: ReactTestInstance) => typeof node.type !== 'string' && node.props.source === source,
+    { deep: true },
+  );
 }
 
 function texts(root: ReactTestInstance): string[] {
@@ -37,7 +45,15 @@ describe('the figure block', () => {
     ['-0.0025', 'down', '(%0.250)'],
     ['0.0012345', 'up', '(%0.123)'],
   ])('a change of %p shows the %p arrow and %p', (diff, arrow, text) => {
-    render(<DisplayRate testID="block" value={4087.6} label={BANNER_TEXTS.buy} diff={diff} s={makeScale(1)} />);
+    render(
+      <DisplayRate
+        testID="block"
+        value={4087.6}
+        label={BANNER_TEXTS.buy}
+        diff={diff}
+        s={makeScale(1)}
+      />,
+    );
     const block = screen.getByTestId('block');
     expect(texts(block)).toEqual(['4,088', '៛', BANNER_TEXTS.buy, text]);
     expect(pictures(block, ARROW_UP)).toHaveLength(arrow === 'up' ? 1 : 0);
@@ -50,12 +66,28 @@ describe('the figure block', () => {
   });
 
   it.each([[''], [null], [undefined]])('a change of %p leaves the block empty', (diff) => {
-    render(<DisplayRate testID="block" value={4100} label={BANNER_TEXTS.sell} diff={diff} s={makeScale(1)} />);
+    render(
+      <DisplayRate
+        testID="block"
+        value={4100}
+        label={BANNER_TEXTS.sell}
+        diff={diff}
+        s={makeScale(1)}
+      />,
+    );
     expect(screen.queryByTestId('block')).toBeNull();
   });
 
   it('a change that is no number shows the figure without arrow or percentage', () => {
-    render(<DisplayRate testID="block" value={4100} label={BANNER_TEXTS.sell} diff="n/a" s={makeScale(1)} />);
+    render(
+      <DisplayRate
+        testID="block"
+        value={4100}
+        label={BANNER_TEXTS.sell}
+        diff="n/a"
+        s={makeScale(1)}
+      />,
+    );
     expect(texts(screen.getByTestId('block'))).toEqual(['4,100', '៛', BANNER_TEXTS.sell]);
   });
 });
@@ -63,8 +95,28 @@ describe('the figure block', () => {
 function bannerState(): _HomeScreenState {
   const state = new _HomeScreenState({ reportError: () => {}, showMessage: () => {} });
   const rates = [
-    new Rate({ from: 'USD', to: 'KHR', unit: 1, sell: 4100, buy: 4050, fromCurrencyTitle: 'ដុល្លារ', toCurrencyTitle: 'រៀល', buyRateDiffPercentage: '-0.0025', sellRateDiffPercentage: '0.01' }),
-    new Rate({ from: 'VND', to: 'KHR', unit: 1000, sell: 178, buy: 176, fromCurrencyTitle: 'ដុង', toCurrencyTitle: 'រៀល', buyRateDiffPercentage: '0', sellRateDiffPercentage: '0' }),
+    new Rate({
+      from: 'USD',
+      to: 'KHR',
+      unit: 1,
+      sell: 4100,
+      buy: 4050,
+      fromCurrencyTitle: 'ដុល្លារ',
+      toCurrencyTitle: 'រៀល',
+      buyRateDiffPercentage: '-0.0025',
+      sellRateDiffPercentage: '0.01',
+    }),
+    new Rate({
+      from: 'VND',
+      to: 'KHR',
+      unit: 1000,
+      sell: 178,
+      buy: 176,
+      fromCurrencyTitle: 'ដុង',
+      toCurrencyTitle: 'រៀល',
+      buyRateDiffPercentage: '0',
+      sellRateDiffPercentage: '0',
+    }),
   ];
   state._exchangeRate = new ExchangeRate({ exchangeRateDate: new Date(2021, 2, 5, 15, 4), rates });
   state._highlightRate = rates[0];
@@ -89,7 +141,8 @@ describe('the banner card', () => {
     const state = bannerState();
     const { rerender } = render(<HighlightCard state={state} isCapture={false} />);
     const width = Dimensions.get('window').width;
-    const boxWidth = () => StyleSheet.flatten(screen.getByTestId('banner-currency-box').props.style).width;
+    const boxWidth = () =>
+      StyleSheet.flatten(screen.getByTestId('banner-currency-box').props.style).width;
     expect(boxWidth()).toBeCloseTo(width * 0.22);
 
     act(() => state._onBannerCurrencyChanged('VND'));
@@ -104,9 +157,16 @@ describe('the banner card', () => {
     render(<HighlightCard state={state} isCapture={false} />);
     fireEvent.press(screen.getByRole('button', { name: BANNER_TEXTS.currency }));
     // The open list's entries, in the backend's order.
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['USD', 'VND', 'THB']);
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'USD',
+      'VND',
+      'THB',
+    ]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'THB' }));
-    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith('HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY', { currency: 'THB' });
+    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith(
+      'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+      { currency: 'THB' },
+    );
     expect(state._bannerCurrency).toBe('THB');
   });
 
@@ -133,7 +193,11 @@ describe('the banner section', () => {
   it('the link logs its event and opens the rate list with the loaded rates', () => {
     const state = bannerState();
     const opened: ExchangeRate[] = [];
-    state.attachNavigation({ openRateList: (rate) => opened.push(rate), openAbout: () => {}, openCovidDetail: () => {} });
+    state.attachNavigation({
+      openRateList: (rate) => opened.push(rate),
+      openAbout: () => {},
+      openCovidDetail: () => {},
+    });
     render(<HighlightRateSection state={state} />);
     fireEvent.press(screen.getByRole('link', { name: BANNER_TEXTS.otherRates }));
     expect(fakeAnalytics.eventNames()).toEqual(['HOME_SCREEN_OTHER_EXCHANGE_RATE']);

@@ -51,7 +51,11 @@ export function HighlightRateSection({ state }: SectionProps) {
           onPress={state._onOtherExchangeRatePressed}
           style={styles.row}
         >
-          <StandardText text={BANNER_TEXTS.otherRates} fontSize={s(12)} textColor={AppColors.green} />
+          <StandardText
+            text={BANNER_TEXTS.otherRates}
+            fontSize={s(12)}
+            textColor={AppColors.green}
+          />
           <StandardImage
             path={IMAGES.arrowRightGreen}
             height={s(10)}
@@ -93,7 +97,13 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
       ]}
     >
       <View style={styles.row}>
-        <StandardText text={BANNER_TEXTS.title} fontSize={s(16)} isBold textColor={AppColors.white} style={styles.flexText} />
+        <StandardText
+          text={BANNER_TEXTS.title}
+          fontSize={s(16)}
+          isBold
+          textColor={AppColors.white}
+          style={styles.flexText}
+        />
         {isCapture ? null : (
           <TouchableOpacity
             testID="share-exchange-rate"
@@ -105,9 +115,18 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
           </TouchableOpacity>
         )}
       </View>
-      <StandardText testID="banner-date-line" text={dateLine} fontSize={s(12)} textColor={AppColors.white} margin={{ top: s(5) }} />
+      <StandardText
+        testID="banner-date-line"
+        text={dateLine}
+        fontSize={s(12)}
+        textColor={AppColors.white}
+        margin={{ top: s(5) }}
+      />
       <View style={[styles.row, { marginTop: s(10) }]}>
-        <View testID="banner-currency-box" style={{ width: screenWidth * bannerCurrencyWidthFactor(state._bannerCurrency) }}>
+        <View
+          testID="banner-currency-box"
+          style={{ width: screenWidth * bannerCurrencyWidthFactor(state._bannerCurrency) }}
+        >
           <DropDown<string>
             testID="banner-currency"
             accessibilityLabel={BANNER_TEXTS.currency}
@@ -128,14 +147,33 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
                 textAlign="left"
               />
             )}
-            renderItem={(item) => <StandardText text={item.label} fontSize={s(14)} textColor={AppColors.black} />}
+            renderItem={(item) => (
+              <StandardText text={item.label} fontSize={s(14)} textColor={AppColors.black} />
+            )}
           />
         </View>
-        <StandardText text={BANNER_TEXTS.equals} fontSize={s(16)} isBold textColor={AppColors.white} />
+        <StandardText
+          text={BANNER_TEXTS.equals}
+          fontSize={s(16)}
+          isBold
+          textColor={AppColors.white}
+        />
         <View style={styles.flex} />
-        <DisplayRate testID="banner-buy" value={rate.buy} label={BANNER_TEXTS.buy} diff={rate.buyRateDiffPercentage} s={s} />
+        <DisplayRate
+          testID="banner-buy"
+          value={rate.buy}
+          label={BANNER_TEXTS.buy}
+          diff={rate.buyRateDiffPercentage}
+          s={s}
+        />
         <View style={styles.flex} />
-        <DisplayRate testID="banner-sell" value={rate.sell} label={BANNER_TEXTS.sell} diff={rate.sellRateDiffPercentage} s={s} />
+        <DisplayRate
+          testID="banner-sell"
+          value={rate.sell}
+          label={BANNER_TEXTS.sell}
+          diff={rate.sellRateDiffPercentage}
+          s={s}
+        />
       </View>
       <View style={[styles.row, { marginTop: s(5) }]}>
         <StandardImage path={IMAGES.rielWhite} height={s(25)} width={s(25)} />
@@ -151,7 +189,9 @@ export function bannerCurrencyWidthFactor(code: string): number {
 
 /** A currency's name in the banner: its short name, or its code when it has none. */
 function shortNameOf(currency: Currency): string {
-  return currency.shortName != null && currency.shortName !== '' ? currency.shortName : currency.code;
+  return currency.shortName != null && currency.shortName !== ''
+    ? currency.shortName
+    : currency.code;
 }
 
 function bannerItems(currencies: readonly Currency[]): DropDownItem<string>[] {
@@ -184,7 +224,10 @@ export function rateChange(diff: string | null | undefined): RateChange | null {
   const percent = digits === '' ? Number.NaN : Number(digits) * 100;
   if (!Number.isFinite(percent)) return { arrow: null, percentText: '' };
   if (percent === 0) return { arrow: null, percentText: '(%0)' };
-  return { arrow: falling ? 'down' : 'up', percentText: `(%${formatDecimalPattern('0.000', percent)})` };
+  return {
+    arrow: falling ? 'down' : 'up',
+    percentText: `(%${formatDecimalPattern('0.000', percent)})`,
+  };
 }
 
 type DisplayRateProps = {
@@ -211,7 +254,12 @@ export function DisplayRate({ value, label, diff, s, testID }: DisplayRateProps)
           textColor={AppColors.white}
           textAlign="center"
         />
-        <StandardText text={BANNER_TEXTS.riel} fontSize={s(24)} textColor={AppColors.white} margin={{ left: s(3) }} />
+        <StandardText
+          text={BANNER_TEXTS.riel}
+          fontSize={s(24)}
+          textColor={AppColors.white}
+          margin={{ left: s(3) }}
+        />
       </View>
       <View style={[styles.row, styles.center]}>
         <StandardText text={label} fontSize={s(12)} textColor={AppColors.white} />
@@ -219,7 +267,9 @@ export function DisplayRate({ value, label, diff, s, testID }: DisplayRateProps)
           <StandardImage
             testID={testID && `${testID}-arrow-${change.arrow}`}
             path={change.arrow === 'down' ? IMAGES.rateDown : IMAGES.rateUp}
-            accessibilityLabel={change.arrow === 'down' ? BANNER_TEXTS.rateDown : BANNER_TEXTS.rateUp}
+            accessibilityLabel={
+              change.arrow === 'down' ? BANNER_TEXTS.rateDown : BANNER_TEXTS.rateUp
+            }
             height={s(8)}
             width={s(8)}
             style={{ marginLeft: s(4) }}

@@ -26,7 +26,9 @@ function renderHome() {
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="First">{() => <HomeScreen deps={{ reportError: () => {}, showMessage: () => {} }} />}</Stack.Screen>
+        <Stack.Screen name="First">
+          {() => <HomeScreen deps={{ reportError: () => {}, showMessage: () => {} }} />}
+        </Stack.Screen>
         <Stack.Screen name="RateList" component={RateListScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -36,7 +38,9 @@ function renderHome() {
 describe('the Home page', () => {
   it('loads after its first frame, shows the banner, and adds the capture copy only while sharing', async () => {
     renderHome();
-    await waitFor(() => expect(screen.getByTestId('banner-sell-figure')).toHaveTextContent('4,100'));
+    await waitFor(() =>
+      expect(screen.getByTestId('banner-sell-figure')).toHaveTextContent('4,100'),
+    );
     expect(backend.requested.slice(0, 3)).toEqual(['currencies', 'latest', 'covid']);
     expect(screen.queryByTestId('capture-boundary')).toBeNull();
 
@@ -51,9 +55,13 @@ describe('the Home page', () => {
 
   it('the link opens the rate list with the rates Home holds', async () => {
     renderHome();
-    await waitFor(() => expect(screen.getByTestId('banner-sell-figure')).toHaveTextContent('4,100'));
+    await waitFor(() =>
+      expect(screen.getByTestId('banner-sell-figure')).toHaveTextContent('4,100'),
+    );
     const requests = backend.requested.length;
-    await act(async () => fireEvent.press(screen.getByRole('link', { name: BANNER_TEXTS.otherRates })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('link', { name: BANNER_TEXTS.otherRates })),
+    );
     expect(await screen.findAllByTestId('rate-row')).toHaveLength(3);
     expect(backend.requested).toHaveLength(requests);
   });

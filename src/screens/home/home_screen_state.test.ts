@@ -122,13 +122,23 @@ describe('after the first load', () => {
     expect(state._toAmountController.text).toBe(Helper.formatDecimal(4100));
     const names = state._converterCurrencies.map((currency) => currency.displayName);
     expect(names).toEqual([...names].sort());
-    expect(state._converterCurrencies.map((currency) => currency.code).sort()).toEqual(['EUR', 'KHR', 'THB', 'USD']);
+    expect(state._converterCurrencies.map((currency) => currency.code).sort()).toEqual([
+      'EUR',
+      'KHR',
+      'THB',
+      'USD',
+    ]);
   });
 
   it('keeps the riel out of the banner list, even though the backend lists it', async () => {
     const state = makeState();
     await startAndLoad(state);
-    expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual(['USD', 'EUR', 'VND', 'THB']);
+    expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual([
+      'USD',
+      'EUR',
+      'VND',
+      'THB',
+    ]);
   });
 });
 
@@ -138,20 +148,26 @@ describe('the banner currency', () => {
     await startAndLoad(state);
 
     state._onBannerCurrencyChanged('EUR');
-    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith('HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY', {
-      currency: 'EUR',
-    });
+    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith(
+      'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+      {
+        currency: 'EUR',
+      },
+    );
     expect(state._bannerCurrency).toBe('EUR');
     expect(state._highlightRate.sell).toBe(4500);
 
-    backend.set('latest', jsonReply({ data: exchangeRateJson([USD_KHR, { ...EUR_KHR, sell: 4600 }]) }));
+    backend.set(
+      'latest',
+      jsonReply({ data: exchangeRateJson([USD_KHR, { ...EUR_KHR, sell: 4600 }]) }),
+    );
     await state._onRefresh();
     expect(state._bannerCurrency).toBe('EUR');
     expect(state._highlightRate.from).toBe('EUR');
     expect(state._highlightRate.sell).toBe(4600);
   });
 
-  it('shows empty figures, not the last currency\'s, for a currency without a rate', async () => {
+  it("shows empty figures, not the last currency's, for a currency without a rate", async () => {
     const state = makeState();
     await startAndLoad(state);
     state._onBannerCurrencyChanged('VND');
@@ -186,7 +202,11 @@ describe('pull-down refresh', () => {
     await refresh;
     expect(state._refreshController.isRefreshing).toBe(false);
 
-    expect([state._fromCurrency, state._toCurrency, state._isCrossRate]).toEqual(['USD', 'KHR', false]);
+    expect([state._fromCurrency, state._toCurrency, state._isCrossRate]).toEqual([
+      'USD',
+      'KHR',
+      false,
+    ]);
     expect(state._fromAmountController.text).toBe('1');
     expect(state._toAmountController.text).toBe('4,100');
     // A refresh neither shows the loading picture nor asks for the currency list again.
@@ -207,7 +227,10 @@ describe('failures', () => {
     expect(backend.requested).toEqual(['currencies']);
     expect(state._isLoading).toBe(false);
 
-    backend.set('currencies', jsonReply({ data: [{ code: 'USD', displayName: 'ដុល្លារ', shortName: 'USD', unit: 1 }] }));
+    backend.set(
+      'currencies',
+      jsonReply({ data: [{ code: 'USD', displayName: 'ដុល្លារ', shortName: 'USD', unit: 1 }] }),
+    );
     await state._onRefresh();
     expect(backend.requested).toEqual(['currencies', 'currencies', 'latest', 'covid']);
     expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual(['USD']);
@@ -217,24 +240,31 @@ describe('failures', () => {
   it.each<[string, Route, string, string[]]>([
     ['exchange rate', 'latest', RATES_FAILED_MESSAGE, ['currencies', 'latest']],
     ['COVID counts', 'covid', COVID_FAILED_MESSAGE, ['currencies', 'latest', 'covid']],
-  ])('a failed first load of the %s stops the loading picture and tells the user', async (_, route, message, requested) => {
-    backend.fail(route);
-    const state = makeState();
-    state.initState();
-    state.didDrawFirstFrame();
-    await until(() => showMessage.mock.calls.length > 0, 'the message');
-    await until(() => !state._isLoading, 'the loading picture to stop');
+  ])(
+    'a failed first load of the %s stops the loading picture and tells the user',
+    async (_, route, message, requested) => {
+      backend.fail(route);
+      const state = makeState();
+      state.initState();
+      state.didDrawFirstFrame();
+      await until(() => showMessage.mock.calls.length > 0, 'the message');
+      await until(() => !state._isLoading, 'the loading picture to stop');
 
-    expect(showMessage).toHaveBeenCalledWith(message);
-    expect(reportError).toHaveBeenCalledTimes(1);
-    expect(backend.requested).toEqual(requested);
-    expect(state._highlightRate.sell).toBe(route === 'latest' ? 4000 : 4100);
-  });
+      expect(showMessage).toHaveBeenCalledWith(message);
+      expect(reportError).toHaveBeenCalledTimes(1);
+      expect(backend.requested).toEqual(requested);
+      expect(state._highlightRate.sell).toBe(route === 'latest' ? 4000 : 4100);
+    },
+  );
 
   it('a failed refresh closes the indicator, keeps what was shown, and pulling again retries', async () => {
     const state = makeState();
     await startAndLoad(state);
-    backend.set('latest', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"error":"down"}' });
+    backend.set('latest', {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: '{"error":"down"}',
+    });
 
     await state._onRefresh();
     expect(state._refreshController.isRefreshing).toBe(false);
@@ -254,7 +284,10 @@ describe('failures', () => {
     await startAndLoad(state);
     const notified = jest.fn();
     state.subscribe(notified);
-    backend.set('latest', { ...jsonReply({ data: exchangeRateJson([{ ...USD_KHR, sell: 9999 }]) }), delayMs: 50 });
+    backend.set('latest', {
+      ...jsonReply({ data: exchangeRateJson([{ ...USD_KHR, sell: 9999 }]) }),
+      delayMs: 50,
+    });
 
     const refresh = state._onRefresh();
     await until(() => backend.requested.length === 4, 'the refresh request');
@@ -290,7 +323,9 @@ describe('sharing the banner', () => {
     timers.runAll();
     await Promise.all([first, second]);
 
-    expect(fakeAnalytics.eventNames().filter((name) => name === 'HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE')).toHaveLength(2);
+    expect(
+      fakeAnalytics.eventNames().filter((name) => name === 'HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE'),
+    ).toHaveLength(2);
     expect(fakeCapture.capturePng).toHaveBeenCalledTimes(1);
     expect(fakeCapture.capturePng).toHaveBeenCalledWith(state._shareCardKey.current, 3);
     const path = `${FAKE_TEMP_DIRECTORY}/sth.png`;
@@ -361,4 +396,3 @@ describe('the link under the banner', () => {
     expect(backend.requested).toHaveLength(before);
   });
 });
-

@@ -17,7 +17,12 @@ import { reportTo } from '../../platform/error_guard/to_report';
 import { CovidCaseService } from '../../services/covid_case.service';
 import { CurrencyService } from '../../services/currency.service';
 import { ExchangeRateService } from '../../services/exchange_rate.service';
-import { captureAndShare, capturePng, writeAndSharePng, type ElementKey } from '../../utils/capture_and_share';
+import {
+  captureAndShare,
+  capturePng,
+  writeAndSharePng,
+  type ElementKey,
+} from '../../utils/capture_and_share';
 import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
 import { showMessage } from '../../components/message_bar';
@@ -51,9 +56,17 @@ export interface CovidCaseSource {
 
 /** Event names this page logs, with their parameters. */
 export type HomeEvent =
-  | { name: 'HOME_SCREEN_STARTED'; parameters: Record<'os' | 'version' | 'manufacturer' | 'model', string> & { isPhysicalDevice: boolean } }
+  | {
+      name: 'HOME_SCREEN_STARTED';
+      parameters: Record<'os' | 'version' | 'manufacturer' | 'model', string> & {
+        isPhysicalDevice: boolean;
+      };
+    }
   | { name: 'HOME_SCREEN_PULLDOWN_REFRESH' }
-  | { name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY'; parameters: { currency: string } }
+  | {
+      name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY';
+      parameters: { currency: string };
+    }
   | { name: 'HOME_SCREEN_OTHER_EXCHANGE_RATE' }
   | { name: 'HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE' }
   | { name: 'HOME_SCREEN_CLICK_COVID_SECTION'; parameters: Record<string, never> };
@@ -336,7 +349,10 @@ export class _HomeScreenState extends Notifier {
       throw new LoadError(RATES_FAILED_MESSAGE, error);
     }
     this._setState(() => {
-      this._bannerCurrencies = [...this._bannerCurrencies, ...currencies.filter((c) => c.code !== 'KHR')];
+      this._bannerCurrencies = [
+        ...this._bannerCurrencies,
+        ...currencies.filter((c) => c.code !== 'KHR'),
+      ];
       // An empty list leaves the banner without choices: the next pull-down asks again.
       this._hasCurrencies = this._bannerCurrencies.length > 0;
     });
@@ -354,9 +370,13 @@ export class _HomeScreenState extends Notifier {
       const converterCurrencies: Currency[] = [];
       this._exchangeRate = exchangeRate;
       for (const rate of exchangeRate.rates) {
-        converterCurrencies.push(new Currency({ code: rate.from, displayName: rate.fromCurrencyTitle }));
+        converterCurrencies.push(
+          new Currency({ code: rate.from, displayName: rate.fromCurrencyTitle }),
+        );
         if (rate.from === 'USD' && rate.to === 'KHR') {
-          converterCurrencies.push(new Currency({ code: rate.to, displayName: rate.toCurrencyTitle }));
+          converterCurrencies.push(
+            new Currency({ code: rate.to, displayName: rate.toCurrencyTitle }),
+          );
           this._fromRate = perUnit(rate.sell, rate.unit);
           this._toRate = perUnit(rate.buy, rate.unit);
           this._isCrossRate = false;
@@ -367,7 +387,9 @@ export class _HomeScreenState extends Notifier {
       this._fromCurrency = 'USD';
       this._toCurrency = 'KHR';
       // Plain code-unit order, as the backend's titles are compared elsewhere.
-      converterCurrencies.sort((a, b) => (a.displayName < b.displayName ? -1 : a.displayName > b.displayName ? 1 : 0));
+      converterCurrencies.sort((a, b) =>
+        a.displayName < b.displayName ? -1 : a.displayName > b.displayName ? 1 : 0,
+      );
       this._converterCurrencies = converterCurrencies;
       // The banner keeps the user's currency and shows its new rate.
       this._highlightRate = bannerRateFor(exchangeRate, this._bannerCurrency);
@@ -420,8 +442,10 @@ export class _HomeScreenState extends Notifier {
         return;
       }
       // The grouping commas of a computed amount go once the user edits it.
-      if (fromFocused) this._fromAmountController.setText(this._fromAmountController.text.replaceAll(',', ''));
-      if (toFocused) this._toAmountController.setText(this._toAmountController.text.replaceAll(',', ''));
+      if (fromFocused)
+        this._fromAmountController.setText(this._fromAmountController.text.replaceAll(',', ''));
+      if (toFocused)
+        this._toAmountController.setText(this._toAmountController.text.replaceAll(',', ''));
       this._isEditingAmount = true;
     });
   };
@@ -470,7 +494,10 @@ export class _HomeScreenState extends Notifier {
 
   /** An entry of the banner's drop-down was chosen. */
   readonly _onBannerCurrencyChanged = (code: string): void => {
-    this._log({ name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY', parameters: { currency: code } });
+    this._log({
+      name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+      parameters: { currency: code },
+    });
     this._setState(() => {
       this._bannerCurrency = code;
       this._highlightRate = bannerRateFor(this._exchangeRate, code);
@@ -520,7 +547,10 @@ export class _HomeScreenState extends Notifier {
   }
 
   protected _log(event: HomeEvent): void {
-    this._analyticService.logEvent(event.name, 'parameters' in event ? event.parameters : undefined);
+    this._analyticService.logEvent(
+      event.name,
+      'parameters' in event ? event.parameters : undefined,
+    );
   }
 
   protected _delay(ms: number): Promise<void> {
@@ -570,5 +600,16 @@ export function bannerRateFor(exchangeRate: ExchangeRate, code: string): Rate {
   for (const rate of exchangeRate.rates) {
     if (rate.from === code) found = rate;
   }
-  return found ?? new Rate({ from: code, to: 'KHR', unit: 1, sell: 0, buy: 0, fromCurrencyTitle: '', toCurrencyTitle: '' });
+  return (
+    found ??
+    new Rate({
+      from: code,
+      to: 'KHR',
+      unit: 1,
+      sell: 0,
+      buy: 0,
+      fromCurrencyTitle: '',
+      toCurrencyTitle: '',
+    })
+  );
 }

@@ -24,7 +24,11 @@ let debug: jest.SpiedFunction<typeof console.debug>;
 
 beforeEach(async () => {
   backend = await TestBackend.start();
-  fakeEnv.setValues({ API_URL: backend.server.url, API_ACCESS_TOKEN: 'test-token', ONESIGNAL_APP_ID: 'app-1' });
+  fakeEnv.setValues({
+    API_URL: backend.server.url,
+    API_ACCESS_TOKEN: 'test-token',
+    ONESIGNAL_APP_ID: 'app-1',
+  });
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -75,8 +79,15 @@ describe('push set-up', () => {
     );
   });
 
-  it.each([['absent', undefined], ['empty', '']])('an %s app id skips the set-up with one debug line', async (_name, appId) => {
-    fakeEnv.setValues({ API_URL: backend.server.url, API_ACCESS_TOKEN: 'test-token', ONESIGNAL_APP_ID: appId });
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('an %s app id skips the set-up with one debug line', async (_name, appId) => {
+    fakeEnv.setValues({
+      API_URL: backend.server.url,
+      API_ACCESS_TOKEN: 'test-token',
+      ONESIGNAL_APP_ID: appId,
+    });
 
     await makeState()._initializeOnesignal();
 
@@ -94,7 +105,11 @@ describe('push set-up', () => {
     state.didDrawFirstFrame();
 
     const started = Date.now();
-    while (!(backend.requested.includes('covid') && !state._isLoading) && Date.now() - started < 3000) await settle();
+    while (
+      !(backend.requested.includes('covid') && !state._isLoading) &&
+      Date.now() - started < 3000
+    )
+      await settle();
 
     expect(fakePushNotifications.initialize).toHaveBeenCalledWith('app-1');
     expect(backend.requested).toEqual(['currencies', 'latest', 'covid']);

@@ -1,7 +1,12 @@
 // A small backend for the Home and rate-list tests: a real node:http server
 // that answers the three endpoints those pages read. Test support only.
 import { fakeEnv } from '../../platform/env/fake';
-import { jsonReply, startTestServer, type Reply, type TestServer } from '../../services/core/test_server';
+import {
+  jsonReply,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../../services/core/test_server';
 
 export const USD_KHR = {
   from: 'USD',
@@ -92,7 +97,11 @@ export class TestBackend {
   /** Starts the server and points the app's environment at it. */
   static async start(): Promise<TestBackend> {
     const server = await startTestServer();
-    fakeEnv.setValues({ API_URL: server.url, API_ACCESS_TOKEN: 'test-token', ONESIGNAL_APP_ID: 'test-app-id' });
+    fakeEnv.setValues({
+      API_URL: server.url,
+      API_ACCESS_TOKEN: 'test-token',
+      ONESIGNAL_APP_ID: 'test-app-id',
+    });
     return new TestBackend(server);
   }
 
@@ -110,7 +119,11 @@ export class TestBackend {
 
   /** A route answers an error page instead of JSON. */
   fail(route: Route): void {
-    this.answers[route] = { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>Server error</h1>' };
+    this.answers[route] = {
+      status: 500,
+      headers: { 'content-type': 'text/html' },
+      body: '<h1>Server error</h1>',
+    };
   }
 
   close(): Promise<void> {
