@@ -84,10 +84,13 @@ const jsFiles = walk(web).filter((f) => f.endsWith('.js'));
 let raw = 0;
 let gz = 0;
 const byPkg = new Map();
+const perFile = [];
 for (const f of jsFiles) {
   const buf = fs.readFileSync(f);
+  const zipped = zlib.gzipSync(buf, { level: 9 }).length;
   raw += buf.length;
-  gz += zlib.gzipSync(buf, { level: 9 }).length;
+  gz += zipped;
+  perFile.push({ name: path.basename(f), raw: buf.length, gz: zipped });
   for (const [k, v] of contributions(f)) byPkg.set(k, (byPkg.get(k) ?? 0) + v);
 }
 const assets = walk(web).filter((f) => !f.endsWith('.js') && !f.endsWith('.map'));
@@ -98,6 +101,11 @@ console.log('Web bundle');
 console.log(
   `  JavaScript: ${kb(raw)} KB raw, ${kb(gz)} KB gzip (budget ${BUDGET_KB} KB gzip): ${gz / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`,
 );
+// Chunks other than the entry load only when the app asks for them (import()).
+for (const f of perFile.sort((a, b) => b.raw - a.raw)) {
+  const role = f.name.startsWith('index-') ? 'loaded at start' : 'loaded on demand';
+  console.log(`    ${f.name}: ${kb(f.raw)} KB raw, ${kb(f.gz)} KB gzip (${role})`);
+}
 console.log(
   `  fonts: ${kb(assetBytes(/\.(ttf|otf|woff2?)$/))} KB, pictures: ${kb(assetBytes(/\.(png|gif|jpe?g|svg)$/))} KB`,
 );
