@@ -14,6 +14,7 @@ import { localeName } from '../../platform/locale_name';
 import { pushNotifications } from '../../platform/push';
 import type { DeviceInformation } from '../../platform/device_info/types';
 import { reportTo } from '../../platform/error_guard/to_report';
+import type { AnalyticEventName, AnalyticEvents } from '../../services/core/analytic.service';
 import { CovidCaseService } from '../../services/covid_case.service';
 import { CurrencyService } from '../../services/currency.service';
 import { ExchangeRateService } from '../../services/exchange_rate.service';
@@ -54,22 +55,13 @@ export interface CovidCaseSource {
   getLatest(): Promise<Covid19Case>;
 }
 
-/** Event names this page logs, with their parameters. */
-export type HomeEvent =
-  | {
-      name: 'HOME_SCREEN_STARTED';
-      parameters: Record<'os' | 'version' | 'manufacturer' | 'model', string> & {
-        isPhysicalDevice: boolean;
-      };
-    }
-  | { name: 'HOME_SCREEN_PULLDOWN_REFRESH' }
-  | {
-      name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY';
-      parameters: { currency: string };
-    }
-  | { name: 'HOME_SCREEN_OTHER_EXCHANGE_RATE' }
-  | { name: 'HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE' }
-  | { name: 'HOME_SCREEN_CLICK_COVID_SECTION'; parameters: Record<string, never> };
+/** The app's events that this page logs, with their parameters, from the one event table. */
+type HomeEventName = Extract<AnalyticEventName, `HOME_SCREEN_${string}`>;
+export type HomeEvent = {
+  [N in HomeEventName]: AnalyticEvents[N] extends undefined
+    ? { name: N }
+    : { name: N; parameters: AnalyticEvents[N] };
+}[HomeEventName];
 
 /** What the page needs of analytics: send and forget. */
 export interface EventLogger {
@@ -549,7 +541,7 @@ export class _HomeScreenState extends Notifier {
   protected _log(event: HomeEvent): void {
     this._analyticService.logEvent(
       event.name,
-      'parameters' in event ? event.parameters : undefined,
+      'parameters' in event ? { ...event.parameters } : undefined,
     );
   }
 
