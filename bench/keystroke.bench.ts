@@ -8,28 +8,16 @@
  * reference server (with the rates of the worked examples) and drives Debian's
  * Chromium (PATH or CHROMIUM_PATH). BENCH_KEYSTROKES changes the count.
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { chromium } from '@playwright/test';
-
-import { CHROMIUM_ARGS, ensureChromium } from '../e2e/support/chromium';
-import { freePort, HOST } from '../e2e/support/ports';
-import { serveStatic } from '../e2e/support/static_server';
-import { startServer } from '../server/src/server';
 import { serviceDay } from '../server/src/time';
 import { readAmount, typedAmountText } from '../src/screens/home/converter';
 import { Helper } from '../src/utils/helper';
+import { startWebApp } from './support/web_app';
 
 const TARGET_MS = 16;
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 100);
 const USD_SELL = 4100;
-const TOKEN = 'bench-token-keystroke';
 const SOURCE_LABEL = 'ចំនួនទឹកប្រាក់ដើម';
 const TARGET_LABEL = 'ចំនួនទឹកប្រាក់គោលដៅ';
-const root = path.resolve(__dirname, '..');
 
 /**
  * Armed in the page before each key: the clock starts as the key goes down and
@@ -100,45 +88,8 @@ function percentile(values: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const executablePath = ensureChromium();
-  const apiPort = await freePort();
-  let staticPort = await freePort();
-  while (staticPort === apiPort) staticPort = await freePort();
-  const appUrl = `http://${HOST}:${staticPort}`;
-
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-keystroke-'));
-  const envFile = path.join(tmp, 'env');
-  fs.writeFileSync(
-    envFile,
-    `API_URL=http://${HOST}:${apiPort}\nAPI_ACCESS_TOKEN=${TOKEN}\nONESIGNAL_APP_ID=00000000-0000-4000-8000-000000000000\n`,
-  );
-  const dist = path.join(tmp, 'dist');
-  // Metro's cache does not know about the environment inlined into the bundle: a cache of our own.
-  const metroTmp = path.join(tmp, 'metro');
-  fs.mkdirSync(metroTmp);
-  console.log('exporting the web build…');
-  const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KOVELA_ENV_FILE: envFile,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      TMPDIR: metroTmp,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('expo export failed');
-
-  const server = await startServer({
-    port: apiPort,
-    host: HOST,
-    dbPath: path.join(tmp, 'kovela.db'),
-    token: TOKEN,
-    allowedOrigin: appUrl,
-    demoData: true,
-    watchIntervalMs: 0,
-  });
+  const app = await startWebApp('keystroke');
+  const { server } = app;
   server.store.publishQuotation({
     date: `${serviceDay(Date.now())}T09:00`,
     rates: [
@@ -148,11 +99,8 @@ async function main(): Promise<void> {
       { from: 'VND', to: 'KHR', unit: 1000, buy: 160, sell: 165 },
     ],
   });
-  const web = await serveStatic(dist, staticPort);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 690 }, locale: 'en-US' });
-    await page.goto(appUrl);
+    const page = await app.newPage();
     const source = page.getByRole('textbox', { name: SOURCE_LABEL });
     const target = page.getByRole('textbox', { name: TARGET_LABEL });
     await source.waitFor({ timeout: 30_000 });
@@ -199,10 +147,7 @@ async function main(): Promise<void> {
     console.log(m < TARGET_MS ? '  PASS' : '  FAIL');
     process.exitCode = m < TARGET_MS ? 0 : 1;
   } finally {
-    await browser.close();
-    await web.close();
-    await server.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await app.close();
   }
 }
 
