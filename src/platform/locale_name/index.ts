@@ -1,15 +1,2 @@
-// One implementation for every platform: expo-localization reads the phone's
-// settings, or navigator.languages on the web.
-import { getLocales } from 'expo-localization';
-
-import { localeNameOf } from './from_locale';
-import type { LocaleName } from './types';
-
-export type { LocaleName } from './types';
-
-export const localeName: LocaleName = {
-  get() {
-    const [first] = getLocales();
-    return localeNameOf(first?.languageCode, first?.regionCode);
-  },
-};
+// What TypeScript sees; bundlers and jest pick index.native.ts or index.web.ts.
+export * from './index.native';
