@@ -268,12 +268,13 @@ export class _HomeScreenState extends Notifier {
     // Push set-up: started, not waited for.
     void this._initializeOnesignal();
     try {
-      await this._getAllCurrencies();
+      this._showCurrencies(await this._fetchCurrencies());
     } catch (error) {
       this._loadFailed(error, RATES_FAILED_MESSAGE);
       return;
     }
     if (this._disposed) return;
+    // No await since the list's update: the rates request leaves before that render runs.
     void this._loadData();
     this._getCovidSectionSize();
   }
@@ -334,12 +335,18 @@ export class _HomeScreenState extends Notifier {
 
   /** The currency list for the banner, without the riel, in the order received. */
   async _getAllCurrencies(): Promise<void> {
-    let currencies: Currency[];
+    this._showCurrencies(await this._fetchCurrencies());
+  }
+
+  private async _fetchCurrencies(): Promise<Currency[]> {
     try {
-      currencies = await this._currencyService.getAll();
+      return await this._currencyService.getAll();
     } catch (error) {
       throw new LoadError(RATES_FAILED_MESSAGE, error);
     }
+  }
+
+  private _showCurrencies(currencies: Currency[]): void {
     this._setState(() => {
       this._bannerCurrencies = [
         ...this._bannerCurrencies,
