@@ -104,7 +104,8 @@ describe('FinancialScreen', () => {
     await typeIncome('0');
     await show();
     expect(screen.getByTestId('financial-no-result')).toBeTruthy();
-    expect(sliceColors()).toHaveLength(6);
+    // The sweep may still be starting on a busy machine: wait for its slices.
+    await waitFor(() => expect(sliceColors()).toHaveLength(6));
   });
 
   it.each([
