@@ -182,7 +182,14 @@ function IncomeField({ state, s }: { state: _FinancialScreenState; s: Scale }) {
   const focusNode = state.incomeFocusNode;
   const selection = controller.pendingSelection;
 
-  useEffect(() => focusNode.attach(() => input.current?.blur()), [focusNode]);
+  useEffect(
+    () =>
+      focusNode.attach({
+        focus: () => input.current?.focus(),
+        blur: () => input.current?.blur(),
+      }),
+    [focusNode],
+  );
   // The caret the state chose goes to the field once; afterwards it is the user's.
   useEffect(() => {
     if (selection) controller.selectionShown();
@@ -211,8 +218,8 @@ function IncomeField({ state, s }: { state: _FinancialScreenState; s: Scale }) {
       onSelectionChange={(event) => {
         controller.userSelected(event.nativeEvent.selection);
       }}
-      onFocus={() => focusNode.setHasFocus(true)}
-      onBlur={() => focusNode.setHasFocus(false)}
+      onFocus={() => focusNode.setFocused(true)}
+      onBlur={() => focusNode.setFocused(false)}
       onStartShouldSetResponder={() => true}
       placeholder={state.incomeHint}
       placeholderTextColor={HINT_COLOR}

@@ -52,21 +52,21 @@ describe('the income field', () => {
 describe('focus', () => {
   it('shows the placeholder except while the empty field has focus', () => {
     const { state } = makeState();
-    state.incomeFocusNode.setHasFocus(true);
+    state.incomeFocusNode.setFocused(true);
     expect(state.incomeHint).toBe('');
     state._onIncomeEdited('5');
-    state.incomeFocusNode.setHasFocus(false);
+    state.incomeFocusNode.setFocused(false);
     expect(state.incomeHint).toBe('0');
-    state.incomeFocusNode.setHasFocus(true);
+    state.incomeFocusNode.setFocused(true);
     expect(state.incomeHint).toBe('0');
   });
 
   it('leaves the field and closes the keyboard on show and on a tap outside', () => {
     const { state, hideKeyboard } = makeState();
     const blur = jest.fn();
-    state.incomeFocusNode.attach(blur);
+    state.incomeFocusNode.attach({ focus: jest.fn(), blur });
     for (const act of [() => state._onCalculatePressed(), () => state._onPageTapped()]) {
-      state.incomeFocusNode.setHasFocus(true);
+      state.incomeFocusNode.setFocused(true);
       hideKeyboard.mockClear();
       act();
       expect(state.incomeFocusNode.hasFocus).toBe(false);

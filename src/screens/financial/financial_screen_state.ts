@@ -8,7 +8,8 @@ import {
   ThousandsSeparatorInputFormatter,
   type TextEditingValue,
 } from '../../utils/thousand_separator_input_formatter';
-import { FocusNode, TextEditingController, valueWithCaret } from './text_editing';
+import { FocusHandle } from '../../utils/focus_handle';
+import { TextEditingController, valueWithCaret } from './text_editing';
 
 /**
  * The income as typed, once the group separators are out: plain decimal
@@ -34,7 +35,7 @@ export type FinancialScreenOptions = {
  */
 export class _FinancialScreenState extends IncomeAllocation {
   readonly incomeController = new TextEditingController();
-  readonly incomeFocusNode = new FocusNode();
+  readonly incomeFocusNode = new FocusHandle();
   /** The income field is empty; the "$" sign is grey then. */
   isInputEmpty = true;
   /** The empty field's placeholder; blank while the user types into it. */
