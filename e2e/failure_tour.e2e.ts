@@ -6,13 +6,12 @@ import type { Page } from '@playwright/test';
 import { serviceDay } from '../server/src/time';
 import { expect, test, type Backend } from './support/fixtures';
 import { pullDown, visible } from './support/gestures';
+import { AMOUNT_LABELS, expectBannerFigures, expectConverter } from './support/home_checks';
 import { APP_BAR, MAINTENANCE, TAB_LABELS, UNREACHABLE } from './support/labels';
 
 const TEXTS = {
   ratesFailed: 'មិនអាចទាញយកអត្រាប្តូរប្រាក់បានទេ',
   bannerCurrency: 'រូបិយប័ណ្ណ',
-  fromAmount: 'ចំនួនទឹកប្រាក់ដើម',
-  toAmount: 'ចំនួនទឹកប្រាក់គោលដៅ',
   fromCurrency: 'រូបិយប័ណ្ណដើម',
   otherRates: 'អត្រាប្តូរប្រាក់ផ្សេង',
   usd: 'ដុល្លារអាមេរិក',
@@ -144,7 +143,7 @@ const SCENARIOS: Scenario[] = [
     shows: async (page) => {
       await expect(button(page, TEXTS.fromCurrency)).toHaveText(latin1(TEXTS.usd));
       await expectConverter(page, '1', '4,030');
-      await expectBanner(page, '4,010', '4,030');
+      await expectBannerFigures(page, '4,010', '4,030');
     },
   },
   {
@@ -190,7 +189,7 @@ const SCENARIOS: Scenario[] = [
     report: null,
     // The rates came: the figures show, the banner has no currency to offer.
     shows: async (page) => {
-      await expectBanner(page, '4,010', '4,030');
+      await expectBannerFigures(page, '4,010', '4,030');
       await expect(button(page, TEXTS.bannerCurrency)).toHaveText('');
       await expectConverter(page, '1', '4,030');
     },
@@ -202,17 +201,6 @@ const button = (page: Page, name: string) =>
 const figures = (page: Page) =>
   visible(page.getByTestId('highlight-card')).getByTestId(/^banner-(buy|sell)-figure$/);
 const messageBar = (page: Page) => page.getByRole('alert');
-
-async function expectBanner(page: Page, buy: string, sell: string): Promise<void> {
-  const card = visible(page.getByTestId('highlight-card'));
-  await expect(card.getByTestId('banner-buy-figure')).toHaveText(buy);
-  await expect(card.getByTestId('banner-sell-figure')).toHaveText(sell);
-}
-
-async function expectConverter(page: Page, from: string, to: string): Promise<void> {
-  await expect(visible(page.getByRole('textbox', { name: TEXTS.fromAmount }))).toHaveValue(from);
-  await expect(visible(page.getByRole('textbox', { name: TEXTS.toAmount }))).toHaveValue(to);
-}
 
 /** What a healthy backend serves after the fault: a newer quotation, so a stale screen cannot pass for a fresh one. */
 function publishNewerQuotation(backend: Backend): void {
@@ -243,9 +231,9 @@ test.describe('failure tour', () => {
         await app.open();
       } else {
         await app.openHome();
-        await expectBanner(page, '4,010', '4,030');
+        await expectBannerFigures(page, '4,010', '4,030');
         if (scenario.phase === 'refresh') {
-          const source = visible(page.getByRole('textbox', { name: TEXTS.fromAmount }));
+          const source = visible(page.getByRole('textbox', { name: AMOUNT_LABELS.from }));
           await source.click();
           await source.press('ControlOrMeta+a');
           await source.pressSequentially('25');
@@ -278,7 +266,7 @@ test.describe('failure tour', () => {
         await expect(visible(page.getByTestId('refresh-indicator'))).toHaveCount(0);
         if (scenario.phase === 'refresh' && scenario.report) {
           // Kept: the figures and what the user typed.
-          await expectBanner(page, '4,010', '4,030');
+          await expectBannerFigures(page, '4,010', '4,030');
           await expectConverter(page, '25', '100,750');
         } else if (scenario.phase === 'rate-list' && scenario.report) {
           await expect(rateRows(page)).toHaveCount(14);
@@ -310,7 +298,7 @@ test.describe('failure tour', () => {
       } else {
         await pullDown(page, visible(page.getByTestId('home-list')));
       }
-      await expectBanner(page, '4,020', '4,040');
+      await expectBannerFigures(page, '4,020', '4,040');
       await expect(button(page, TEXTS.bannerCurrency)).toHaveText('1 USD');
       await expect(button(page, TEXTS.fromCurrency)).toHaveText(TEXTS.usd);
       // A good load puts the converter back to one dollar.

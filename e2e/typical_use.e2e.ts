@@ -9,6 +9,7 @@ import { serviceDay } from '../server/src/time';
 import { KHMER_MONTHS } from '../src/utils/helper';
 import { expect, test, type Backend } from './support/fixtures';
 import { pullDown, visible } from './support/gestures';
+import { AMOUNT_LABELS, expectBannerFigures, expectConverter } from './support/home_checks';
 import { APP_BAR } from './support/labels';
 
 const SCREENS_DIR = path.resolve(__dirname, 'artifacts', 'screens', 'typical_use');
@@ -20,8 +21,6 @@ const TEXTS = {
   otherRates: 'អត្រាប្តូរប្រាក់ផ្សេង',
   buy: 'ទិញ',
   sell: 'លក់',
-  fromAmount: 'ចំនួនទឹកប្រាក់ដើម',
-  toAmount: 'ចំនួនទឹកប្រាក់គោលដៅ',
   fromCurrency: 'រូបិយប័ណ្ណដើម',
   toCurrency: 'រូបិយប័ណ្ណគោលដៅ',
   usd: 'ដុល្លារអាមេរិក',
@@ -97,14 +96,7 @@ async function expectBanner(
   sell: string,
 ): Promise<void> {
   await expect(button(page, TEXTS.bannerCurrency)).toHaveText(currency);
-  const card = visible(page.getByTestId('highlight-card'));
-  await expect(card.getByTestId('banner-buy-figure')).toHaveText(buy);
-  await expect(card.getByTestId('banner-sell-figure')).toHaveText(sell);
-}
-
-async function expectConverter(page: Page, from: string, to: string): Promise<void> {
-  await expect(visible(page.getByRole('textbox', { name: TEXTS.fromAmount }))).toHaveValue(from);
-  await expect(visible(page.getByRole('textbox', { name: TEXTS.toAmount }))).toHaveValue(to);
+  await expectBannerFigures(page, buy, sell);
 }
 
 async function retype(field: Locator, value: string): Promise<void> {
@@ -152,7 +144,7 @@ test('a day with the app: rates, converter, share, rate list, calculator, budget
   await expectBanner(page, '100 JPY', '2,668', '2,695');
 
   // An amount in the converter, converted at once.
-  await retype(visible(page.getByRole('textbox', { name: TEXTS.fromAmount })), '25');
+  await retype(visible(page.getByRole('textbox', { name: AMOUNT_LABELS.from })), '25');
   await expectConverter(page, '25', '100,750');
   await page.keyboard.press('Tab');
   await app.shot('4-converted');
