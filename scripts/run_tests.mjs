@@ -57,8 +57,8 @@ const steps = [
   {
     name: 'server',
     cmd: 'node',
-    args: ['--import', 'tsx', '--test', '--test-concurrency=1', ...listFiles('server', '.test.ts')],
-    when: () => listFiles('server', '.test.ts').length > 0,
+    args: ['--import', 'tsx', '--test', '--test-concurrency=1', ...listFiles('server/test', '.test.ts')],
+    when: () => listFiles('server/test', '.test.ts').length > 0,
     count: (t) => ({ passed: num(/^# pass (\d+)/gm, t), failed: num(/^# fail (\d+)/gm, t) }),
   },
   {
