@@ -7,7 +7,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -20,6 +20,8 @@ import { AppColors } from './components/colors';
 import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
+import { linking } from './linking';
+import { TAB_BACK_BEHAVIOR } from './page_addresses';
 import { analytics } from './platform/analytics';
 import { systemChrome } from './platform/system_chrome';
 import { SplashScreen } from './screens/splash_screen';
@@ -80,6 +82,18 @@ export class _MyAppState extends Notifier {
     this._tabs = tabs;
   }
 
+  /**
+   * Follows a tab change the bar did not make (the browser's Back or Forward,
+   * or an address opened on another tab).
+   */
+  _followTab(index: number): void {
+    const pageKey = this._pageKeys[index];
+    if (!pageKey || index === this._currentIndexValue) return;
+    this._currentPageKeyValue = pageKey;
+    this._currentIndexValue = index;
+    this.notifyListeners();
+  }
+
   /** The bar's tap: the current tab returns to its first page, another tab comes to the front. */
   _selectTab(tabItem: PageKey, index: number): void {
     if (tabItem === this._currentPageKeyValue) {
@@ -136,6 +150,7 @@ export function MyApp() {
           <NavigationContainer
             theme={scheme === 'dark' ? NightTheme : LightTheme}
             documentTitle={{ enabled: false }}
+            linking={linking}
             onReady={() => reportScreenView(HOME_ROUTE)}
             onStateChange={(navState) => observeRootRoute(navState)}
           >
@@ -175,7 +190,7 @@ function TabShell({ state }: { state: _MyAppState }) {
   return (
     <Tabs.Navigator
       initialRouteName={state._currentPageKey}
-      backBehavior="none"
+      backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
       tabBar={(props) => <ShellTabBar {...props} shell={state} />}
     >
@@ -196,10 +211,17 @@ function _buildOffstageNavigator(state: _MyAppState, tabItem: PageKey) {
   return <TabNavigator navigatorKey={state._navigatorKeys[tabItem]} tabItem={tabItem} />;
 }
 
-function ShellTabBar({ navigation, shell: state }: BottomTabBarProps & { shell: _MyAppState }) {
+function ShellTabBar({
+  navigation,
+  state: tabsState,
+  shell: state,
+}: BottomTabBarProps & { shell: _MyAppState }) {
   useNotifier(state);
   const s = useScale();
   const insets = useSafeAreaInsets();
+
+  // Before paint, so the bar never shows the tab that was left.
+  useLayoutEffect(() => state._followTab(tabsState.index), [state, tabsState.index]);
 
   useEffect(() => {
     state.attachTabs({ navigate: (name) => navigation.navigate(name) });
