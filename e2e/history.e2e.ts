@@ -107,7 +107,9 @@ test.describe('an address loaded afresh', () => {
       page,
     }) => {
       await page.goto(path);
-      await expect(page.getByText('Kovela', { exact: true })).toBeVisible();
+      await expect(
+        page.getByTestId('splash-screen').getByText('Kovela', { exact: true }),
+      ).toBeVisible();
       await app.expectTab(tab);
       expect(backend.proxy.count('/app-setting/')).toBe(1);
       if (shows) await expect(app.text(shows)).toBeVisible();

@@ -63,7 +63,8 @@ const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
 
-async function openShell() {
+/** Up to the shell's first frame: Home is drawn, the other tabs not built yet. */
+async function openShellFirstFrame() {
   render(
     <ApplicationStateProvider>
       <MyApp />
@@ -76,6 +77,14 @@ async function openShell() {
   await screen.findByRole('tab', { name: tabName[TabItem.home] });
 }
 
+/** The shell with all three tabs built, one frame after it showed. */
+async function openShell() {
+  await openShellFirstFrame();
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
 describe('the tab shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
@@ -84,8 +93,15 @@ describe('the tab shell', () => {
     jest.useRealTimers();
   });
 
-  it('opens on Home after the splash with all three pages built, portrait, one screen view of the root', async () => {
-    await openShell();
+  it('opens on Home after the splash, builds the other two pages right after its first frame; portrait, one screen view of the root', async () => {
+    await openShellFirstFrame();
+    expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
+    expect(
+      screen.queryByText(/^(Calculator|Financial) page/, { includeHiddenElements: true }),
+    ).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
     expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
     for (const name of ['Calculator', 'Financial']) {
       expect(

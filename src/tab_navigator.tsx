@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
@@ -16,6 +16,7 @@ import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
 import type { PageKey } from './tab_item';
+import { TabNavigatorHandle } from './tab_navigator_handle';
 
 /**
  * The pages a tab's stack can hold. Pushed pages get the models they show as
@@ -52,28 +53,7 @@ const PUSHED_PAGES: {
   { name: 'CovidDetail', component: CovidDetailScreen },
 ];
 
-/** A handle on one tab's stack, kept by the shell so that it can pop it. */
-export class TabNavigatorHandle {
-  private _navigation: NavigationProp<TabStackParamList> | null = null;
-
-  /** How many pages lie above the first one (0 before the stack exists). */
-  get depth(): number {
-    return this._navigation?.getState().index ?? 0;
-  }
-
-  attach(navigation: NavigationProp<TabStackParamList>): () => void {
-    this._navigation = navigation;
-    return () => {
-      if (this._navigation === navigation) this._navigation = null;
-    };
-  }
-
-  /** Pops the stack until its first page is on top; nothing when it already is. */
-  popToFirst(): void {
-    const navigation = this._navigation;
-    if (navigation && navigation.getState().index > 0) navigation.dispatch(StackActions.popToTop());
-  }
-}
+export { TabNavigatorHandle };
 
 const FIRST_PAGES: Record<PageKey, ComponentType> = {
   Home: HomeScreen,

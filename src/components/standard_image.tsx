@@ -12,6 +12,8 @@ export type StandardImageProps = {
   accessibilityLabel?: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** Called once the picture is drawn, or has failed to load. */
+  onLoadEnd?: () => void;
 };
 
 /** True for an absolute address such as https://… or data:… */
@@ -27,6 +29,7 @@ export function StandardImage({
   accessibilityLabel,
   style,
   testID,
+  onLoadEnd,
 }: StandardImageProps) {
   if (path === '') return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
   const source = isNetworkPath(path) ? { uri: path } : imageSource(path);
@@ -41,6 +44,8 @@ export function StandardImage({
       accessibilityLabel={accessibilityLabel ?? ''}
       importantForAccessibility={decorative ? 'no' : 'yes'}
       style={[{ height, width }, style]}
+      onLoad={onLoadEnd}
+      onError={onLoadEnd}
     />
   );
 }

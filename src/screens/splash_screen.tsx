@@ -11,6 +11,7 @@ import type { AppSetting } from '../models/app_setting';
 import { crashReporting } from '../platform/crash_reporting';
 import { packageInformation } from '../platform/package_info';
 import { AppSettingService } from '../services/app_setting.service';
+import { removeHtmlSplash } from '../utils/html_splash';
 import { useScale } from '../utils/scale';
 import { Utils, type GateReason } from '../utils/utils';
 
@@ -178,6 +179,7 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
           height={s(70)}
           width={s(70)}
           accessibilityLabel={SPLASH_LOADING_LABEL}
+          onLoadEnd={removeHtmlSplash}
         />
         <View style={{ height: s(4) }} />
         <StandardText text="Kovela" isBold fontSize={s(16)} textColor={AppColors.text} />
