@@ -77,12 +77,17 @@ async function openShellFirstFrame() {
   await screen.findByRole('tab', { name: tabName[TabItem.home] });
 }
 
-/** The shell with all three tabs built, one frame after it showed. */
-async function openShell() {
-  await openShellFirstFrame();
-  await act(async () => {
+/** One animation frame later. */
+const nextFrame = () =>
+  act(async () => {
     jest.advanceTimersByTime(20);
   });
+
+/** The shell with all three tabs built, two frames after it showed. */
+async function openShell() {
+  await openShellFirstFrame();
+  await nextFrame();
+  await nextFrame();
 }
 
 describe('the tab shell', () => {
@@ -93,21 +98,19 @@ describe('the tab shell', () => {
     jest.useRealTimers();
   });
 
-  it('opens on Home after the splash, builds the other two pages right after its first frame; portrait, one screen view of the root', async () => {
+  it('opens on Home after the splash, builds the other two pages one a frame after its first; portrait, one screen view of the root', async () => {
+    const built = () =>
+      ['Home', 'Calculator', 'Financial'].filter(
+        (name) =>
+          screen.queryByText(`${name} page, 0 taps`, { includeHiddenElements: true }) != null,
+      );
     await openShellFirstFrame();
+    expect(built()).toEqual(['Home']);
+    await nextFrame();
+    expect(built()).toEqual(['Home', 'Calculator']);
+    await nextFrame();
+    expect(built()).toEqual(['Home', 'Calculator', 'Financial']);
     expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
-    expect(
-      screen.queryByText(/^(Calculator|Financial) page/, { includeHiddenElements: true }),
-    ).toBeNull();
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-    });
-    expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
-    for (const name of ['Calculator', 'Financial']) {
-      expect(
-        screen.getByText(`${name} page, 0 taps`, { includeHiddenElements: true }),
-      ).toBeTruthy();
-    }
     expect(tab(TabItem.home).props.accessibilityState).toMatchObject({ selected: true });
     expect(fakeSystemChrome.lockPortrait).toHaveBeenCalled();
     expect(fakeAnalytics.logScreenView.mock.calls).toEqual([['/']]);

@@ -23,9 +23,6 @@ import { Utils } from './utils/utils';
 
 export { _MyAppState };
 
-// Fetch the shell while the splash asks for the setting and waits; a failure
-// here is taken up again by MyApp.
-loadShell().catch(() => undefined);
 
 /** The root: the splash screen until the app may open, then the tab shell. */
 export function MyApp() {
@@ -40,13 +37,14 @@ export function MyApp() {
   }, []);
 
   // The splash stays until the shell can take its place, and is never
-  // mounted a second time.
+  // mounted a second time. It mounts at once, so its look-up starts without
+  // waiting for the fonts (it draws nothing until they are in).
   const showSplash = !(opened && shell);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ScaleRoot style={{ backgroundColor: AppColors.white }}>
         {fontsReady && shell ? <shell.AppShell state={state} opened={opened} /> : null}
-        {fontsReady && showSplash ? (
+        {showSplash ? (
           <View style={StyleSheet.absoluteFill}>
             <SplashScreen />
           </View>
@@ -76,8 +74,13 @@ function useShell(opened: boolean) {
     });
   }, []);
 
+  // Fetch and run it right after the first frame, once the splash has sent
+  // its look-up (its effect runs before this one): the request is then not
+  // held up behind the shell's script, which loads during the splash wait.
   useEffect(() => {
-    if (!loadedShell()) load();
+    if (loadedShell()) return;
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
   }, [load]);
 
   const retry = useCallback(() => {

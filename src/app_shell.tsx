@@ -119,13 +119,14 @@ function observeRootRoute(navState: NavigationState | undefined): void {
 
 function TabShell({ state }: { state: _MyAppState }) {
   // The tab that opens first is drawn alone; the other two are built right
-  // after its first frame, so its own start (and its first request) is not
-  // held up by pages nobody sees yet.
-  const [allBuilt, setAllBuilt] = useState(false);
+  // after its first frame, one a frame, so neither its start (and its first
+  // requests) nor the answers it waits for queue behind pages nobody sees yet.
+  const [others, setOthers] = useState(0);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllBuilt(true));
+    if (others >= state._pageKeys.length - 1) return;
+    const frame = requestAnimationFrame(() => setOthers(others + 1));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [others, state]);
 
   return (
     <Tabs.Navigator
@@ -136,13 +137,40 @@ function TabShell({ state }: { state: _MyAppState }) {
     >
       {state._pageKeys.map((pageKey) => (
         <Tabs.Screen key={pageKey} name={pageKey}>
-          {({ navigation }) =>
-            allBuilt || navigation.isFocused() ? _buildOffstageNavigator(state, pageKey) : null
-          }
+          {({ navigation }) => {
+            const tabs = navigation.getState();
+            const shown = tabs.routes[tabs.index]?.name;
+            return (
+              <BuiltInTurn
+                focused={shown === pageKey}
+                turn={state._pageKeys.filter((key) => key !== shown).indexOf(pageKey)}
+                others={others}
+              >
+                {_buildOffstageNavigator(state, pageKey)}
+              </BuiltInTurn>
+            );
+          }}
         </Tabs.Screen>
       ))}
     </Tabs.Navigator>
   );
+}
+
+/** A tab's layer once its turn has come (the first tab's at once); nothing before. */
+function BuiltInTurn({
+  focused,
+  turn,
+  others,
+  children,
+}: {
+  focused: boolean;
+  turn: number;
+  others: number;
+  children: React.ReactNode;
+}) {
+  const [built, setBuilt] = useState(focused || turn < others);
+  if (!built && (focused || turn < others)) setBuilt(true);
+  return built ? children : null;
 }
 
 /**
