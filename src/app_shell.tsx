@@ -10,7 +10,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -124,7 +124,8 @@ function TabShell({ state }: { state: _MyAppState }) {
   const [others, setOthers] = useState(0);
   useEffect(() => {
     if (others >= state._pageKeys.length - 1) return;
-    const frame = requestAnimationFrame(() => setOthers(others + 1));
+    // A transition: the build yields to Home's own updates as they come in.
+    const frame = requestAnimationFrame(() => startTransition(() => setOthers(others + 1)));
     return () => cancelAnimationFrame(frame);
   }, [others, state]);
 
