@@ -54,6 +54,10 @@ const FRAMES = `
       var r = el.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     }
+    function shellShown() {
+      var tab = document.querySelector('[role="tab"]');
+      return !!(tab && tab.getClientRects().length > 0);
+    }
     function frame() {
       var html = document.getElementById('html-splash');
       var app = document.querySelector('[data-testid="splash-screen"]');
@@ -70,14 +74,14 @@ const FRAMES = `
       window.__frames.push({
         html: !!(top && html.contains(top)),
         app: drawn,
-        shell: !!document.querySelector('[role="tab"]'),
+        shell: shellShown(),
         htmlImg: html ? box(html.querySelector('img')) : null,
         htmlName: html ? box(html.querySelector('p')) : null,
         htmlFont: html ? getComputedStyle(html.querySelector('p')).fontFamily : null,
         appImg: drawn ? box(appImg) : null,
         appName: drawn ? box(appName) : null,
       });
-      if (!document.querySelector('[role="tab"]')) requestAnimationFrame(frame);
+      if (!shellShown()) requestAnimationFrame(frame);
     }
     requestAnimationFrame(frame);
   })();
