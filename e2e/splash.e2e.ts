@@ -1,9 +1,11 @@
-// The first paint: the page's HTML draws the splash before any script, the
-// app's splash takes its place in the same spot with no blank frame between,
-// and a shell chunk that cannot be fetched gives the cannot-reach page.
+// Start-up: the page's HTML draws the splash before any script, the app's
+// splash takes its place in the same spot with no blank frame between, a
+// shell chunk that cannot be fetched gives the cannot-reach page, and the
+// three tabs start once each when the shell opens, Home first.
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { recordEvents } from './support/analytics';
 import { expect, test } from './support/fixtures';
 import { UNREACHABLE } from './support/labels';
 
@@ -163,4 +165,25 @@ test('a shell chunk that cannot be fetched gives the cannot-reach page, whose re
   await expect(page.getByText(UNREACHABLE.title)).toHaveCount(0);
   await expect(page.getByTestId('banner-sell-figure')).not.toHaveText('');
   expect(refused).toBe(2);
+});
+
+test('the shell opens on Home first; the other two tabs start right after it, once each', async ({
+  app,
+  page,
+}) => {
+  const events = recordEvents(page);
+  const started = () =>
+    events
+      .map((e) => e.name)
+      .filter((name) => /^(HOME|CALCULATOR|FINANCIAL)_SCREEN_STARTED$/.test(name));
+  await app.openHome();
+  await expect
+    .poll(started)
+    .toEqual(['HOME_SCREEN_STARTED', 'CALCULATOR_SCREEN_STARTED', 'FINANCIAL_SCREEN_STARTED']);
+  // Visiting the tabs starts nothing again.
+  await app.tab('calculator').click();
+  await app.tab('financial').click();
+  await app.tab('home').click();
+  await app.expectTab('home');
+  expect(started()).toHaveLength(3);
 });
