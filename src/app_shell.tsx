@@ -17,8 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from './components/colors';
 import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
-import { linking } from './linking';
-import { TAB_BACK_BEHAVIOR } from './page_addresses';
+import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
 import { analytics } from './platform/analytics';
 import type { _MyAppState } from './shell_state';
 import { tabItemOfPageKey, tabName, type PageKey } from './tab_item';
@@ -91,7 +90,7 @@ export function AppShell({ state, opened }: AppShellProps) {
     <NavigationContainer
       theme={scheme === 'dark' ? NightTheme : LightTheme}
       documentTitle={{ enabled: false }}
-      linking={linking}
+      linking={pageLinking}
       onReady={() => reportScreenView(HOME_ROUTE)}
       onStateChange={(navState) => observeRootRoute(navState)}
     >

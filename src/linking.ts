@@ -9,8 +9,6 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import { PAGE_ADDRESSES_IN_USE } from './page_addresses';
-
 // The navigators' shape as far as addresses go (the pages' own params never appear).
 type StackPages = {
   First: undefined;
@@ -88,7 +86,6 @@ export function withoutParams<T extends PartialState>(state: T): T {
 }
 
 export const linking: LinkingOptions<RootParamList> = {
-  enabled: PAGE_ADDRESSES_IN_USE,
   prefixes: [],
   config: { screens },
   getStateFromPath(path, options) {

@@ -5,12 +5,7 @@ import * as shell from './app_shell';
 
 type ShellModule = typeof shell;
 
-/** Hands back the shell's module. */
-export function loadShell(): Promise<ShellModule> {
-  return Promise.resolve(shell);
-}
-
-/** The shell's module once it has loaded, else null. */
-export function loadedShell(): ShellModule | null {
+/** The shell's module: there from the start. */
+export function useShell(_opened: boolean): ShellModule | null {
   return shell;
 }

@@ -16,7 +16,7 @@ import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
 import type { PageKey } from './tab_item';
-import { TabNavigatorHandle } from './tab_navigator_handle';
+import { TabNavigatorHandle } from './shell_state';
 
 /**
  * The pages a tab's stack can hold. Pushed pages get the models they show as
