@@ -83,10 +83,9 @@ const nextFrame = () =>
     jest.advanceTimersByTime(20);
   });
 
-/** The shell with all three tabs built, two frames after it showed. */
+/** The shell with all three tabs built, a frame after it showed. */
 async function openShell() {
   await openShellFirstFrame();
-  await nextFrame();
   await nextFrame();
 }
 
@@ -98,7 +97,7 @@ describe('the tab shell', () => {
     jest.useRealTimers();
   });
 
-  it('opens on Home after the splash, builds the other two pages one a frame after its first; portrait, one screen view of the root', async () => {
+  it('opens on Home after the splash, builds the other two right after its first frame; portrait, one screen view of the root', async () => {
     const built = () =>
       ['Home', 'Calculator', 'Financial'].filter(
         (name) =>
@@ -106,8 +105,6 @@ describe('the tab shell', () => {
       );
     await openShellFirstFrame();
     expect(built()).toEqual(['Home']);
-    await nextFrame();
-    expect(built()).toEqual(['Home', 'Calculator']);
     await nextFrame();
     expect(built()).toEqual(['Home', 'Calculator', 'Financial']);
     expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();

@@ -118,15 +118,14 @@ function observeRootRoute(navState: NavigationState | undefined): void {
 
 function TabShell({ state }: { state: _MyAppState }) {
   // The tab that opens first is drawn alone; the other two are built right
-  // after its first frame, one a frame, so neither its start (and its first
-  // requests) nor the answers it waits for queue behind pages nobody sees yet.
-  const [others, setOthers] = useState(0);
+  // after its first frame, so its start and its first requests do not wait
+  // for pages nobody sees yet. As a transition, that build yields to the
+  // first tab's own updates as its answers come in.
+  const [othersBuilt, setOthersBuilt] = useState(false);
   useEffect(() => {
-    if (others >= state._pageKeys.length - 1) return;
-    // A transition: the build yields to Home's own updates as they come in.
-    const frame = requestAnimationFrame(() => startTransition(() => setOthers(others + 1)));
+    const frame = requestAnimationFrame(() => startTransition(() => setOthersBuilt(true)));
     return () => cancelAnimationFrame(frame);
-  }, [others, state]);
+  }, []);
 
   return (
     <Tabs.Navigator
@@ -137,39 +136,21 @@ function TabShell({ state }: { state: _MyAppState }) {
     >
       {state._pageKeys.map((pageKey) => (
         <Tabs.Screen key={pageKey} name={pageKey}>
-          {({ navigation }) => {
-            const tabs = navigation.getState();
-            const shown = tabs.routes[tabs.index]?.name;
-            return (
-              <BuiltInTurn
-                focused={shown === pageKey}
-                turn={state._pageKeys.filter((key) => key !== shown).indexOf(pageKey)}
-                others={others}
-              >
-                {_buildOffstageNavigator(state, pageKey)}
-              </BuiltInTurn>
-            );
-          }}
+          {({ navigation }) => (
+            <BuiltOnceDue due={othersBuilt || navigation.isFocused()}>
+              {_buildOffstageNavigator(state, pageKey)}
+            </BuiltOnceDue>
+          )}
         </Tabs.Screen>
       ))}
     </Tabs.Navigator>
   );
 }
 
-/** A tab's layer once its turn has come (the first tab's at once); nothing before. */
-function BuiltInTurn({
-  focused,
-  turn,
-  others,
-  children,
-}: {
-  focused: boolean;
-  turn: number;
-  others: number;
-  children: React.ReactNode;
-}) {
-  const [built, setBuilt] = useState(focused || turn < others);
-  if (!built && (focused || turn < others)) setBuilt(true);
+/** Its children from the first render on which they are due, and for good after that. */
+function BuiltOnceDue({ due, children }: { due: boolean; children: React.ReactNode }) {
+  const [built, setBuilt] = useState(due);
+  if (!built && due) setBuilt(true);
   return built ? children : null;
 }
 
