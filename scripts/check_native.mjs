@@ -4,6 +4,7 @@
 // tree is never written to: the copy gets its own placeholder Firebase files
 // and is removed at the end (`--keep` leaves it for a look). Prints one line
 // per check ("ok ..." or "FAIL ...: why") and a summary line.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,7 +26,10 @@ const PUSH_MODE = process.env.KOVELA_PUSH_MODE === 'development' ? 'development'
 
 // What the app's own manifest may ask for; the vendors' libraries add theirs
 // when Gradle merges the manifests.
-const ANDROID_PERMISSIONS_NEEDED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+const ANDROID_PERMISSIONS_NEEDED = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
 // Notification vibration: OneSignal's library asks for it as well.
 const ANDROID_PERMISSIONS_ALLOWED = [...ANDROID_PERMISSIONS_NEEDED, 'android.permission.VIBRATE'];
 const ANDROID_PERMISSIONS_REMOVED = [
@@ -95,7 +99,8 @@ function copyProject(target) {
   });
   for (const dir of ['.', 'server']) {
     const modules = path.join(root, dir, 'node_modules');
-    if (fs.existsSync(modules)) fs.symlinkSync(modules, path.join(target, dir, 'node_modules'), 'dir');
+    if (fs.existsSync(modules))
+      fs.symlinkSync(modules, path.join(target, dir, 'node_modules'), 'dir');
   }
 }
 
@@ -150,7 +155,9 @@ async function checkAndroid(project) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const uses = manifest.manifest['uses-permission'] ?? [];
   const asked = uses.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
-  const removed = uses.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
+  const removed = uses
+    .filter((p) => p.$['tools:node'] === 'remove')
+    .map((p) => p.$['android:name']);
 
   await check('android: package', async () => {
     const id = await AndroidConfig.Package.getApplicationIdAsync(project);
@@ -190,47 +197,76 @@ async function checkAndroid(project) {
       .map((line) => /^\s*classpath\s*\(?\s*["']([^:"']+:[^:"']+)/.exec(line)?.[1])
       .filter(Boolean);
     const problems = [
-      ...missing(['com.google.gms.google-services', 'com.google.firebase.crashlytics'], plugins(path.join(app, 'build.gradle'))).map(
-        (p) => `app does not apply ${p}`,
-      ),
-      ...missing(['com.google.gms:google-services', 'com.google.firebase:firebase-crashlytics-gradle'], classpaths).map(
-        (p) => `no classpath ${p}`,
-      ),
+      ...missing(
+        ['com.google.gms.google-services', 'com.google.firebase.crashlytics'],
+        plugins(path.join(app, 'build.gradle')),
+      ).map((p) => `app does not apply ${p}`),
+      ...missing(
+        ['com.google.gms:google-services', 'com.google.firebase:firebase-crashlytics-gradle'],
+        classpaths,
+      ).map((p) => `no classpath ${p}`),
       ...absent(app, ['google-services.json']).map((f) => `no ${f} in android/app`),
     ];
     return problems.join('; ') || null;
   });
   await check('android: launcher and adaptive icons', async () => {
     const problems = [];
-    if (application.$['android:icon'] !== '@mipmap/ic_launcher') problems.push('application icon is not @mipmap/ic_launcher');
-    if (application.$['android:roundIcon'] !== '@mipmap/ic_launcher_round') problems.push('no round icon');
+    if (application.$['android:icon'] !== '@mipmap/ic_launcher')
+      problems.push('application icon is not @mipmap/ic_launcher');
+    if (application.$['android:roundIcon'] !== '@mipmap/ic_launcher_round')
+      problems.push('no round icon');
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
-      const xml = await XML.readXMLAsync({ path: path.join(res, 'mipmap-anydpi-v26', `${name}.xml`) });
+      const xml = await XML.readXMLAsync({
+        path: path.join(res, 'mipmap-anydpi-v26', `${name}.xml`),
+      });
       const layers = xml['adaptive-icon'] ?? {};
       for (const layer of ['background', 'foreground', 'monochrome']) {
         const drawable = layers[layer]?.[0]?.$?.['android:drawable'];
-        if (drawable !== `@mipmap/ic_launcher_${layer}`) problems.push(`${name}.xml ${layer} is ${drawable}`);
+        if (drawable !== `@mipmap/ic_launcher_${layer}`)
+          problems.push(`${name}.xml ${layer} is ${drawable}`);
       }
     }
-    const files = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background', 'ic_launcher_monochrome'];
+    const files = [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_background',
+      'ic_launcher_monochrome',
+    ];
     for (const density of DENSITIES) {
-      const lost = absent(path.join(res, `mipmap-${density}`), files.map((f) => `${f}.webp`));
+      const lost = absent(
+        path.join(res, `mipmap-${density}`),
+        files.map((f) => `${f}.webp`),
+      );
       if (lost.length) problems.push(`mipmap-${density} lacks ${lost.join(', ')}`);
     }
     return problems.join('; ') || null;
   });
   await check('android: splash screen', async () => {
     const problems = [];
-    if (activity.$['android:theme'] !== '@style/Theme.App.SplashScreen') problems.push(`main activity theme is ${activity.$['android:theme']}`);
-    const styles = await AndroidConfig.Styles.readStylesXMLAsync({ path: path.join(res, 'values/styles.xml') });
-    const theme = AndroidConfig.Styles.getStylesGroupAsObject(styles, { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' }) ?? {};
-    if (theme.windowSplashScreenBackground !== '@color/splashscreen_background') problems.push('no splash background colour in the theme');
-    if (theme.windowSplashScreenAnimatedIcon !== '@drawable/splashscreen_logo') problems.push('no splash logo in the theme');
-    const colours = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values/colors.xml') });
+    if (activity.$['android:theme'] !== '@style/Theme.App.SplashScreen')
+      problems.push(`main activity theme is ${activity.$['android:theme']}`);
+    const styles = await AndroidConfig.Styles.readStylesXMLAsync({
+      path: path.join(res, 'values/styles.xml'),
+    });
+    const theme =
+      AndroidConfig.Styles.getStylesGroupAsObject(styles, {
+        name: 'Theme.App.SplashScreen',
+        parent: 'Theme.SplashScreen',
+      }) ?? {};
+    if (theme.windowSplashScreenBackground !== '@color/splashscreen_background')
+      problems.push('no splash background colour in the theme');
+    if (theme.windowSplashScreenAnimatedIcon !== '@drawable/splashscreen_logo')
+      problems.push('no splash logo in the theme');
+    const colours = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(res, 'values/colors.xml'),
+    });
     const background = AndroidConfig.Colors.getColorsAsObject(colours)?.splashscreen_background;
-    if (background?.toLowerCase() !== '#ffffff') problems.push(`splash background is ${background}, expected white`);
+    if (background?.toLowerCase() !== '#ffffff')
+      problems.push(`splash background is ${background}, expected white`);
     for (const density of DENSITIES) {
-      if (absent(path.join(res, `drawable-${density}`), ['splashscreen_logo.png']).length) problems.push(`no splash logo in drawable-${density}`);
+      if (absent(path.join(res, `drawable-${density}`), ['splashscreen_logo.png']).length)
+        problems.push(`no splash logo in drawable-${density}`);
     }
     return problems.join('; ') || null;
   });
@@ -247,7 +283,10 @@ async function checkIos(project) {
   const targets = IOSConfig.Target.getNativeTargets(pbxproj);
   const targetNamed = (name) => targets.find(([, t]) => t.name.replace(/^"|"$/g, '') === name);
   const bundleId = (targetName) =>
-    IOSConfig.BundleIdentifier.getBundleIdentifierFromPbxproj(project, { targetName, buildConfiguration: 'Release' });
+    IOSConfig.BundleIdentifier.getBundleIdentifierFromPbxproj(project, {
+      targetName,
+      buildConfiguration: 'Release',
+    });
 
   await check('ios: bundle id', () => {
     const id = bundleId(IOS_TARGET);
@@ -263,7 +302,8 @@ async function checkIos(project) {
     if (!entry) return `no ${PUSH_EXTENSION} target`;
     const [, target] = entry;
     const problems = [];
-    if (!IOSConfig.Target.isTargetOfType(target, IOSConfig.Target.TargetType.EXTENSION)) problems.push(`product type is ${target.productType}`);
+    if (!IOSConfig.Target.isTargetOfType(target, IOSConfig.Target.TargetType.EXTENSION))
+      problems.push(`product type is ${target.productType}`);
     const id = bundleId(PUSH_EXTENSION);
     if (id !== `${APP_ID}.${PUSH_EXTENSION}`) problems.push(`bundle id is ${id}`);
     const [, app] = targetNamed(IOS_TARGET) ?? [];
@@ -272,8 +312,11 @@ async function checkIos(project) {
       return d?.target === entry[0];
     });
     if (!embedded) problems.push(`${IOS_TARGET} does not depend on it`);
-    const groups = readPlist(path.join(ios, PUSH_EXTENSION, `${PUSH_EXTENSION}.entitlements`))['com.apple.security.application-groups'];
-    if (!groups?.includes(`group.${APP_ID}.onesignal`)) problems.push('no shared app group with the app');
+    const groups = readPlist(path.join(ios, PUSH_EXTENSION, `${PUSH_EXTENSION}.entitlements`))[
+      'com.apple.security.application-groups'
+    ];
+    if (!groups?.includes(`group.${APP_ID}.onesignal`))
+      problems.push('no shared app group with the app');
     return problems.join('; ') || null;
   });
   await check('ios: GoogleService-Info.plist in the app', () => {
@@ -283,41 +326,50 @@ async function checkIos(project) {
     const [, app] = targetNamed(IOS_TARGET) ?? [];
     const phases = pbxproj.hash.project.objects.PBXResourcesBuildPhase ?? {};
     const resources = (app?.buildPhases ?? []).flatMap((p) => phases[p.value]?.files ?? []);
-    return resources.some((f) => f.comment === 'GoogleService-Info.plist in Resources') ? null : 'not among the app target resources';
+    return resources.some((f) => f.comment === 'GoogleService-Info.plist in Resources')
+      ? null
+      : 'not among the app target resources';
   });
   await check('ios: splash storyboard', () => {
     const info = readPlist(path.join(appDir, 'Info.plist'));
     const problems = [];
-    if (info.UILaunchStoryboardName !== 'SplashScreen') problems.push(`launch storyboard is ${info.UILaunchStoryboardName}`);
+    if (info.UILaunchStoryboardName !== 'SplashScreen')
+      problems.push(`launch storyboard is ${info.UILaunchStoryboardName}`);
     problems.push(...absent(appDir, ['SplashScreen.storyboard']).map((f) => `no ${f}`));
     const logo = path.join(appDir, 'Images.xcassets/SplashScreenLogo.imageset');
-    const images = JSON.parse(fs.readFileSync(path.join(logo, 'Contents.json'), 'utf8')).images ?? [];
+    const images =
+      JSON.parse(fs.readFileSync(path.join(logo, 'Contents.json'), 'utf8')).images ?? [];
     const lost = absent(logo, images.map((i) => i.filename).filter(Boolean));
     if (images.length === 0 || lost.length) problems.push('splash logo images missing');
     return problems.join('; ') || null;
   });
   await check('ios: app icon set', () => {
     const set = path.join(appDir, 'Images.xcassets/AppIcon.appiconset');
-    const images = JSON.parse(fs.readFileSync(path.join(set, 'Contents.json'), 'utf8')).images ?? [];
+    const images =
+      JSON.parse(fs.readFileSync(path.join(set, 'Contents.json'), 'utf8')).images ?? [];
     const icon = images.find((i) => i.size === '1024x1024' && i.filename);
     if (!icon) return 'no 1024x1024 icon listed';
     return absent(set, [icon.filename]).length ? `${icon.filename} is missing` : null;
   });
   await check('ios: portrait', () => {
-    const orientations = readPlist(path.join(appDir, 'Info.plist')).UISupportedInterfaceOrientations ?? [];
+    const orientations =
+      readPlist(path.join(appDir, 'Info.plist')).UISupportedInterfaceOrientations ?? [];
     const other = orientations.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait'));
     return orientations.length && !other.length ? null : `orientations ${orientations.join(', ')}`;
   });
   await check('ios: useFrameworks dynamic', () => {
     const props = JSON.parse(fs.readFileSync(path.join(ios, 'Podfile.properties.json'), 'utf8'));
-    return props['ios.useFrameworks'] === 'dynamic' ? null : `ios.useFrameworks is ${props['ios.useFrameworks']}`;
+    return props['ios.useFrameworks'] === 'dynamic'
+      ? null
+      : `ios.useFrameworks is ${props['ios.useFrameworks']}`;
   });
 }
 
 function checkBundle(out, platform) {
   const dir = path.join(out, '_expo/static/js', platform);
   const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
-  if (bundles.length !== 1) return `expected one Hermes bundle in ${platform}, found ${bundles.length}`;
+  if (bundles.length !== 1)
+    return `expected one Hermes bundle in ${platform}, found ${bundles.length}`;
   const head = fs.readFileSync(path.join(dir, bundles[0])).subarray(0, HERMES_MAGIC.length);
   return head.equals(HERMES_MAGIC) ? null : `${bundles[0]} is not Hermes bytecode`;
 }
@@ -342,7 +394,12 @@ async function main() {
       ['android', checkAndroid],
       ['ios', checkIos],
     ]) {
-      const { code, text } = await run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], project, env);
+      const { code, text } = await run(
+        'npx',
+        ['expo', 'prebuild', '--no-install', '--platform', platform],
+        project,
+        env,
+      );
       report(`${platform}: prebuild`, code === 0 ? null : `exit ${code}\n${tail(text)}`);
       if (code === 0) await checks(project);
     }
@@ -355,7 +412,8 @@ async function main() {
     );
     report('export android and ios', code === 0 ? null : `exit ${code}\n${tail(text)}`);
     if (code === 0) {
-      for (const platform of ['android', 'ios']) await check(`${platform}: Hermes bundle`, () => checkBundle(out, platform));
+      for (const platform of ['android', 'ios'])
+        await check(`${platform}: Hermes bundle`, () => checkBundle(out, platform));
     }
   } finally {
     if (keep) console.log(`Kept ${scratch}`);

@@ -55,9 +55,25 @@ const steps = [
     },
   },
   {
+    // Both native projects generated and checked, and both phone bundles built.
+    name: 'native',
+    cmd: 'node',
+    args: ['scripts/check_native.mjs'],
+    count: (t) => ({
+      passed: (t.match(/^ok /gm) ?? []).length,
+      failed: (t.match(/^FAIL /gm) ?? []).length,
+    }),
+  },
+  {
     name: 'server',
     cmd: 'node',
-    args: ['--import', 'tsx', '--test', '--test-concurrency=1', ...listFiles('server/test', '.test.ts')],
+    args: [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      ...listFiles('server/test', '.test.ts'),
+    ],
     when: () => listFiles('server/test', '.test.ts').length > 0,
     count: (t) => ({ passed: num(/^# pass (\d+)/gm, t), failed: num(/^# fail (\d+)/gm, t) }),
   },
