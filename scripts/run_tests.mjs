@@ -45,16 +45,6 @@ const steps = [
   { name: 'typecheck', cmd: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
   {
-    name: 'unit',
-    cmd: 'npx',
-    args: ['jest', '--ci'],
-    when: () => listFiles('src', '.test.ts').length + listFiles('src', '.test.tsx').length > 0,
-    count: (t) => {
-      const line = t.split('\n').find((l) => /^Tests:/.test(l)) ?? '';
-      return { passed: num(/(\d+) passed/g, line), failed: num(/(\d+) failed/g, line) };
-    },
-  },
-  {
     // Both native projects generated and checked, and both phone bundles built.
     name: 'native',
     cmd: 'node',
@@ -63,6 +53,16 @@ const steps = [
       passed: (t.match(/^ok /gm) ?? []).length,
       failed: (t.match(/^FAIL /gm) ?? []).length,
     }),
+  },
+  {
+    name: 'unit',
+    cmd: 'npx',
+    args: ['jest', '--ci'],
+    when: () => listFiles('src', '.test.ts').length + listFiles('src', '.test.tsx').length > 0,
+    count: (t) => {
+      const line = t.split('\n').find((l) => /^Tests:/.test(l)) ?? '';
+      return { passed: num(/(\d+) passed/g, line), failed: num(/(\d+) failed/g, line) };
+    },
   },
   {
     name: 'server',
