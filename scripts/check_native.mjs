@@ -382,7 +382,8 @@ async function main() {
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_GIT_STATUS: '1',
-    KOVELA_PUSH_MODE: PUSH_MODE,
+    // Everything it needs is installed: no registry look-ups.
+    EXPO_OFFLINE: '1',
     // The copy's placeholders, whatever files a deployment points at.
     GOOGLE_SERVICES_JSON: 'google-services.json',
     GOOGLE_SERVICES_PLIST: 'GoogleService-Info.plist',
