@@ -51,6 +51,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.kovela.app',
     supportsTablet: false,
+    // Only standard HTTPS: nothing to declare for export.
+    config: { usesNonExemptEncryption: false },
     googleServicesFile: deploymentFile(
       process.env.GOOGLE_SERVICES_PLIST ?? 'GoogleService-Info.plist',
     ),

@@ -357,6 +357,10 @@ async function checkIos(project) {
     const other = orientations.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait'));
     return orientations.length && !other.length ? null : `orientations ${orientations.join(', ')}`;
   });
+  await check('ios: no arbitrary plain HTTP loads', () => {
+    const ats = readPlist(path.join(appDir, 'Info.plist')).NSAppTransportSecurity ?? {};
+    return ats.NSAllowsArbitraryLoads === true ? 'NSAllowsArbitraryLoads is on' : null;
+  });
   await check('ios: useFrameworks dynamic', () => {
     const props = JSON.parse(fs.readFileSync(path.join(ios, 'Podfile.properties.json'), 'utf8'));
     return props['ios.useFrameworks'] === 'dynamic'
