@@ -39,8 +39,10 @@ const config: ExpoConfig = {
       monochromeImage: './lib/assets/images/adaptive_icon_monochrome.png',
     },
     googleServicesFile: deploymentFile(process.env.GOOGLE_SERVICES_JSON ?? 'google-services.json'),
-    // The network, and asking for notifications on Android 13 and later; the
-    // template's storage and overlay permissions are of no use to the app.
+    // The network, and asking for notifications on Android 13 and later. The
+    // storage permissions (from the template, expo-file-system and expo-image)
+    // and the template's overlay permission are of no use to the app: the
+    // shared picture lives in its own cache folder.
     permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',

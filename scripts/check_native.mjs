@@ -41,17 +41,23 @@ const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 // Hermes bytecode files begin with this number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
-// Left out of the copy: installed packages (linked instead), history, build
-// output, earlier native projects and any real Firebase files of a deployment.
+// Left out of the copy (paths from the top): history, build and test output,
+// data, earlier native projects and any real Firebase files of a deployment.
+// Installed packages are linked instead, wherever they are.
 const SKIP = new Set([
-  'node_modules',
   '.git',
   '.expo',
+  '.tmp',
   'dist',
+  'web-build',
+  'coverage',
   'android',
   'ios',
   'test-results',
   'playwright-report',
+  'e2e/artifacts',
+  'bench/results',
+  'server/data',
   'google-services.json',
   'GoogleService-Info.plist',
 ]);
@@ -95,7 +101,8 @@ const absent = (dir, files) => files.filter((file) => !fs.existsSync(path.join(d
 function copyProject(target) {
   fs.cpSync(root, target, {
     recursive: true,
-    filter: (source) => !SKIP.has(path.basename(source)) || source === root,
+    filter: (source) =>
+      path.basename(source) !== 'node_modules' && !SKIP.has(path.relative(root, source)),
   });
   for (const dir of ['.', 'server']) {
     const modules = path.join(root, dir, 'node_modules');
