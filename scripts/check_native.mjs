@@ -184,11 +184,26 @@ async function checkAndroid(project) {
     if (kept.length) problems.push(`not removed from libraries ${kept.join(', ')}`);
     return problems.join('; ') || null;
   });
-  await check('android: no cleartext traffic in release', () => {
-    const cleartext = application.$['android:usesCleartextTraffic'];
-    if (cleartext && cleartext !== 'false') return `usesCleartextTraffic is ${cleartext}`;
-    const security = application.$['android:networkSecurityConfig'];
-    return security ? `a network security config (${security}) may allow it` : null;
+  await check('android: no cleartext traffic in release', async () => {
+    // Release builds merge the main manifest with the release one, if any;
+    // only debug builds may talk plain HTTP (to Metro).
+    const problems = [];
+    const release = path.join(app, 'src/release/AndroidManifest.xml');
+    const manifests = [['main', application]];
+    if (fs.existsSync(release)) {
+      const releaseApp = AndroidConfig.Manifest.getMainApplication(
+        await AndroidConfig.Manifest.readAndroidManifestAsync(release),
+      );
+      if (releaseApp) manifests.push(['release', releaseApp]);
+    }
+    for (const [name, element] of manifests) {
+      const cleartext = element.$?.['android:usesCleartextTraffic'];
+      if (cleartext && cleartext !== 'false')
+        problems.push(`${name} usesCleartextTraffic is ${cleartext}`);
+      const security = element.$?.['android:networkSecurityConfig'];
+      if (security) problems.push(`${name} network security config ${security} may allow it`);
+    }
+    return problems.join('; ') || null;
   });
   await check('android: Google services and Crashlytics Gradle plugins', () => {
     // Gradle scripts are code, not data: read their plugin lines.
