@@ -428,7 +428,8 @@ async function main() {
         env,
       );
       report(`${platform}: prebuild`, code === 0 ? null : `exit ${code}\n${tail(text)}`);
-      if (code === 0) await checks(project);
+      // Checks report their own faults; this catches a project too broken to open.
+      if (code === 0) await check(`${platform}: project readable`, () => checks(project));
     }
     const out = path.join(scratch, 'bundles');
     const { code, text } = await run(
