@@ -66,10 +66,17 @@ const ANIMATIONS = [
   { name: 'loading_splash_screen', width: 70, height: 70, frames: 24, delayMs: 40, matte: WHITE },
 ];
 
-// Single files for the app icon and the web favicon.
+// Single files for the app icon, the web favicon and the phones' launch
+// pictures: [name, width, height, source when it is another picture's].
 const SINGLES = [
   ['app_icon', 1024, 1024],
   ['favicon', 48, 48],
+  // Android draws the layers 108 units square and shows the middle 72.
+  ['adaptive_icon_foreground', 1024, 1024],
+  ['adaptive_icon_background', 1024, 1024],
+  ['adaptive_icon_monochrome', 1024, 1024],
+  // The native splash shows the logo 100 units wide: 512 stays sharp at 4x.
+  ['splash_logo', 512, 512, 'icon_logo_riel'],
 ];
 
 const check = process.argv.includes('--check');
@@ -203,8 +210,8 @@ for (const { name, width, height, frames, delayMs, matte } of ANIMATIONS) {
   }
 }
 
-for (const [name, width, height] of SINGLES) {
-  emit(`${name}.png`, compressPng(renderPng(readSource(name), width, height, name)));
+for (const [name, width, height, source = name] of SINGLES) {
+  emit(`${name}.png`, compressPng(renderPng(readSource(source), width, height, name)));
 }
 
 if (check) {
