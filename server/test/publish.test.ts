@@ -7,9 +7,9 @@ import { describe, test } from 'node:test';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { parseJsonLocated, parseCsv, readQuotationFile } from '../src/input_files';
 import { runPublish } from '../src/publish_cli';
-import { type RunningServer, PublishError, Store } from '../src/server';
+import { type RunningServer, PublishError, type Store } from '../src/server';
 import { diffText } from '../src/store';
-import { request, start, tempDir } from './helpers';
+import { databaseEnv, newDatabase, openStore, request, start, tempDir } from './helpers';
 
 const repoRoot = path.resolve(__dirname, '../..');
 
@@ -26,12 +26,21 @@ async function settingOf(
   return JSON.parse((await request(server.url, `/app-setting/${version}`)).text).data;
 }
 
-function publishCli(args: string[]): { status: number | null; stdout: string; stderr: string } {
+function publishCli(
+  args: string[],
+  env: Record<string, string>,
+): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/publish.ts', ...args], {
     cwd: repoRoot,
     encoding: 'utf8',
+    env: { ...process.env, KOVELA_DB: undefined, KOVELA_DATABASE_URL: undefined, ...env },
   });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+/** A clock fixed at 07:00 of a Cambodian day, so that the day and the next are accepted. */
+function clockAt(day: string): () => number {
+  return () => Date.parse(`${day}T00:00:00Z`);
 }
 
 function capture(): { log: (t: string) => void; error: (t: string) => void; text: () => string } {
@@ -39,8 +48,9 @@ function capture(): { log: (t: string) => void; error: (t: string) => void; text
   return { log: (t) => (text += `${t}\n`), error: (t) => (text += `${t}\n`), text: () => text };
 }
 
-const until = async (what: () => Promise<boolean>): Promise<void> => {
-  for (let i = 0; i < 100; i += 1) {
+const until = async (what: () => Promise<boolean>, ms = 2000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
     if (await what()) return;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -50,8 +60,9 @@ const until = async (what: () => Promise<boolean>): Promise<void> => {
 describe('publishing', () => {
   test('the command refuses a file with one bad row, names the row, and publishes a good one to a running server', async () => {
     const dir = tempDir();
-    const dbPath = path.join(dir, 'kovela.db');
-    const server = await start({ dbPath, watchIntervalMs: 20 });
+    const db = await newDatabase();
+    const env = databaseEnv(db);
+    const server = await start({ ...db, watchIntervalMs: 20 });
     try {
       const before = await request(server.url, '/exchange-rates/latest');
       const bad = path.join(dir, 'bad.csv');
@@ -65,12 +76,12 @@ describe('publishing', () => {
           'JPY,KHR,100,2660,2690,យ៉េនជប៉ុន,ប្រាក់រៀល',
         ].join('\n'),
       );
-      const refused = publishCli(['rates', bad, '--date', '2030-01-02', '--db', dbPath]);
+      const refused = publishCli(['rates', bad, '--date', '2030-01-02', '--allow-any-date'], env);
       assert.equal(refused.status, 1);
       assert.match(refused.stderr, /nothing was published/);
       assert.match(refused.stderr, /line 4: "buy" must be a positive number, got "-124"/);
       assert.doesNotMatch(refused.stderr, /line [235]:/);
-      server.store.refreshIfChanged();
+      await server.store.refreshIfChanged();
       assert.equal((await request(server.url, '/exchange-rates/latest')).text, before.text);
 
       const good = path.join(dir, 'good.json');
@@ -91,7 +102,7 @@ describe('publishing', () => {
           ],
         }),
       );
-      const published = publishCli(['rates', good, '--db', dbPath]);
+      const published = publishCli(['rates', good, '--allow-any-date'], env);
       assert.equal(published.status, 0, published.stderr);
       // The server notices the other process's write by itself.
       await until(async () => (await latest(server)).rates.length === 1);
@@ -104,16 +115,16 @@ describe('publishing', () => {
   });
 
   test('change percentages come from the previous quotation of the same pair', async () => {
-    const server = await start({ demoData: false });
+    const server = await start({ demoData: false, now: clockAt('2030-03-02') });
     try {
       const store = server.store;
-      store.publishCurrencies([
+      await store.publishCurrencies([
         { code: 'USD', displayName: 'ដុល្លារអាមេរិក', shortName: 'USD', unit: 1 },
         { code: 'JPY', displayName: 'យ៉េនជប៉ុន', shortName: 'JPY', unit: 100 },
         { code: 'THB', displayName: 'បាតថៃ', shortName: 'THB', unit: 1 },
         { code: 'KHR', displayName: 'ប្រាក់រៀល', shortName: 'KHR', unit: 1 },
       ]);
-      store.publishQuotation({
+      await store.publishQuotation({
         date: '2030-03-01',
         rates: [
           { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4120 },
@@ -134,7 +145,7 @@ describe('publishing', () => {
         'the title falls back to the currency list',
       );
 
-      store.publishQuotation({
+      await store.publishQuotation({
         date: '2030-03-03',
         rates: [
           { from: 'USD', to: 'KHR', unit: 1, buy: 4089.75, sell: 4120 },
@@ -156,7 +167,7 @@ describe('publishing', () => {
       ]);
 
       // A day published late, between the two, becomes the previous one of the later day.
-      store.publishQuotation({
+      await store.publishQuotation({
         date: '2030-03-01T20:00Z',
         rates: [
           { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4000 },
@@ -175,13 +186,14 @@ describe('publishing', () => {
   });
 
   test('published data, app settings included, survive a restart', async () => {
-    const dbPath = path.join(tempDir(), 'kovela.db');
-    const first = await start({ dbPath });
-    first.store.publishQuotation({
+    const db = await newDatabase();
+    const now = clockAt('2031-05-05');
+    const first = await start({ ...db, now });
+    await first.store.publishQuotation({
       date: '2031-05-05T09:15',
       rates: [{ from: 'usd', to: 'khr', unit: '1', buy: '4050', sell: '4070' }],
     });
-    first.store.publishCovid({
+    await first.store.publishCovid({
       newCase: 1,
       deathCase: 0,
       recoverCase: 2,
@@ -189,9 +201,9 @@ describe('publishing', () => {
       collectedAt: '2031-05-05T07:00',
     });
     assert.equal(
-      runPublish(
-        ['app-setting', '--version', '1.0.0', '--maintenance', 'on', '--db', dbPath],
-        {},
+      await runPublish(
+        ['app-setting', '--version', '1.0.0', '--maintenance', 'on'],
+        databaseEnv(db),
         capture(),
       ),
       0,
@@ -203,7 +215,7 @@ describe('publishing', () => {
     );
     await first.close();
 
-    const second = await start({ dbPath });
+    const second = await start({ ...db, now });
     try {
       const rate = await latest(second);
       assert.deepEqual(
@@ -226,38 +238,38 @@ describe('publishing', () => {
   });
 
   test('app settings: per version, for all versions, and switches left out keep their value', async () => {
-    const server = await start();
+    const db = await newDatabase();
+    const server = await start(db);
     try {
-      const db = ['--db', server.store.db.name];
-      const run = (...args: string[]): number => {
-        const code = runPublish([...args, ...db], {}, capture());
-        server.store.refreshIfChanged();
+      const run = async (...args: string[]): Promise<number> => {
+        const code = await runPublish(args, databaseEnv(db), capture());
+        await server.store.refreshIfChanged();
         return code;
       };
-      assert.equal(run('app-setting', '--version', '1.0.0', '--maintenance', 'on'), 0);
+      assert.equal(await run('app-setting', '--version', '1.0.0', '--maintenance', 'on'), 0);
       assert.deepEqual(await settingOf(server, '1.0.0'), {
         isForceUpdate: false,
         isUnderMaintenance: true,
       });
       assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, false);
 
-      assert.equal(run('app-setting', '--version', '1.0.0', '--force-update', 'on'), 0);
+      assert.equal(await run('app-setting', '--version', '1.0.0', '--force-update', 'on'), 0);
       assert.deepEqual(await settingOf(server, '1.0.0'), {
         isForceUpdate: true,
         isUnderMaintenance: true,
       });
 
-      assert.equal(run('app-setting', '--all', '--maintenance', 'on'), 0);
+      assert.equal(await run('app-setting', '--all', '--maintenance', 'on'), 0);
       assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, true);
-      assert.equal(run('app-setting', '--all', '--maintenance', 'off'), 0);
-      assert.equal(run('app-setting', '--version', '1.0.0', '--remove'), 0);
+      assert.equal(await run('app-setting', '--all', '--maintenance', 'off'), 0);
+      assert.equal(await run('app-setting', '--version', '1.0.0', '--remove'), 0);
       assert.deepEqual(await settingOf(server, '1.0.0'), {
         isForceUpdate: false,
         isUnderMaintenance: false,
       });
 
       // And from code, as the browser tests do it: served at once.
-      server.store.publishAppSetting({ version: '3.1.4', isUnderMaintenance: true });
+      await server.store.publishAppSetting({ version: '3.1.4', isUnderMaintenance: true });
       assert.equal((await settingOf(server, '3.1.4')).isUnderMaintenance, true);
 
       for (const args of [
@@ -265,7 +277,7 @@ describe('publishing', () => {
         ['app-setting', '--version', '1.0.0', '--maintenance', 'maybe'],
         ['app-setting', '--maintenance', 'on'],
       ]) {
-        assert.notEqual(run(...args), 0, args.join(' '));
+        assert.notEqual(await run(...args), 0, args.join(' '));
       }
     } finally {
       await server.close();
@@ -274,9 +286,9 @@ describe('publishing', () => {
 });
 
 describe('checking what is published', () => {
-  function problemsOf(publish: () => void): string[] {
+  async function problemsOf(publish: () => Promise<unknown>): Promise<string[]> {
     try {
-      publish();
+      await publish();
     } catch (e) {
       assert.ok(e instanceof PublishError, String(e));
       return e.problems.map((p) => `${p.line ?? '-'}: ${p.message}`);
@@ -284,8 +296,8 @@ describe('checking what is published', () => {
     assert.fail('it was published');
   }
 
-  test('every bad row of a JSON quotation is named by its line, and nothing is written', () => {
-    const store = new Store({ dbPath: ':memory:' });
+  test('every bad row of a JSON quotation is named by its line, and nothing is written', async () => {
+    const store = await openStore();
     try {
       const before = store.latestExchangeRate()?.bytes.toString();
       const text = `{
@@ -302,32 +314,29 @@ describe('checking what is published', () => {
 }`;
       const read = readQuotationFile('day.json', text, undefined);
       assert.deepEqual(read.problems, []);
-      assert.deepEqual(
-        problemsOf(() => store.publishQuotation(read.input)),
-        [
-          '1: the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got "2030-02-30"',
-          '5: "from" must be a three-letter currency code, got "US"',
-          '6: "from" and "to" are both EUR',
-          '7: "unit" must be a positive number, got 0',
-          '7: "buy" must be a positive number, got Infinity',
-          '7: "sell" must be a positive number, got "12,5"',
-          '8: USD/KHR is given twice (first at line 4)',
-          '9: "fromCurrencyTitle" is missing and XAU is not in the currency list',
-          '10: "toCurrencyTitle" must be a text, got 7',
-        ],
-      );
+      assert.deepEqual(await problemsOf(() => store.publishQuotation(read.input)), [
+        '1: the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got "2030-02-30"',
+        '5: "from" must be a three-letter currency code, got "US"',
+        '6: "from" and "to" are both EUR',
+        '7: "unit" must be a positive number, got 0',
+        '7: "buy" must be a positive number, got Infinity',
+        '7: "sell" must be a positive number, got "12,5"',
+        '8: USD/KHR is given twice (first at line 4)',
+        '9: "fromCurrencyTitle" is missing and XAU is not in the currency list',
+        '10: "toCurrencyTitle" must be a text, got 7',
+      ]);
       assert.equal(store.latestExchangeRate()?.bytes.toString(), before);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  test('COVID counts must be whole numbers, 0 or more', () => {
-    const store = new Store({ dbPath: ':memory:' });
+  test('COVID counts must be whole numbers, 0 or more', async () => {
+    const store = await openStore();
     try {
       const before = store.latestCovid()?.bytes.toString();
       assert.deepEqual(
-        problemsOf(() =>
+        await problemsOf(() =>
           store.publishCovid({
             newCase: 1.5,
             deathCase: -1,
@@ -345,7 +354,7 @@ describe('checking what is published', () => {
       );
       assert.equal(store.latestCovid()?.bytes.toString(), before);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
@@ -397,8 +406,8 @@ describe('checking what is published', () => {
   });
 });
 
-test('the publish command without arguments prints its usage', () => {
+test('the publish command without arguments prints its usage', async () => {
   const out = capture();
-  assert.equal(runPublish([], {}, out), 2);
+  assert.equal(await runPublish([], {}, out), 2);
   assert.match(out.text(), /Usage: npm run server:publish/);
 });
