@@ -10,6 +10,23 @@ import Database from 'better-sqlite3';
 
 import type { Engine, Queries } from './store_engine';
 
+/**
+ * Switches a file to WAL. The switch needs the file to itself and does not
+ * wait for the busy timeout when other processes hold it, so it is tried again.
+ */
+function setWal(db: Database.Database): void {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > end) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 export class SqliteEngine implements Engine {
   readonly dialect = 'sqlite' as const;
   readonly where: string;
@@ -27,7 +44,7 @@ export class SqliteEngine implements Engine {
       // The wait comes first, so that the statements below wait for another
       // process opening the same new file instead of failing.
       this.db.pragma('busy_timeout = 10000');
-      this.db.pragma('journal_mode = WAL');
+      setWal(this.db);
       // Every commit reaches the disk before it is reported: publishes are
       // rare, and a publish the operator saw succeed must survive a power cut.
       this.db.pragma('synchronous = FULL');
