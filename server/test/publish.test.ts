@@ -5,10 +5,16 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { ExchangeRate } from '../../src/models/exchange_rate';
-import { parseJsonLocated, parseCsv, readQuotationFile } from '../src/input_files';
+import {
+  parseJsonLocated,
+  parseCsv,
+  readCurrencyFile,
+  readQuotationFile,
+} from '../src/input_files';
 import { runPublish } from '../src/publish_cli';
-import { type RunningServer, PublishError, type Store } from '../src/server';
+import { type RunningServer, PublishError } from '../src/server';
 import { diffText } from '../src/store';
+import { serviceDay } from '../src/time';
 import { databaseEnv, newDatabase, openStore, request, start, tempDir } from './helpers';
 
 const repoRoot = path.resolve(__dirname, '../..');
@@ -36,6 +42,16 @@ function publishCli(
     env: { ...process.env, KOVELA_DB: undefined, KOVELA_DATABASE_URL: undefined, ...env },
   });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+async function problemsOf(publish: () => Promise<unknown>): Promise<string[]> {
+  try {
+    await publish();
+  } catch (e) {
+    assert.ok(e instanceof PublishError, String(e));
+    return e.problems.map((p) => `${p.line ?? '-'}: ${p.message}`);
+  }
+  assert.fail('it was published');
 }
 
 /** A clock fixed at 07:00 of a Cambodian day, so that the day and the next are accepted. */
@@ -185,6 +201,66 @@ describe('publishing', () => {
     }
   });
 
+  test('a publish is taken back with --remove: the next day is worked out again, and a missing one is refused', async () => {
+    const db = await newDatabase();
+    const server = await start({ ...db, demoData: false, now: clockAt('2030-03-03') });
+    const out = capture();
+    const cli = async (...args: string[]): Promise<number> => {
+      const code = await runPublish(args, databaseEnv(db), out);
+      await server.store.refreshIfChanged();
+      return code;
+    };
+    const usd = (buy: number) => [
+      {
+        from: 'USD',
+        to: 'KHR',
+        unit: 1,
+        buy,
+        sell: buy,
+        fromCurrencyTitle: 'a',
+        toCurrencyTitle: 'b',
+      },
+    ];
+    const counts = (totalCase: number, collectedAt: string) => ({
+      newCase: 1,
+      deathCase: 0,
+      recoverCase: 0,
+      totalCase,
+      collectedAt,
+    });
+    try {
+      await server.store.publishQuotation({ date: '2030-03-01', rates: usd(4000) });
+      await server.store.publishQuotation({ date: '2030-03-02', rates: usd(4100) });
+      await server.store.publishQuotation({ date: '2030-03-03T08:00', rates: usd(4141) });
+      assert.equal((await latest(server)).rates[0].buyRateDiffPercentage, '0.01');
+
+      assert.equal(await cli('rates', '--remove', '--date', '2030-03-02'), 0);
+      // Against 4000 of the 1st now.
+      assert.equal((await latest(server)).rates[0].buyRateDiffPercentage, '0.03525');
+      assert.equal(await cli('rates', '--remove', '--date', '2030-03-02'), 1);
+      assert.match(out.text(), /nothing was removed:\n  there is no quotation of 2030-03-02/);
+      assert.equal(await cli('rates', '--remove'), 2);
+      assert.equal(await cli('rates', '--remove', '--date', '2030-03-03T23:00'), 0);
+      assert.equal((await latest(server)).exchangeRateDate.getDate(), 1);
+
+      await server.store.publishCovid(counts(10, '2030-03-03T07:00'));
+      await server.store.publishCovid(counts(11, '2030-03-03T18:00'));
+      await server.store.publishCovid(counts(9, '2030-03-02T07:00'));
+      const totalServed = async (): Promise<number | null> => {
+        const answer = await request(server.url, '/covid-cases/latest');
+        return answer.status === 404 ? null : JSON.parse(answer.text).data.totalCase;
+      };
+      assert.equal(await cli('covid', '--remove', '--date', '2030-03-03T18:00'), 0);
+      assert.equal(await totalServed(), 10);
+      assert.equal(await cli('covid', '--remove', '--date', '2030-03-03T18:00'), 1);
+      // A date alone takes the whole Cambodian day.
+      assert.equal(await cli('covid', '--remove', '--date', '2030-03-03'), 0);
+      assert.equal(await totalServed(), 9);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('published data, app settings included, survive a restart', async () => {
     const db = await newDatabase();
     const now = clockAt('2031-05-05');
@@ -286,15 +362,92 @@ describe('publishing', () => {
 });
 
 describe('checking what is published', () => {
-  async function problemsOf(publish: () => Promise<unknown>): Promise<string[]> {
+  test('dates outside 2000-01-01 to tomorrow are refused unless allowed, and early years stay early', async () => {
+    const store = await openStore({ demoData: false, now: clockAt('2026-12-20') });
     try {
-      await publish();
-    } catch (e) {
-      assert.ok(e instanceof PublishError, String(e));
-      return e.problems.map((p) => `${p.line ?? '-'}: ${p.message}`);
+      const rates = [
+        {
+          from: 'USD',
+          to: 'KHR',
+          unit: 1,
+          buy: 4100,
+          sell: 4120,
+          fromCurrencyTitle: 'a',
+          toCurrencyTitle: 'b',
+        },
+      ];
+      const refused = /lies outside 2000-01-01 to 2026-12-21 \(tomorrow\)/;
+      const cases: [string, boolean, RegExp | string][] = [
+        ['0050-06-15', false, refused],
+        ['9999-12-31', false, refused],
+        ['1999-12-31T23:59', false, refused],
+        ['2026-12-22', false, refused],
+        ['2000-01-01', false, '2000-01-01T00:00:00.000+07:00'],
+        ['2026-12-21T23:59', false, '2026-12-21T23:59:00.000+07:00'],
+        ['0050-06-15', true, '0050-06-15T00:00:00.000+07:00'],
+        ['0004-02-29T08:00', true, '0004-02-29T08:00:00.000+07:00'],
+      ];
+      for (const [date, allowAnyDate, expected] of cases) {
+        const what = `${date}${allowAnyDate ? ' (any date allowed)' : ''}`;
+        if (typeof expected === 'string') {
+          const published = await store.publishQuotation({ date, rates }, { allowAnyDate });
+          assert.equal(published.exchangeRateDate, expected, what);
+        } else {
+          assert.match(
+            (
+              await problemsOf(() => store.publishQuotation({ date, rates }, { allowAnyDate }))
+            ).join('\n'),
+            expected,
+            what,
+          );
+        }
+      }
+      const counts = { newCase: 1, deathCase: 0, recoverCase: 0, totalCase: 1 };
+      assert.match(
+        (
+          await problemsOf(() => store.publishCovid({ ...counts, collectedAt: '9999-12-31' }))
+        ).join(),
+        /"collectedAt" 9999-12-31 lies outside/,
+      );
+      const early = await store.publishCovid(
+        { ...counts, collectedAt: '0099-01-01' },
+        { allowAnyDate: true },
+      );
+      assert.equal(
+        new Date(early.collectedAt).getUTCFullYear(),
+        98,
+        'the last evening of 0098 in UTC',
+      );
+    } finally {
+      await store.close();
     }
-    assert.fail('it was published');
-  }
+  });
+
+  test('rates outside sane bounds are refused', async () => {
+    const store = await openStore();
+    try {
+      const row = { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4120 };
+      assert.deepEqual(
+        await problemsOf(() =>
+          store.publishQuotation({
+            date: serviceDay(Date.now()),
+            rates: [
+              { ...row, buy: '5e-324' },
+              { ...row, from: 'EUR', unit: 1e10 },
+              { ...row, from: 'THB', sell: 2e12 },
+            ],
+          }),
+        ),
+        [
+          '-: rate 1: "buy" must be between 0.000001 and 1,000,000,000,000, got "5e-324"',
+          '-: rate 2: "unit" must be between 0.000001 and 1,000,000,000, got 10000000000',
+          '-: rate 3: "sell" must be between 0.000001 and 1,000,000,000,000, got 2000000000000',
+        ],
+      );
+    } finally {
+      await store.close();
+    }
+  });
 
   test('every bad row of a JSON quotation is named by its line, and nothing is written', async () => {
     const store = await openStore();
@@ -383,6 +536,20 @@ describe('checking what is published', () => {
         '-: a CSV quotation needs its date (--date 2026-12-20)',
       ],
     );
+
+    // A column given twice: which cell would count is a guess, so the file is refused.
+    const twice = [
+      readQuotationFile(
+        'day.csv',
+        'from,to,unit,buy,sell,BUY\nUSD,KHR,1,4100,4120,4000\n',
+        '2026-12-20',
+      ),
+      readCurrencyFile('list.csv', 'code,displayName,code\nUSD,ដុល្លារ,EUR\n'),
+    ];
+    assert.deepEqual(
+      twice.map((read) => read.problems.map((p) => `${p.line ?? '-'}: ${p.message}`)),
+      [['1: the column "buy" is given twice'], ['1: the column "code" is given twice']],
+    );
   });
 
   test('change texts', () => {
@@ -395,6 +562,9 @@ describe('checking what is published', () => {
       [100, 1, 99.99999, 1, '0'],
       [2700, 100, 27270, 1000, '0.01'],
       [1, 1, 3, 1, '2'],
+      // No figure rather than "Infinity" or an exponent.
+      [5e-324, 1, 4100, 1, ''],
+      [1e-6, 1e9, 1e12, 1e-6, ''],
     ];
     for (const [prev, prevUnit, price, unit, text] of cases) {
       assert.equal(
