@@ -5,7 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { publishCovidText, publishCurrenciesText, publishRatesText } from './publishing';
+import {
+  publishAppSwitches,
+  publishCovidText,
+  publishCurrenciesText,
+  publishRatesText,
+  removeCovid,
+  removeRates,
+} from './publishing';
 import { DEFAULT_DB_PATH, Store } from './server';
 import { type CovidInput, PublishError } from './validate';
 
@@ -152,7 +159,7 @@ export async function runPublish(
         if (removing) {
           if (positional.length > 0) throw new UsageError('rates --remove takes no file');
           if (flags.date === undefined) throw new UsageError('rates --remove needs --date DATE');
-          const { day } = await (await open()).removeQuotation(flags.date);
+          const { day } = await removeRates(await open(), { date: flags.date });
           out.log(`removed the quotation of ${day}`);
           break;
         }
@@ -189,7 +196,7 @@ export async function runPublish(
         if (removing) {
           if (positional.length > 0) throw new UsageError('covid --remove takes no file');
           if (flags.date === undefined) throw new UsageError('covid --remove needs --date DATE');
-          const { removed } = await (await open()).removeCovid(flags.date);
+          const { removed } = await removeCovid(await open(), { date: flags.date });
           out.log(`removed ${removed === 1 ? 'one record' : `${removed} records`} of COVID counts`);
           break;
         }
@@ -235,16 +242,11 @@ export async function runPublish(
             'app-setting needs --maintenance on|off and/or --force-update on|off',
           );
         }
-        // A switch left out keeps what the version gets now.
-        const current = (await open()).currentAppSetting(version);
-        await (
-          await open()
-        ).publishAppSetting({
+        const s = await publishAppSwitches(await open(), {
           version,
-          isUnderMaintenance: maintenance ?? current.isUnderMaintenance,
-          isForceUpdate: force ?? current.isForceUpdate,
+          maintenance,
+          forceUpdate: force,
         });
-        const s = (await open()).currentAppSetting(version);
         out.log(
           `${version === null ? 'all versions' : `version ${version}`}: maintenance ${s.isUnderMaintenance ? 'on' : 'off'}, force update ${s.isForceUpdate ? 'on' : 'off'}`,
         );

@@ -91,3 +91,36 @@ export async function publishCovidText(
   }
   return store.publishCovid(value as CovidInput, { allowAnyDate: input.allowAnyDate ?? false });
 }
+
+/** Takes back the quotation of the Cambodian day of `date`; the next day's percentages are worked out again. */
+export function removeRates(store: Store, input: { date: unknown }): Promise<{ day: string }> {
+  return store.removeQuotation(input.date);
+}
+
+/** Takes back the COVID counts collected at a date-time, or on a Cambodian day for a date alone. */
+export function removeCovid(store: Store, input: { date: unknown }): Promise<{ removed: number }> {
+  return store.removeCovid(input.date);
+}
+
+/**
+ * Sets the switches of an app version (null: of every version without its
+ * own); a switch left out keeps what the version gets now. Resolves to the
+ * switches in force after it.
+ */
+export async function publishAppSwitches(
+  store: Store,
+  input: { version: string | null; maintenance?: boolean; forceUpdate?: boolean },
+): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
+  if (input.maintenance === undefined && input.forceUpdate === undefined) {
+    throw new PublishError([
+      { line: null, message: 'give maintenance and/or force update, on or off' },
+    ]);
+  }
+  const current = store.currentAppSetting(input.version);
+  await store.publishAppSetting({
+    version: input.version,
+    isUnderMaintenance: input.maintenance ?? current.isUnderMaintenance,
+    isForceUpdate: input.forceUpdate ?? current.isForceUpdate,
+  });
+  return store.currentAppSetting(input.version);
+}

@@ -13,6 +13,15 @@ import { generateToken } from './token';
 export { Store } from './store';
 export type { Body, PublishedQuotation, PublishOptions } from './store';
 export { PublishError } from './validate';
+export {
+  publishAppSwitches,
+  publishCovidText,
+  publishCurrenciesText,
+  publishRatesText,
+  removeCovid,
+  removeRates,
+  type TextInput,
+} from './publishing';
 export type {
   AppSettingInput,
   CovidInput,
