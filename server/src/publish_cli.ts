@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import {
   publishAppSwitches,
@@ -57,27 +58,22 @@ function parseFlags(
   known: string[],
   switches: string[] = [],
 ): { flags: Record<string, string>; positional: string[] } {
-  const flags: Record<string, string> = {};
-  const positional: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
-    if (switches.includes(name)) {
-      flags[name] = eq >= 0 ? arg.slice(eq + 1) : 'on';
-      continue;
-    }
-    if (!known.includes(name)) throw new UsageError(`unknown option --${name}`);
-    const value = eq >= 0 ? arg.slice(eq + 1) : args[i + 1];
-    if (value === undefined) throw new UsageError(`--${name} needs a value`);
-    if (eq < 0) i += 1;
-    flags[name] = value;
+  const options: Record<string, { type: 'string' | 'boolean' }> = {};
+  for (const name of known) options[name] = { type: 'string' };
+  for (const name of switches) options[name] = { type: 'boolean' };
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (e) {
+    // The messages of parseArgs name the option and what is wrong with it.
+    throw new UsageError((e as Error).message);
   }
-  return { flags, positional };
+  const flags: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parsed.values)) {
+    if (typeof value === 'string') flags[name] = value;
+    else if (value === true) flags[name] = 'on';
+  }
+  return { flags, positional: parsed.positionals };
 }
 
 function onOff(value: string | undefined, name: string): boolean | undefined {
