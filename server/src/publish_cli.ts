@@ -132,9 +132,9 @@ export async function runPublish(
       currencies: { flags: ['db'] },
       backup: { flags: ['db'] },
     };
-    const spec = known[command];
-    if (spec === undefined) throw new UsageError(`unknown command "${command}"`);
-    const { flags, positional } = parseFlags(rest, spec.flags, spec.switches);
+    const accepted = known[command];
+    if (accepted === undefined) throw new UsageError(`unknown command "${command}"`);
+    const { flags, positional } = parseFlags(rest, accepted.flags, accepted.switches);
     const databaseUrl = env.KOVELA_DATABASE_URL?.trim() || undefined;
     const dbPath = flags.db ?? env.KOVELA_DB ?? DEFAULT_DB_PATH;
     if (databaseUrl !== undefined && flags.db !== undefined) {
