@@ -153,15 +153,18 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   await app.shot('detail');
 
   // New counts on the server; the page fetches them when pulled down.
-  backend.store.publishCovid({
-    newCase: 4321,
-    deathCase: 7,
-    recoverCase: 12345,
-    totalCase: 1234567,
-    totalRecoverCase: 1100000,
-    totalDeathCase: 3050,
-    collectedAt: '2030-01-02T09:05',
-  });
+  await backend.store.publishCovid(
+    {
+      newCase: 4321,
+      deathCase: 7,
+      recoverCase: 12345,
+      totalCase: 1234567,
+      totalRecoverCase: 1100000,
+      totalDeathCase: 3050,
+      collectedAt: '2030-01-02T09:05',
+    },
+    { allowAnyDate: true },
+  );
   await pullDown(page, detail(page, 'covid-detail-list'));
   await expect(detail(page, 'covid-detail-new-value')).toHaveText('4,321');
   expect(await shownDetail(page)).toEqual({

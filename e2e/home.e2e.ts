@@ -208,13 +208,16 @@ test('pulling down fetches again on Home and on the rate list, each page keeping
   const usd = served(backend).rates.find((rate) => rate.from === 'USD')!;
   await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(usd.sell));
 
-  backend.store.publishQuotation({
-    date: '2030-01-02T09:05',
-    rates: [
-      { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
-      { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
-    ],
-  });
+  await backend.store.publishQuotation(
+    {
+      date: '2030-01-02T09:05',
+      rates: [
+        { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
+        { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
+      ],
+    },
+    { allowAnyDate: true },
+  );
   const beforeHome = gets(backend, '/exchange-rates/latest');
   await pullDown(page, page.getByTestId('home-list'));
   await expect(figure(page, 'sell')).toHaveText('4,133');
@@ -224,10 +227,13 @@ test('pulling down fetches again on Home and on the rate list, each page keeping
 
   await page.getByRole('link', { name: TEXTS.otherRates }).click();
   await expect(page.getByTestId('rate-row')).toHaveCount(2);
-  backend.store.publishQuotation({
-    date: '2030-01-03T10:00',
-    rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4120, sell: 4140 }],
-  });
+  await backend.store.publishQuotation(
+    {
+      date: '2030-01-03T10:00',
+      rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4120, sell: 4140 }],
+    },
+    { allowAnyDate: true },
+  );
   await pullDown(page, page.getByTestId('rate-list'));
   await expect(page.getByTestId('rate-row')).toHaveCount(1);
   await expect(page.getByTestId('rate-list-time')).toHaveText('3/មករា/2030 - ម៉ោង 10:00 ព្រឹក');
@@ -257,10 +263,13 @@ test('a failed refresh keeps the figures, says so, and the next pull-down gets t
   // The error still went to crash reporting.
   await reports.waitFor(1);
 
-  backend.store.publishQuotation({
-    date: '2030-01-02T09:05',
-    rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 }],
-  });
+  await backend.store.publishQuotation(
+    {
+      date: '2030-01-02T09:05',
+      rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 }],
+    },
+    { allowAnyDate: true },
+  );
   await pullDown(page, page.getByTestId('home-list'));
   await expect(figure(page, 'sell')).toHaveText('4,133');
 });

@@ -67,13 +67,8 @@ const steps = [
   {
     name: 'server',
     cmd: 'node',
-    args: [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=1',
-      ...listFiles('server/test', '.test.ts'),
-    ],
+    // Once per storage engine (SQLite, then PostgreSQL); both runs are counted.
+    args: ['--import', 'tsx', 'server/test/run.ts'],
     when: () => listFiles('server/test', '.test.ts').length > 0,
     count: (t) => ({ passed: num(/^# pass (\d+)/gm, t), failed: num(/^# fail (\d+)/gm, t) }),
   },

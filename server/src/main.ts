@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     port: settings.port,
     host: settings.host,
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     token,
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
       console.log(`Kovela backend: app environment file ${settings.envFile} ${env.action}`);
     if (env.warning !== undefined) console.warn(`Kovela backend: warning: ${env.warning}`);
   }
-  console.log(`Kovela backend: database ${settings.dbPath}`);
+  console.log(`Kovela backend: database ${server.store.engine.where}`);
   console.log(
     `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
   );

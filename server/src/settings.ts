@@ -17,6 +17,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address (environment only, as it may hold a password); the SQLite file when unset. */
+  databaseUrl: string | undefined;
   token: string | undefined;
   allowedOrigins: string[];
   demo: boolean;
@@ -91,6 +93,7 @@ export function usage(): string {
     '',
     '  flag                       environment',
     ...lines,
+    `  ${''.padEnd(26)} ${'KOVELA_DATABASE_URL'.padEnd(22)} postgres://... : PostgreSQL instead of the SQLite file`,
     '  --help',
   ].join('\n');
 }
@@ -142,6 +145,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     port: given.port === undefined ? DEFAULT_PORT : integer(given.port, 'the port', 0, 65535),
     host: given.host?.trim() || DEFAULT_HOST,
     dbPath: given.db?.trim() ? path.resolve(given.db.trim()) : DEFAULT_DB_PATH,
+    databaseUrl: env.KOVELA_DATABASE_URL?.trim() || undefined,
     token: token === '' ? undefined : token,
     allowedOrigins:
       given.origin === undefined
