@@ -1,0 +1,34 @@
+// Test helper for the phone files of the platform layer: stands in for the
+// native half of a vendor package, so that the package's own JavaScript (its
+// argument checks, defaults and call shapes) runs in jest and a test sees
+// exactly what would reach the phone.
+//
+// React Native packages find their native module through TurboModuleRegistry
+// or NativeModules (TurboModuleRegistry falls back to NativeModules in jest);
+// Expo modules find theirs on globalThis.expo.modules. Install the stand-ins
+// before the vendor package is first loaded: Expo modules look theirs up at
+// import time. A suite that uses this also needs
+//   jest.unmock('./index.native');       // the real platform file, not its fake
+//   jest.unmock('expo-modules-core');    // for Expo modules: the real lookup
+import { NativeModules } from 'react-native';
+
+type NativeObject = Record<string, unknown>;
+
+/** Hands `module` to React Native's module registry under `name`. */
+export function installNativeModule<T extends NativeObject>(name: string, module: T): T {
+  Object.defineProperty(NativeModules, name, {
+    value: module,
+    configurable: true,
+    enumerable: true,
+    writable: true,
+  });
+  return module;
+}
+
+/** Hands `module` to the Expo modules host under `name`. */
+export function installExpoModule<T extends object>(name: string, module: T): T {
+  const host = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!host?.modules) throw new Error('The Expo modules host is not set up in this test run.');
+  host.modules[name] = module;
+  return module;
+}
