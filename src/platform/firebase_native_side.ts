@@ -20,3 +20,24 @@ export function installFirebaseApp(apps: { name: string }[] = [{ name: '[DEFAULT
     removeListeners: jest.fn(),
   });
 }
+
+/** Crashlytics' stand-in, with collection on and the constants the package reads at start. */
+export function installCrashlytics() {
+  return installNativeModule('NativeRNFBTurboCrashlytics', {
+    isCrashlyticsCollectionEnabled: true,
+    isErrorGenerationOnJSCrashEnabled: true,
+    isCrashlyticsJavascriptExceptionHandlerChainingEnabled: true,
+    recordErrorPromise: jest.fn(async (_report: CrashlyticsReport) => {}),
+    crashWithStackPromise: jest.fn(async (_report: CrashlyticsReport) => {}),
+    setAttribute: jest.fn(async (_name: string, _value: string) => {}),
+    logPromise: jest.fn(async (_message: string) => {}),
+    log: jest.fn(),
+  });
+}
+
+/** What Crashlytics' JavaScript hands its native side for one error. */
+export interface CrashlyticsReport {
+  message: string;
+  isUnhandledRejection: boolean;
+  frames: { src: string; line: number; col: number; fn: string; file: string }[];
+}
