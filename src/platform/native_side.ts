@@ -10,12 +10,16 @@
 // import time. A suite that uses this also needs
 //   jest.unmock('./index.native');       // the real platform file, not its fake
 //   jest.unmock('expo-modules-core');    // for Expo modules: the real lookup
-import { NativeModules } from 'react-native';
+import { jest } from '@jest/globals';
 
 type NativeObject = Record<string, unknown>;
 
 /** Hands `module` to React Native's module registry under `name`. */
 export function installNativeModule<T extends NativeObject>(name: string, module: T): T {
+  // Looked up at each call, so that inside jest.isolateModules it is that registry's.
+  const NativeModules = jest.requireMock<{ default: NativeObject }>(
+    'react-native/Libraries/BatchedBridge/NativeModules',
+  ).default;
   Object.defineProperty(NativeModules, name, {
     value: module,
     configurable: true,
