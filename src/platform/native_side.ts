@@ -36,3 +36,31 @@ export function installExpoModule<T extends object>(name: string, module: T): T 
   host.modules[name] = module;
   return module;
 }
+
+/** One call that reached a native module: its method's name and arguments. */
+export type NativeCall = [method: string, ...args: unknown[]];
+
+/**
+ * A native module that records every method call in order and answers with
+ * `answers[method]` (undefined for a method without one). `calls` is the table
+ * a suite asserts on.
+ */
+export function recordingModule(answers: Record<string, (...args: never[]) => unknown> = {}) {
+  const calls: NativeCall[] = [];
+  const methods = new Map<string, (...args: unknown[]) => unknown>();
+  const module = new Proxy({} as NativeObject, {
+    get(_target, method) {
+      if (typeof method !== 'string' || method === 'then') return undefined;
+      let recorder = methods.get(method);
+      if (!recorder) {
+        recorder = (...args: unknown[]) => {
+          calls.push([method, ...args]);
+          return (answers[method] as ((...a: unknown[]) => unknown) | undefined)?.(...args);
+        };
+        methods.set(method, recorder);
+      }
+      return recorder;
+    },
+  });
+  return { module, calls };
+}
