@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { Platform } from 'react-native';
 
 import { installExpoModule } from '../native_side';
-import type { DeviceInformation } from './types';
+import type { DeviceInfo, DeviceInformation } from './types';
 
 jest.unmock('expo-modules-core');
 
@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 describe('device information on phones', () => {
-  it.each([
+  it.each<[string, 'ios' | 'android', Record<string, unknown>, DeviceInfo | null]>([
     [
       'an iPhone',
       'ios',
@@ -85,7 +85,7 @@ describe('device information on phones', () => {
       { osName: 'iOS', manufacturer: 'Apple', modelName: 'iPhone 12', isDevice: true },
       null,
     ],
-  ] as const)('reads %s', async (_case, os, facts, expected) => {
+  ])('reads %s', async (_case, os, facts, expected) => {
     jest.replaceProperty(Platform, 'OS', os);
     await expect(deviceInformationOver(facts).read()).resolves.toEqual(expected);
   });
