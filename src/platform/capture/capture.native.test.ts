@@ -24,12 +24,12 @@ afterEach(() => {
 });
 
 describe('capture on phones', () => {
-  it.each([
+  it.each<['ios' | 'android', number, number, number, { width: number; height: number }]>([
     // iOS takes points and draws them at the screen's scale; Android takes pixels.
     ['ios', 3, 330, 110.5, { width: 330, height: 332 / 3 }],
     ['ios', 2, 330, 110, { width: 495, height: 165 }],
     ['android', 2.625, 330, 110, { width: 990, height: 330 }],
-  ] as const)(
+  ])(
     'on %s at density %s sizes a %s × %s view for three times its size',
     async (os, density, width, height, size) => {
       jest.replaceProperty(Platform, 'OS', os);
