@@ -8,12 +8,13 @@ import { installNativeModule } from '../native_side';
 
 // The real platform file for AnalyticService too, not the screens' fake.
 jest.unmock('./index.native');
-// jest resolves the package's export map without platform extensions; Metro
-// picks nativeModule.ios / .android on phones, so the test does the same.
+// The package registers a web module through Firebase's fallback file, which
+// loads the firebase web SDK's ES modules that jest cannot run. The registry
+// never asks it on a phone (it finds the native module through
+// nativeModule.ios / .android), so the suite hands the package the iOS file.
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.ios'),
 );
-
 installFirebaseApp();
 const native = installNativeModule('NativeRNFBTurboAnalytics', {
   logEvent: jest.fn(async (_name: string, _parameters: object) => {}),

@@ -4,12 +4,6 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { installCrashlytics, installFirebaseApp } from '../firebase_native_side';
 
-// jest resolves the package's export map without platform extensions; Metro
-// picks nativeModule.ios / .android on phones, so the test does the same.
-jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
-  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.ios'),
-);
-
 installFirebaseApp();
 const native = installCrashlytics();
 const { crashReporting } = jest.requireActual<typeof import('./index.native')>('./index.native');

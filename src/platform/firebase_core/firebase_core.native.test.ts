@@ -5,12 +5,6 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { installFirebaseApp } from '../firebase_native_side';
 import type { FirebaseCore } from './types';
 
-// jest resolves the package's export map without platform extensions; Metro
-// picks nativeModule.ios / .android on phones, so the test does the same.
-jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
-  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.ios'),
-);
-
 /** A fresh copy of the package and of our module over a native side holding `apps`. */
 function firebaseCoreOver(apps: { name: string }[]): FirebaseCore {
   let core: FirebaseCore | undefined;
