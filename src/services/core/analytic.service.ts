@@ -66,8 +66,8 @@ export const analyticBackendNames: { readonly [N in AnalyticEventName]: string }
 export const ANALYTIC_NAME_RULE = /^[a-zA-Z][a-zA-Z0-9_]{0,39}$/;
 
 /**
- * The longest text value the back ends keep (UTF-16 units); Firebase drops a
- * longer one on Android, so it is cut to fit here.
+ * The longest text value the back ends take (UTF-16 units). Firebase drops a
+ * parameter whose value is longer, so such a value is cut to fit here.
  */
 export const ANALYTIC_VALUE_MAX_LENGTH = 100;
 
