@@ -104,14 +104,10 @@ test('picking EUR logs the choice and shows the euro figures', async ({ app, bac
   await expect(figure(page, 'buy')).toHaveText(Helper.formattedDisplayNumber(eur.buy));
   await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(eur.sell));
   await expect
-    .poll(() =>
-      events.filter(
-        (event) => event.name === 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
-      ),
-    )
+    .poll(() => events.filter((event) => event.name === 'HOME_SCREEN_BANNER_DROPDOWN_CURRENCY'))
     .toEqual([
       {
-        name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+        name: 'HOME_SCREEN_BANNER_DROPDOWN_CURRENCY',
         parameters: { currency: 'EUR' },
       },
     ]);

@@ -148,12 +148,9 @@ describe('the banner currency', () => {
     await startAndLoad(state);
 
     state._onBannerCurrencyChanged('EUR');
-    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith(
-      'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
-      {
-        currency: 'EUR',
-      },
-    );
+    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith('HOME_SCREEN_BANNER_DROPDOWN_CURRENCY', {
+      currency: 'EUR',
+    });
     expect(state._bannerCurrency).toBe('EUR');
     expect(state._highlightRate.sell).toBe(4500);
 

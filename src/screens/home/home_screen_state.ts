@@ -5,7 +5,6 @@ import { Covid19Case } from '../../models/covid19_case';
 import { Currency } from '../../models/currency';
 import { ExchangeRate } from '../../models/exchange_rate';
 import { Rate } from '../../models/rate';
-import { analytics } from '../../platform/analytics';
 import { clipboard } from '../../platform/clipboard';
 import { crashReporting } from '../../platform/crash_reporting';
 import { deviceInformation } from '../../platform/device_info';
@@ -14,7 +13,11 @@ import { localeName } from '../../platform/locale_name';
 import { pushNotifications } from '../../platform/push';
 import type { DeviceInformation } from '../../platform/device_info/types';
 import { reportTo } from '../../platform/error_guard/to_report';
-import type { AnalyticEventName, AnalyticEvents } from '../../services/core/analytic.service';
+import {
+  analyticLogger,
+  type AnalyticEventName,
+  type AnalyticEvents,
+} from '../../services/core/analytic.service';
 import { CovidCaseService } from '../../services/covid_case.service';
 import { CurrencyService } from '../../services/currency.service';
 import { ExchangeRateService } from '../../services/exchange_rate.service';
@@ -581,7 +584,7 @@ function withDefaults(deps: Partial<HomeScreenDeps>): HomeScreenDeps {
     currencyService: deps.currencyService ?? new CurrencyService(),
     exchangeRateService: deps.exchangeRateService ?? new ExchangeRateService(),
     covidCaseService: deps.covidCaseService ?? new CovidCaseService(),
-    analyticService: deps.analyticService ?? analytics,
+    analyticService: deps.analyticService ?? analyticLogger,
     deviceInformation: deps.deviceInformation ?? deviceInformation,
     reportError: deps.reportError ?? ((error) => reportTo(crashReporting, error)),
     showMessage: deps.showMessage ?? ((text) => showMessage(text)),

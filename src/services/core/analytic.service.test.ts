@@ -1,7 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { fakeAnalytics } from '../../platform/analytics/fake';
-import { AnalyticService, logAnalyticEvent } from './analytic.service';
+import {
+  ANALYTIC_NAME_RULE,
+  analyticBackendNames,
+  AnalyticService,
+  logAnalyticEvent,
+} from './analytic.service';
+import { analyticSampleCalls } from './analytic_samples';
 
 describe('AnalyticService', () => {
   it('forwards an event without parameters', () => {
@@ -33,6 +39,40 @@ describe('AnalyticService', () => {
           isPhysicalDevice: true,
         },
       ],
+    ]);
+  });
+
+  it('sends every event under a name and with parameter names that the back ends take', () => {
+    const service = new AnalyticService();
+    for (const [name, parameters] of analyticSampleCalls()) service.logEvent(name, ...parameters);
+    const sent = fakeAnalytics.logEvent.mock.calls;
+    expect(sent.map(([name]) => name)).toEqual(Object.values(analyticBackendNames));
+    for (const [name, parameters] of sent) {
+      expect(name).toMatch(ANALYTIC_NAME_RULE);
+      for (const key of Object.keys(parameters ?? {})) expect(key).toMatch(ANALYTIC_NAME_RULE);
+    }
+    // Two events under one name could not be told apart.
+    expect(new Set(sent.map(([name]) => name)).size).toBe(sent.length);
+  });
+
+  it('shortens only the banner choice, whose own name is too long', () => {
+    const renamed = Object.entries(analyticBackendNames).filter(([own, sent]) => own !== sent);
+    expect(renamed).toEqual([
+      [
+        'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+        'HOME_SCREEN_BANNER_DROPDOWN_CURRENCY',
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a value within the limit', '9'.repeat(100), '9'.repeat(100)],
+    ['a longer value, cut to the limit', '1,000,'.repeat(25), '1,000,'.repeat(25).slice(0, 100)],
+    ['a cut through a surrogate pair, which drops the half', 'x'.repeat(99) + '😀', 'x'.repeat(99)],
+  ])('sends %s', (_case, amount, sent) => {
+    new AnalyticService().logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE', { amount });
+    expect(fakeAnalytics.logEvent.mock.calls).toEqual([
+      ['FINANCIAL_SCREEN_CLICK_CALCULATE', { amount: sent }],
     ]);
   });
 
