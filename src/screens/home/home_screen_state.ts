@@ -190,6 +190,8 @@ export class _HomeScreenState extends Notifier {
   private _navigation: HomeNavigation | null = null;
   private _disposed = false;
   private _hasCurrencies = false;
+  /** The currency request on its way, shared by every caller until it settles. */
+  private _currenciesInFlight: Promise<Currency[]> | null = null;
   private _postFrameCallbacks: (() => void)[] = [];
   private _firstFrameDrawn = false;
 
@@ -338,20 +340,25 @@ export class _HomeScreenState extends Notifier {
     this._showCurrencies(await this._fetchCurrencies());
   }
 
-  private async _fetchCurrencies(): Promise<Currency[]> {
-    try {
-      return await this._currencyService.getAll();
-    } catch (error) {
-      throw new LoadError(RATES_FAILED_MESSAGE, error);
+  /** A pull-down during the first request waits for that one instead of sending another. */
+  private _fetchCurrencies(): Promise<Currency[]> {
+    if (!this._currenciesInFlight) {
+      this._currenciesInFlight = this._currencyService
+        .getAll()
+        .catch((error: unknown) => {
+          throw new LoadError(RATES_FAILED_MESSAGE, error);
+        })
+        .finally(() => {
+          this._currenciesInFlight = null;
+        });
     }
+    return this._currenciesInFlight;
   }
 
   private _showCurrencies(currencies: Currency[]): void {
     this._setState(() => {
-      this._bannerCurrencies = [
-        ...this._bannerCurrencies,
-        ...currencies.filter((c) => c.code !== 'KHR'),
-      ];
+      // Replaced, not appended: two answers must never make one list twice as long.
+      this._bannerCurrencies = currencies.filter((c) => c.code !== 'KHR');
       // An empty list leaves the banner without choices: the next pull-down asks again.
       this._hasCurrencies = this._bannerCurrencies.length > 0;
     });
@@ -414,10 +421,15 @@ export class _HomeScreenState extends Notifier {
     this._log({ name: 'HOME_SCREEN_PULLDOWN_REFRESH' });
     this._refreshController.refreshStarted();
     try {
-      // A currency list that failed or came empty is fetched again, so the banner gets its choices.
+      // A currency list that failed or came empty is fetched again, so the banner gets its
+      // choices; its failure is reported but must not keep the rate and the counts away.
       if (!this._hasCurrencies) {
-        await this._getAllCurrencies();
-        if (!this._disposed) this._getCovidSectionSize();
+        try {
+          await this._getAllCurrencies();
+          if (!this._disposed) this._getCovidSectionSize();
+        } catch (error) {
+          this._loadFailed(error);
+        }
       }
       await this._getExchangeData();
       await this._getCovid19CaseData();
