@@ -169,25 +169,32 @@ describe('pull-down refresh', () => {
     expect(reportError).toHaveBeenCalledTimes(1);
   });
 
-  it('a fetch that completes after the page has closed changes nothing and raises nothing', async () => {
-    const showMessage = jest.fn();
-    const reportError = jest.fn();
-    const start = quotation([rate('USD')]);
-    const state = new _RateListScreenState(start, {
-      showMessage,
-      reportError,
-      delay: async () => {},
-    });
-    const notified = jest.fn();
-    state.subscribe(notified);
-    backend.set('latest', { ...jsonReply({ data: exchangeRateJson([EUR_KHR]) }), delayMs: 50 });
+  it.each([
+    ['an answer', jsonReply({ data: exchangeRateJson([EUR_KHR]) }), 0],
+    ['a failure', { status: 500, body: '<h1>down</h1>' }, 1],
+  ])(
+    '%s that arrives after the page has closed changes nothing on it, and a failure is still reported',
+    async (_, reply, reports) => {
+      const showMessage = jest.fn();
+      const reportError = jest.fn();
+      const start = quotation([rate('USD')]);
+      const state = new _RateListScreenState(start, {
+        showMessage,
+        reportError,
+        delay: async () => {},
+      });
+      const notified = jest.fn();
+      state.subscribe(notified);
+      backend.set('latest', { ...reply, delayMs: 50 });
 
-    const refresh = state._onRefresh();
-    state.dispose();
-    await refresh;
-    expect(state._exchangeRate).toBe(start);
-    expect(notified).not.toHaveBeenCalled();
-    expect(showMessage).not.toHaveBeenCalled();
-    expect(reportError).not.toHaveBeenCalled();
-  });
+      const refresh = state._onRefresh();
+      state.dispose();
+      await refresh;
+      expect(state._exchangeRate).toBe(start);
+      expect(notified).not.toHaveBeenCalled();
+      expect(showMessage).not.toHaveBeenCalled();
+      expect(state._refreshController.isRefreshing).toBe(true);
+      expect(reportError).toHaveBeenCalledTimes(reports);
+    },
+  );
 });

@@ -84,9 +84,10 @@ export class _RateListScreenState extends Notifier {
       if (this._disposed) return;
       this._refreshController.refreshCompleted();
     } catch (error) {
+      // Reported even when the page has closed meanwhile; only the page itself is left alone.
+      this._deps.reportError(error);
       if (this._disposed) return;
       this._refreshController.refreshFailed();
-      this._deps.reportError(error);
       this._deps.showMessage(RATE_LIST_TEXTS.failed);
     }
   };

@@ -325,7 +325,7 @@ describe('failures', () => {
     expect(state._refreshController.isRefreshing).toBe(false);
   });
 
-  it('an answer that arrives after the page has gone changes nothing and raises nothing', async () => {
+  it('an answer that arrives after the page has gone changes nothing; a late failure is only reported', async () => {
     const state = makeState();
     await startAndLoad(state);
     const notified = jest.fn();
@@ -351,6 +351,8 @@ describe('failures', () => {
     another.dispose();
     await late;
     expect(showMessage).not.toHaveBeenCalled();
+    // A late failure still reaches crash reporting.
+    expect(reportError).toHaveBeenCalledTimes(1);
   });
 });
 

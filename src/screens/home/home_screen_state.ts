@@ -577,12 +577,12 @@ export class _HomeScreenState extends Notifier {
     else this._postFrameCallbacks.push(callback);
   }
 
-  /** Keeps what is on display, tells the user, and reports the error. */
+  /** Keeps what is on display, reports the error, and tells the user while the page is there. */
   private _loadFailed(error: unknown, fallbackMessage = RATES_FAILED_MESSAGE): void {
-    if (this._disposed) return;
-    const message = error instanceof LoadError ? error.userMessage : fallbackMessage;
+    // Reported even once the page has gone; only the message is left out then.
     this._deps.reportError(error instanceof LoadError ? error.original : error);
-    this._deps.showMessage(message);
+    if (this._disposed) return;
+    this._deps.showMessage(error instanceof LoadError ? error.userMessage : fallbackMessage);
   }
 }
 
