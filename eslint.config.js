@@ -15,7 +15,7 @@ module.exports = defineConfig([
   },
   {
     // Build-time helpers run in Node.
-    files: ['env_file.js'],
+    files: ['env_file.js', 'src/platform/env/parse.js'],
     languageOptions: { globals: require('globals').node },
   },
   {
