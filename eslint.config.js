@@ -21,6 +21,8 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'off',
+      // A module that imports itself back through another starts half-loaded.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

@@ -11,7 +11,7 @@ import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { fakeShare } from '../platform/share/fake';
 import { FAKE_TEMP_DIRECTORY, fakeTempFiles } from '../platform/temp_file/fake';
 import { jsonReply } from '../services/core/test_server';
-import type { TabStackParamList } from '../tab_navigator';
+import type { TabStackParamList } from '../navigation';
 import {
   _CovidDetailScreenState,
   COVID_DETAIL_TEXTS,

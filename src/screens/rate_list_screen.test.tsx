@@ -6,7 +6,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import { ExchangeRate } from '../models/exchange_rate';
 import { Rate } from '../models/rate';
 import { jsonReply } from '../services/core/test_server';
-import type { TabStackParamList } from '../tab_navigator';
+import type { TabStackParamList } from '../navigation';
 import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR } from './home/test_backend';
 import {
   _RateListScreenState,

@@ -14,7 +14,7 @@ import type { Rate } from '../models/rate';
 import { crashReporting } from '../platform/crash_reporting';
 import { reportTo } from '../platform/error_guard/to_report';
 import { ExchangeRateService } from '../services/exchange_rate.service';
-import type { TabStackScreenProps } from '../tab_navigator';
+import type { TabStackScreenProps } from '../navigation';
 import { fontStyle } from '../utils/fonts';
 import { Helper } from '../utils/helper';
 import { Notifier } from '../utils/notifier';

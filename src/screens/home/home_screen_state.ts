@@ -28,7 +28,7 @@ import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
 import { showMessage } from '../../components/message_bar';
 import { FocusHandle, TextController } from './controllers';
-import { measureCovidSection } from './covid_info_section';
+import { measureCovidSection } from './covid_section_size';
 import {
   amountTyped,
   calculateExchangeRate,
