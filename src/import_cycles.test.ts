@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from '@jest/globals';
 // The project's own lint set-up must see through its resolver: a cycle
 // between a .ts and a .tsx file fails lint, and so `npm test`.
 const root = path.resolve(__dirname, '..');
+fs.mkdirSync(path.join(root, '.tmp'), { recursive: true });
 const dir = fs.mkdtempSync(path.join(root, '.tmp', 'cycle-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
