@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
-import NativeDeviceEventManager from 'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager';
+import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
 import { MyApp } from './app';
 import { ApplicationStateProvider } from './application_state';
@@ -17,10 +15,6 @@ import { Utils } from './utils/utils';
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
-jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
-  __esModule: true,
-  default: { invokeDefaultBackPressHandler: jest.fn() },
-}));
 jest.mock('./screens/home_screen', () => mockFirstPage('Home'));
 jest.mock('./screens/calculator_screen', () => mockFirstPage('Calculator'));
 jest.mock('./screens/financial_screen', () => mockFirstPage('Financial'));
@@ -61,14 +55,17 @@ function mockFirstPage(name: string) {
   return { [`${name}Screen`]: Page };
 }
 
-const leftTheApp = NativeDeviceEventManager!.invokeDefaultBackPressHandler as jest.Mock;
+// Where Android's own default, leaving the app, begins.
+const leftTheApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 const ABOUT_TITLE = 'អំពីកម្មវិធី Kovela';
 
-beforeEach(() => leftTheApp.mockClear());
+beforeEach(() => {
+  leftTheApp.mockClear();
+});
 
 function pressSystemBack() {
   act(() => {
-    RCTDeviceEventEmitter.emit('hardwareBackPress');
+    DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
 
