@@ -283,6 +283,20 @@ describe('failures', () => {
     expect(state._bannerCurrencies).toHaveLength(4);
   });
 
+  it('a shared currency request that fails is reported and told once, and the pull-down still loads', async () => {
+    backend.set('currencies', { status: 500, body: '<h1>down</h1>', delayMs: 150 });
+    const state = makeState();
+    state.initState();
+    state.didDrawFirstFrame();
+    await until(() => backend.requested.length === 1, 'the first currency request');
+
+    await state._onRefresh();
+    expect(backend.requested).toEqual(['currencies', 'latest', 'covid']);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(showMessage.mock.calls).toEqual([[RATES_FAILED_MESSAGE]]);
+    expect(state._highlightRate.sell).toBe(4100);
+  });
+
   it.each<[string, Route, string, string[]]>([
     ['exchange rate', 'latest', RATES_FAILED_MESSAGE, ['currencies', 'latest']],
     ['COVID counts', 'covid', COVID_FAILED_MESSAGE, ['currencies', 'latest', 'covid']],

@@ -424,11 +424,13 @@ export class _HomeScreenState extends Notifier {
       // A currency list that failed or came empty is fetched again, so the banner gets its
       // choices; its failure is reported but must not keep the rate and the counts away.
       if (!this._hasCurrencies) {
+        // A request still on its way is the first load's: that one reports its failure.
+        const shared = this._currenciesInFlight !== null;
         try {
           await this._getAllCurrencies();
           if (!this._disposed) this._getCovidSectionSize();
         } catch (error) {
-          this._loadFailed(error);
+          if (!shared) this._loadFailed(error);
         }
       }
       await this._getExchangeData();
