@@ -36,6 +36,8 @@ function watchFocus(): void {
   document.addEventListener('pointerdown', () => (pressing = true), options);
   document.addEventListener('pointerup', () => (pressing = false), options);
   document.addEventListener('pointercancel', () => (pressing = false), options);
+  // A release outside the window is never seen; a key press ends any press anyway.
+  document.addEventListener('keydown', () => (pressing = false), options);
   document.addEventListener(
     'focusin',
     (event) => {
