@@ -15,12 +15,14 @@ module.exports = defineConfig([
   },
   {
     // Build-time helpers run in Node.
-    files: ['env_file.js'],
+    files: ['env_file.js', 'src/platform/env/parse.js'],
     languageOptions: { globals: require('globals').node },
   },
   {
     rules: {
       'no-console': 'off',
+      // A module that imports itself back through another starts half-loaded.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

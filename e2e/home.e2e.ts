@@ -269,3 +269,37 @@ test('a failed refresh keeps the figures, says so, and the next pull-down gets t
   await pullDown(page, page.getByTestId('home-list'));
   await expect(figure(page, 'sell')).toHaveText('4,133');
 });
+
+test('a pull-down while the currency list is still on its way leaves each currency once', async ({
+  backend,
+  page,
+  reports,
+}) => {
+  backend.store.publishCurrencies([
+    { code: 'USD', displayName: 'ដុល្លារអាមេរិក', shortName: 'USD', unit: 1 },
+    { code: 'KHR', displayName: 'ប្រាក់រៀល', shortName: 'KHR', unit: 1 },
+    { code: 'EUR', displayName: 'អឺរ៉ូ', shortName: 'EUR', unit: 1 },
+  ]);
+  backend.store.publishQuotation({
+    date: '2030-01-02T09:05',
+    rates: [
+      { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
+      { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
+    ],
+  });
+  backend.proxy.delay('/exchange-rates/currencies', 2500);
+  await openHome(page);
+  await backend.proxy.waitForRequest('/exchange-rates/currencies', { seen: true });
+  await pullDown(page, page.getByTestId('home-list'));
+  await expect(figure(page, 'sell')).toHaveText('4,133');
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  // Let the delayed answer land too.
+  await expect.poll(() => gets(backend, '/covid-cases/latest')).toBe(2);
+
+  await page.getByRole('button', { name: TEXTS.currency, exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['USD', 'EUR']);
+  await page.getByRole('menuitem', { name: 'USD', exact: true }).click();
+  await page.getByRole('button', { name: 'រូបិយប័ណ្ណដើម', exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['ដុល្លារអាមេរិក', 'ប្រាក់រៀល', 'អឺរ៉ូ']);
+  expect(reports.pageErrors).toEqual([]);
+});

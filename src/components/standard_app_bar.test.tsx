@@ -79,14 +79,31 @@ describe('StandardAppBar', () => {
     expect(screen.getByText('page one')).toBeOnTheScreen();
   });
 
-  it('hides the information button on either layout', async () => {
-    renderStack({}, { hideRightButton: true, isLoading: true });
+  it.each<[string, string, () => Promise<void>]>([
+    ['home', 'app-bar-home', async () => renderStack({ hideRightButton: true, isLoading: true })],
+    [
+      'back',
+      'app-bar-back',
+      async () => {
+        renderStack({}, { hideRightButton: true, isLoading: true });
+        fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.about }));
+        await screen.findByText('page two');
+      },
+    ],
+  ])('hides the information button on the %s layout', async (_layout, bar, open) => {
+    await open();
+    expect(screen.getByTestId(bar)).toBeOnTheScreen();
+    // A covered first page is hidden from the reader; the page in front has no button.
+    expect(screen.queryByRole('button', { name: APP_BAR_LABELS.about })).toBeNull();
+    expect(imagePaths().filter((path) => path.endsWith('icon_info_white.png'))).toHaveLength(
+      bar === 'app-bar-home' ? 0 : 1,
+    );
+  });
+
+  it('while loading, the back bar logo still returns to the root', async () => {
+    renderStack({}, { isLoading: true });
     fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.about }));
     await screen.findByText('page two');
-    // The covered first page is hidden from the reader; the upper page has no button.
-    expect(screen.queryByRole('button', { name: APP_BAR_LABELS.about })).toBeNull();
-    expect(screen.getByTestId('app-bar-back')).toBeOnTheScreen();
-    // While loading, the back bar's logo still returns to the root.
     fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.firstPage }));
     await waitFor(() => expect(screen.queryByText('page two')).toBeNull());
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { fakeAnalytics } from '../../platform/analytics/fake';
+import { fakeCrashReporting } from '../../platform/crash_reporting/fake';
 import {
   ANALYTIC_NAME_RULE,
   analyticBackendNames,
@@ -85,27 +86,36 @@ describe('AnalyticService', () => {
     ]);
   });
 
-  it('returns at once and does not throw when the client fails', () => {
-    fakeAnalytics.logEvent.mockImplementation(() => undefined);
-    expect(new AnalyticService().logEvent('CALCULATOR_SCREEN_STARTED')).toBeUndefined();
+  it('does not throw when the client fails, reports the failure, and sends the next event', () => {
+    const failure = new Error('analytics client down');
+    fakeAnalytics.logEvent.mockImplementationOnce(() => {
+      throw failure;
+    });
+    const service = new AnalyticService();
+    expect(() => service.logEvent('CALCULATOR_SCREEN_STARTED')).not.toThrow();
+    expect(fakeCrashReporting.recordError).toHaveBeenCalledWith(failure, expect.any(String));
+
+    service.logEvent('FINANCIAL_SCREEN_STARTED');
+    expect(fakeAnalytics.eventNames()).toEqual([
+      'CALCULATOR_SCREEN_STARTED',
+      'FINANCIAL_SCREEN_STARTED',
+    ]);
   });
 
+  // Checked by the type checker (npm run typecheck): each line must fail to compile.
   it('rejects wrong names and parameters at compile time', () => {
     const service = new AnalyticService();
-    const compileOnly = () => {
-      // @ts-expect-error: not an event of the table
-      service.logEvent('HOME_SCREEN_STARTD');
-      // @ts-expect-error: the event needs its parameters
-      service.logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE');
-      // @ts-expect-error: a parameter of the wrong name
-      service.logEvent('HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY', { code: 'USD' });
-      // @ts-expect-error: a parameter of the wrong type
-      service.logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE', { amount: 12 });
-      // @ts-expect-error: the event takes no parameters
-      service.logEvent('ABOUT_SCREEN_STARTED', {});
-      // @ts-expect-error: the empty map is empty
-      service.logEvent('HOME_SCREEN_CLICK_COVID_SECTION', { extra: 'x' });
-    };
-    expect(typeof compileOnly).toBe('function');
+    // @ts-expect-error: not an event of the table
+    service.logEvent('HOME_SCREEN_STARTD');
+    // @ts-expect-error: the event needs its parameters
+    service.logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE');
+    // @ts-expect-error: a parameter of the wrong name
+    service.logEvent('HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY', { code: 'USD' });
+    // @ts-expect-error: a parameter of the wrong type
+    service.logEvent('FINANCIAL_SCREEN_CLICK_CALCULATE', { amount: 12 });
+    // @ts-expect-error: the event takes no parameters
+    service.logEvent('ABOUT_SCREEN_STARTED', {});
+    // @ts-expect-error: the empty map is empty
+    service.logEvent('HOME_SCREEN_CLICK_COVID_SECTION', { extra: 'x' });
   });
 });

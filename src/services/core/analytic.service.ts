@@ -1,7 +1,9 @@
 // The analytics vocabulary as one typed table, so that a misspelt
 // event name or a missing or wrong parameter does not compile.
 import { analytics, type Analytics, type AnalyticsParameters } from '../../platform/analytics';
+import { crashReporting } from '../../platform/crash_reporting';
 import type { DeviceInfo } from '../../platform/device_info/types';
+import { reportTo } from '../../platform/error_guard/to_report';
 
 /** No parameters: the event is logged without a map. */
 type None = undefined;
@@ -100,7 +102,7 @@ export class AnalyticService {
   private readonly _client: Analytics;
 
   constructor() {
-    this._client = analytics;
+    this._client = neverThrowing(analytics);
   }
 
   logEvent<N extends AnalyticEventName>(name: N, ...parameters: AnalyticEventArguments<N>): void {
@@ -120,9 +122,32 @@ function sendEvent(client: Analytics, name: AnalyticEventName, map?: AnalyticsPa
  */
 export const analyticLogger = {
   logEvent(name: AnalyticEventName, parameters?: AnalyticsParameters): void {
-    sendEvent(analytics, name, parameters);
+    sendEvent(neverThrowing(analytics), name, parameters);
   },
 };
+
+/**
+ * A client whose failure never reaches the screen that logged: a handler must
+ * go on with what the user asked for. The failure goes to crash reporting.
+ */
+function neverThrowing(client: Analytics): Analytics {
+  return {
+    logEvent(name, parameters) {
+      try {
+        client.logEvent(name, parameters);
+      } catch (error) {
+        reportTo(crashReporting, error);
+      }
+    },
+    logScreenView(screenName) {
+      try {
+        client.logScreenView(screenName);
+      } catch (error) {
+        reportTo(crashReporting, error);
+      }
+    },
+  };
+}
 
 /** An event logged on the spot, on a client taken for it (events other than the screens' own). */
 export function logAnalyticEvent<N extends AnalyticEventName>(
