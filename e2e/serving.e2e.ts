@@ -132,3 +132,51 @@ test('a hashed file is answered from its precompressed copy', async ({ page }) =
     expect((await answer.body()).equals(fs.readFileSync(file))).toBe(true);
   }
 });
+
+test('the fonts arrive as WOFF2 that keep text visible, and the splash shows in its own font', async ({
+  page,
+}) => {
+  // Hold the setting back so the splash stays up to be looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app-setting/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.url + '/');
+  const name = page.getByText('Kovela', { exact: true });
+  await expect(name).toBeVisible();
+
+  const faces = await page.evaluate(() => {
+    const list: { family: string; status: string; display: string }[] = [];
+    document.fonts.forEach((f) =>
+      list.push({ family: f.family.replace(/"/g, ''), status: f.status, display: f.display }),
+    );
+    return list;
+  });
+  for (const family of ['Kantumruy', 'Kantumruy-Bold', 'Gilroy', 'Gilroy-Bold']) {
+    const face = faces.filter((f) => f.family === family);
+    expect(face.length, family).toBeGreaterThan(0);
+    expect(
+      face.every((f) => f.display === 'swap'),
+      family,
+    ).toBe(true);
+  }
+  // The splash's own face is in before it shows, not swapped in later.
+  expect(faces.filter((f) => f.family === 'Kantumruy-Bold').map((f) => f.status)).toContain(
+    'loaded',
+  );
+  const css = await page.evaluate(() =>
+    Array.from(document.styleSheets)
+      .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
+      .filter((text) => text.startsWith('@font-face')),
+  );
+  expect(css.length).toBeGreaterThanOrEqual(4);
+  for (const rule of css) expect(rule).toMatch(/\.woff2"?\)/);
+  expect(await name.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+    /^"?Kantumruy-Bold"?/,
+  );
+
+  release();
+  await expect(page.getByRole('tab', { name: TAB_LABELS.home })).toBeVisible({ timeout: 15_000 });
+});

@@ -139,6 +139,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
       },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
+      // HTTPS is the TLS proxy's business: a year-long pin of every subdomain is a deployment's call.
+      strictTransportSecurity: false,
     });
 
     await web.register(fastifyStatic, {
