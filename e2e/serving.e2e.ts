@@ -88,7 +88,15 @@ test('each kind of file carries its cache and security headers, and the page run
   expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
   expect(await manifest.json()).toMatchObject({ name: 'Kovela', display: 'standalone' });
 
+  // Sharing draws the banner through data: and blob: pictures, which the policy lets through.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'ចែករំលែក', exact: true }).click();
+  const shared = await download;
+  expect(shared.suggestedFilename()).toBe('sth.png');
+  expect(fs.statSync(await shared.path()).size).toBeGreaterThan(1000);
+
   // The policy blocked nothing the app needs.
+  expect(reports.pageErrors).toEqual([]);
   expect(reports.consoleErrors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
 });
 
