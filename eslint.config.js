@@ -19,6 +19,11 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
   },
   {
+    // The web build's fonts are WOFF2 assets, which Metro bundles like pictures.
+    files: ['src/utils/font_files.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     rules: {
       'no-console': 'off',
       // A module that imports itself back through another starts half-loaded.

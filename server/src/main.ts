@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    webDir: settings.webDir,
   });
 
   const stop = (signal: string): void => {
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
   console.log(
     `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
   );
+  if (settings.webDir !== undefined)
+    console.log(`Kovela backend: serving the web build in ${settings.webDir}`);
   console.log(`Kovela backend listening on ${server.url}`);
 }
 

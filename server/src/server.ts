@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { Store } from './store';
 import { generateToken } from './token';
+import { registerWeb, webBuildProblem } from './web';
 
 export { Store } from './store';
 export type { Body, PublishedQuotation, PublishOptions } from './store';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   logger?: boolean | { level: string };
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
+  /** A web build (npm run build:web) to serve on the same port. */
+  webDir?: string;
 }
 
 export interface RunningServer {
@@ -103,6 +106,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     token = generateToken();
   }
+  const webProblem = options.webDir === undefined ? undefined : webBuildProblem(options.webDir);
+  if (webProblem !== undefined) throw new SettingsError(webProblem);
   const host = options.host ?? DEFAULT_HOST;
   const origins = options.allowedOrigin ?? DEFAULT_ALLOWED_ORIGINS;
   const store = await Store.open({
@@ -120,6 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cacheMaxAge: options.cacheMaxAge ?? DEFAULT_CACHE_MAX_AGE,
       logger: options.logger,
     });
+    if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (e) {
     await store.close();

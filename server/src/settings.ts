@@ -28,6 +28,8 @@ export interface Settings {
   publicUrl: string | undefined;
   cacheMaxAge: number;
   logLevel: string;
+  /** A web build to serve on the same port. */
+  webDir: string | undefined;
   help: boolean;
 }
 
@@ -79,6 +81,11 @@ const options = {
     flag: '--log-level',
     env: 'KOVELA_LOG_LEVEL',
     help: 'fatal, error, warn, info, debug or silent (default warn)',
+  },
+  web: {
+    flag: '--web',
+    env: 'KOVELA_WEB_DIR',
+    help: 'serve this web build (npm run build:web) on the same port',
   },
 } as const;
 
@@ -164,6 +171,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         ? DEFAULT_CACHE_MAX_AGE
         : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
     logLevel: given.logLevel?.trim() || 'warn',
+    webDir: given.web?.trim() ? path.resolve(given.web.trim()) : undefined,
     help,
   };
 }
