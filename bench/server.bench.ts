@@ -58,9 +58,9 @@ async function serve(kind: string, dir: string): Promise<void> {
     return;
   }
   // The same body, entity tag and headers, with no routing, hooks or checks.
-  const store = new Store({ dbPath });
+  const store = await Store.open({ dbPath });
   const body = store.latestExchangeRate();
-  store.close();
+  await store.close();
   if (body === null) throw new Error('no quotation to serve');
   const bare = http.createServer((_req, res) => {
     res.writeHead(200, {
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-bench-'));
   try {
     // One database with the demo data, made before either server starts.
-    new Store({ dbPath: path.join(dir, 'bench.db') }).close();
+    await (await Store.open({ dbPath: path.join(dir, 'bench.db') })).close();
     console.log(
       `GET ${PATH}: ${connections} connections, ${duration} s each, Node ${process.version}, ${os.cpus().length} CPUs`,
     );

@@ -19,6 +19,7 @@ import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
 import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
 import { analytics } from './platform/analytics';
+import { launchScreen } from './platform/launch_screen';
 import type { _MyAppState } from './shell_state';
 import { tabItemOfPageKey, tabName, type PageKey } from './tab_item';
 import { TabNavigator } from './tab_navigator';
@@ -91,7 +92,11 @@ export function AppShell({ state, opened }: AppShellProps) {
       theme={scheme === 'dark' ? NightTheme : LightTheme}
       documentTitle={{ enabled: false }}
       linking={pageLinking}
-      onReady={() => reportScreenView(HOME_ROUTE)}
+      onReady={() => {
+        // The fonts are in and the first screen has mounted.
+        launchScreen.hide();
+        reportScreenView(HOME_ROUTE);
+      }}
       onStateChange={(navState) => observeRootRoute(navState)}
     >
       <Root.Navigator screenOptions={{ headerShown: false }}>

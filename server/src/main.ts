@@ -23,10 +23,12 @@ async function main(): Promise<void> {
     port: settings.port,
     host: settings.host,
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     token,
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    webDir: settings.webDir,
   });
 
   const stop = (signal: string): void => {
@@ -48,10 +50,12 @@ async function main(): Promise<void> {
       console.log(`Kovela backend: app environment file ${settings.envFile} ${env.action}`);
     if (env.warning !== undefined) console.warn(`Kovela backend: warning: ${env.warning}`);
   }
-  console.log(`Kovela backend: database ${settings.dbPath}`);
+  console.log(`Kovela backend: database ${server.store.engine.where}`);
   console.log(
     `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
   );
+  if (settings.webDir !== undefined)
+    console.log(`Kovela backend: serving the web build in ${settings.webDir}`);
   console.log(`Kovela backend listening on ${server.url}`);
 }
 

@@ -9,10 +9,20 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { Store } from './store';
 import { generateToken } from './token';
+import { registerWeb, webBuildProblem } from './web';
 
 export { Store } from './store';
-export type { Body } from './store';
+export type { Body, PublishedQuotation, PublishOptions } from './store';
 export { PublishError } from './validate';
+export {
+  publishAppSwitches,
+  publishCovidText,
+  publishCurrenciesText,
+  publishRatesText,
+  removeCovid,
+  removeRates,
+  type TextInput,
+} from './publishing';
 export type {
   AppSettingInput,
   CovidInput,
@@ -35,6 +45,8 @@ export interface ServerOptions {
   host?: string;
   /** The SQLite file; default server/data/kovela.db. */
   dbPath?: string;
+  /** A postgres:// address: PostgreSQL holds the data instead of the SQLite file. */
+  databaseUrl?: string;
   /** The access token clients must send. Required unless `demo` is set. */
   token?: string;
   /** Demo mode: make up a token when none is given. */
@@ -45,12 +57,18 @@ export interface ServerOptions {
   demoData?: boolean;
   /** Seconds a client may reuse an answer; default 10. */
   cacheMaxAge?: number;
-  /** How often to look for changes written by another process, in ms; default 1000, 0 never. */
+  /**
+   * How often to look for changes written by another process, in ms; default
+   * 1000, 0 never. On PostgreSQL the server also listens for other processes'
+   * publishes, unless this is 0.
+   */
   watchIntervalMs?: number;
   /** Fastify's logger setting; off by default. */
   logger?: boolean | { level: string };
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
+  /** A web build (npm run build:web) to serve on the same port. */
+  webDir?: string;
 }
 
 export interface RunningServer {
@@ -88,10 +106,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     token = generateToken();
   }
+  const webProblem = options.webDir === undefined ? undefined : webBuildProblem(options.webDir);
+  if (webProblem !== undefined) throw new SettingsError(webProblem);
   const host = options.host ?? DEFAULT_HOST;
   const origins = options.allowedOrigin ?? DEFAULT_ALLOWED_ORIGINS;
-  const store = new Store({
+  const store = await Store.open({
     dbPath: options.dbPath ?? DEFAULT_DB_PATH,
+    databaseUrl: options.databaseUrl,
     demoData: options.demoData,
     now: options.now,
   });
@@ -104,22 +125,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cacheMaxAge: options.cacheMaxAge ?? DEFAULT_CACHE_MAX_AGE,
       logger: options.logger,
     });
+    if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
   const interval = options.watchIntervalMs ?? 1000;
+  const logError = (e: unknown): void => app.log.error(e);
   const watch =
     interval > 0
       ? setInterval(() => {
-          try {
-            store.refreshIfChanged();
-          } catch (e) {
-            app.log.error(e);
-          }
+          store.refreshIfChanged().catch(logError);
         }, interval).unref()
       : null;
+  if (interval > 0) {
+    try {
+      await store.watchOthers(logError);
+    } catch (e) {
+      // The poll still picks changes up; listening is only quicker.
+      logError(e);
+    }
+  }
   const address = app.server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
@@ -137,7 +164,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         try {
           await app.close();
         } finally {
-          store.close();
+          await store.close();
         }
       })();
       return closed;

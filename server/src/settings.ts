@@ -17,6 +17,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address (environment only, as it may hold a password); the SQLite file when unset. */
+  databaseUrl: string | undefined;
   token: string | undefined;
   allowedOrigins: string[];
   demo: boolean;
@@ -26,6 +28,8 @@ export interface Settings {
   publicUrl: string | undefined;
   cacheMaxAge: number;
   logLevel: string;
+  /** A web build to serve on the same port. */
+  webDir: string | undefined;
   help: boolean;
 }
 
@@ -78,6 +82,11 @@ const options = {
     env: 'KOVELA_LOG_LEVEL',
     help: 'fatal, error, warn, info, debug or silent (default warn)',
   },
+  web: {
+    flag: '--web',
+    env: 'KOVELA_WEB_DIR',
+    help: 'serve this web build (npm run build:web) on the same port',
+  },
 } as const;
 
 type Key = keyof typeof options;
@@ -91,6 +100,7 @@ export function usage(): string {
     '',
     '  flag                       environment',
     ...lines,
+    `  ${''.padEnd(26)} ${'KOVELA_DATABASE_URL'.padEnd(22)} postgres://... : PostgreSQL instead of the SQLite file`,
     '  --help',
   ].join('\n');
 }
@@ -142,6 +152,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     port: given.port === undefined ? DEFAULT_PORT : integer(given.port, 'the port', 0, 65535),
     host: given.host?.trim() || DEFAULT_HOST,
     dbPath: given.db?.trim() ? path.resolve(given.db.trim()) : DEFAULT_DB_PATH,
+    databaseUrl: env.KOVELA_DATABASE_URL?.trim() || undefined,
     token: token === '' ? undefined : token,
     allowedOrigins:
       given.origin === undefined
@@ -160,6 +171,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         ? DEFAULT_CACHE_MAX_AGE
         : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
     logLevel: given.logLevel?.trim() || 'warn',
+    webDir: given.web?.trim() ? path.resolve(given.web.trim()) : undefined,
     help,
   };
 }
