@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Bundle budgets: the web build's JavaScript, gzip-compressed, with what the
+// Bundle budgets: the web build's JavaScript, gzip-compressed, the start chunk
+// (what the page runs before the splash) apart from the rest, with what the
 // largest packages contribute; and the size of the Android bundle.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const BUDGET_KB = 400;
+const START_BUDGET_KB = 200;
 const kb = (n) => (n / 1024).toFixed(1);
 
 function exportPlatform(platform) {
@@ -81,17 +83,30 @@ function contributions(jsFile) {
 
 const web = exportPlatform('web');
 const jsFiles = walk(web).filter((f) => f.endsWith('.js'));
+// The entry chunk is the one index.html names; the others load through import().
+const isStart = (name) => name.startsWith('index-');
 let raw = 0;
 let gz = 0;
+let startRaw = 0;
+let startGz = 0;
 const byPkg = new Map();
+const startByPkg = new Map();
 const perFile = [];
 for (const f of jsFiles) {
   const buf = fs.readFileSync(f);
   const zipped = zlib.gzipSync(buf, { level: 9 }).length;
   raw += buf.length;
   gz += zipped;
-  perFile.push({ name: path.basename(f), raw: buf.length, gz: zipped });
-  for (const [k, v] of contributions(f)) byPkg.set(k, (byPkg.get(k) ?? 0) + v);
+  const name = path.basename(f);
+  if (isStart(name)) {
+    startRaw += buf.length;
+    startGz += zipped;
+  }
+  perFile.push({ name, raw: buf.length, gz: zipped });
+  for (const [k, v] of contributions(f)) {
+    byPkg.set(k, (byPkg.get(k) ?? 0) + v);
+    if (isStart(name)) startByPkg.set(k, (startByPkg.get(k) ?? 0) + v);
+  }
 }
 const assets = walk(web).filter((f) => !f.endsWith('.js') && !f.endsWith('.map'));
 const assetBytes = (re) =>
@@ -101,9 +116,12 @@ console.log('Web bundle');
 console.log(
   `  JavaScript: ${kb(raw)} KB raw, ${kb(gz)} KB gzip (budget ${BUDGET_KB} KB gzip): ${gz / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`,
 );
-// Chunks other than the entry load only when the app asks for them (import()).
+console.log(
+  `  start chunk: ${kb(startRaw)} KB raw, ${kb(startGz)} KB gzip (budget ${START_BUDGET_KB} KB gzip): ${startGz / 1024 <= START_BUDGET_KB ? 'within' : 'OVER'}`,
+);
+console.log(`  the rest: ${kb(raw - startRaw)} KB raw, ${kb(gz - startGz)} KB gzip`);
 for (const f of perFile.sort((a, b) => b.raw - a.raw)) {
-  const role = f.name.startsWith('index-') ? 'loaded at start' : 'loaded on demand';
+  const role = isStart(f.name) ? 'start chunk' : 'loaded through import()';
   console.log(`    ${f.name}: ${kb(f.raw)} KB raw, ${kb(f.gz)} KB gzip (${role})`);
 }
 console.log(
@@ -112,6 +130,12 @@ console.log(
 console.log('  largest packages (minified bytes, before gzip):');
 for (const [k, v] of [...byPkg].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
   console.log(`    ${k.padEnd(40)} ${kb(v).padStart(8)} KB  ${((100 * v) / raw).toFixed(1)} %`);
+}
+console.log('  largest packages in the start chunk (minified bytes, before gzip):');
+for (const [k, v] of [...startByPkg].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+  console.log(
+    `    ${k.padEnd(40)} ${kb(v).padStart(8)} KB  ${((100 * v) / startRaw).toFixed(1)} %`,
+  );
 }
 
 if (!process.argv.includes('--web-only')) {

@@ -152,7 +152,7 @@ test('the fonts arrive as WOFF2 that keep text visible, and the splash shows in 
     await route.continue();
   });
   await page.goto(server.url + '/');
-  const name = page.getByText('Kovela', { exact: true });
+  const name = page.getByTestId('splash-screen').getByText('Kovela', { exact: true });
   await expect(name).toBeVisible();
 
   const faces = await page.evaluate(() => {

@@ -14,7 +14,8 @@ async function retry(page: Page): Promise<void> {
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: MAINTENANCE.retry }).click();
 }
-const splashName = (page: Page) => page.getByText('Kovela', { exact: true });
+const splashName = (page: Page) =>
+  page.getByTestId('splash-screen').getByText('Kovela', { exact: true });
 
 test.describe('start gate', () => {
   test('the splash screen asks for this version’s setting, waits, then opens on the Home tab', async ({

@@ -63,7 +63,8 @@ const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
 
-async function openShell() {
+/** Up to the shell's first frame: Home is drawn, the other tabs not built yet. */
+async function openShellFirstFrame() {
   render(
     <ApplicationStateProvider>
       <MyApp />
@@ -76,6 +77,18 @@ async function openShell() {
   await screen.findByRole('tab', { name: tabName[TabItem.home] });
 }
 
+/** One animation frame later. */
+const nextFrame = () =>
+  act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+
+/** The shell with all three tabs built, a frame after it showed. */
+async function openShell() {
+  await openShellFirstFrame();
+  await nextFrame();
+}
+
 describe('the tab shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
@@ -84,14 +97,17 @@ describe('the tab shell', () => {
     jest.useRealTimers();
   });
 
-  it('opens on Home after the splash with all three pages built, portrait, one screen view of the root', async () => {
-    await openShell();
+  it('opens on Home after the splash, builds the other two right after its first frame; portrait, one screen view of the root', async () => {
+    const built = () =>
+      ['Home', 'Calculator', 'Financial'].filter(
+        (name) =>
+          screen.queryByText(`${name} page, 0 taps`, { includeHiddenElements: true }) != null,
+      );
+    await openShellFirstFrame();
+    expect(built()).toEqual(['Home']);
+    await nextFrame();
+    expect(built()).toEqual(['Home', 'Calculator', 'Financial']);
     expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
-    for (const name of ['Calculator', 'Financial']) {
-      expect(
-        screen.getByText(`${name} page, 0 taps`, { includeHiddenElements: true }),
-      ).toBeTruthy();
-    }
     expect(tab(TabItem.home).props.accessibilityState).toMatchObject({ selected: true });
     expect(fakeSystemChrome.lockPortrait).toHaveBeenCalled();
     expect(fakeAnalytics.logScreenView.mock.calls).toEqual([['/']]);

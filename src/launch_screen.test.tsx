@@ -47,7 +47,7 @@ describe('the system launch screen', () => {
   it('stays up while the fonts load and comes down once, after the first screen is drawn', async () => {
     let splashWhenHidden: unknown = 'not hidden';
     fakeLaunchScreen.hide.mockImplementation(() => {
-      splashWhenHidden = screen.queryByTestId('splash-screen');
+      splashWhenHidden = screen.queryByText('Kovela');
     });
     fontsLoaded.mockReturnValue(false);
     const app = () => (
@@ -56,12 +56,13 @@ describe('the system launch screen', () => {
       </ApplicationStateProvider>
     );
     const { rerender } = render(app());
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    // The splash's look-up may start, but nothing of it is drawn yet.
+    expect(screen.queryByText('Kovela')).toBeNull();
     expect(fakeLaunchScreen.hide).not.toHaveBeenCalled();
 
     fontsLoaded.mockReturnValue(true);
     rerender(app());
-    await screen.findByTestId('splash-screen');
+    await screen.findByText('Kovela');
     expect(fakeLaunchScreen.hide).toHaveBeenCalledTimes(1);
     expect(splashWhenHidden).not.toBeNull();
 

@@ -80,6 +80,10 @@ async function openShell() {
     jest.advanceTimersByTime(SPLASH_DELAY_MS);
   });
   await screen.findByRole('tab', { name: tabName[TabItem.home] });
+  // The other two tabs are built right after the first one's first frame.
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
 }
 
 describe('the system back action on Android', () => {

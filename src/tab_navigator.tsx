@@ -1,4 +1,4 @@
-import { StackActions, type NavigationProp } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
@@ -10,6 +10,7 @@ import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
 import type { TabStackParamList } from './navigation';
+import { TabNavigatorHandle } from './shell_state';
 import type { PageKey } from './tab_item';
 
 export type { TabStackNavigation, TabStackParamList, TabStackScreenProps } from './navigation';
@@ -27,28 +28,7 @@ const PUSHED_PAGES: {
   { name: 'CovidDetail', component: CovidDetailScreen },
 ];
 
-/** A handle on one tab's stack, kept by the shell so that it can pop it. */
-export class TabNavigatorHandle {
-  private _navigation: NavigationProp<TabStackParamList> | null = null;
-
-  /** How many pages lie above the first one (0 before the stack exists). */
-  get depth(): number {
-    return this._navigation?.getState().index ?? 0;
-  }
-
-  attach(navigation: NavigationProp<TabStackParamList>): () => void {
-    this._navigation = navigation;
-    return () => {
-      if (this._navigation === navigation) this._navigation = null;
-    };
-  }
-
-  /** Pops the stack until its first page is on top; nothing when it already is. */
-  popToFirst(): void {
-    const navigation = this._navigation;
-    if (navigation && navigation.getState().index > 0) navigation.dispatch(StackActions.popToTop());
-  }
-}
+export { TabNavigatorHandle };
 
 const FIRST_PAGES: Record<PageKey, ComponentType> = {
   Home: HomeScreen,

@@ -114,7 +114,9 @@ export const test = base.extend<Fixtures>({
     const app: App = {
       async open() {
         await page.goto('/');
-        await expect(page.getByText('Kovela', { exact: true })).toBeVisible();
+        await expect(
+          page.getByTestId('splash-screen').getByText('Kovela', { exact: true }),
+        ).toBeVisible();
       },
       async openHome() {
         await page.goto('/');

@@ -18,6 +18,8 @@ export type StandardImageProps = {
   accessibilityLabel?: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** Called once the picture is drawn, or has failed to load. */
+  onLoadEnd?: () => void;
 };
 
 /** True for an absolute address such as https://… or data:… */
@@ -33,6 +35,7 @@ export function StandardImage({
   accessibilityLabel,
   style,
   testID,
+  onLoadEnd,
 }: StandardImageProps) {
   const { scale } = useWindowDimensions();
   if (path === '') return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
@@ -48,6 +51,8 @@ export function StandardImage({
       accessibilityLabel={accessibilityLabel ?? ''}
       importantForAccessibility={decorative ? 'no' : 'yes'}
       style={[{ height, width }, style]}
+      onLoad={onLoadEnd}
+      onError={onLoadEnd}
     />
   );
 }

@@ -75,10 +75,11 @@ describe('SplashScreen', () => {
     fakePackageInformation.getVersion.mockResolvedValue('2.0.1');
     const { service, calls } = fakeService();
     const appState = renderSplash(service);
-    expect(screen.getByText('Kovela')).toBeOnTheScreen();
-    expect(screen.getByLabelText(SPLASH_LOADING_LABEL)).toBeOnTheScreen();
     await settle();
     expect(calls.map((call) => call.version)).toEqual(['2.0.1']);
+    // Drawn once the fonts are in.
+    expect(await screen.findByText('Kovela')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SPLASH_LOADING_LABEL)).toBeOnTheScreen();
 
     calls[0].resolve(open);
     await settle();

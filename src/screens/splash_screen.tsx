@@ -11,6 +11,8 @@ import type { AppSetting } from '../models/app_setting';
 import { crashReporting } from '../platform/crash_reporting';
 import { packageInformation } from '../platform/package_info';
 import { AppSettingService } from '../services/app_setting.service';
+import { useAppFonts } from '../utils/fonts';
+import { removeHtmlSplash } from '../utils/html_splash';
 import { useScale } from '../utils/scale';
 import { Utils, type GateReason } from '../utils/utils';
 
@@ -152,7 +154,6 @@ type SplashScreenProps = {
 /** The first page of every run: the app's name under a loading animation. */
 export function SplashScreen({ appSettingService }: SplashScreenProps) {
   const applicationState = useApplicationState();
-  const s = useScale();
   const [state] = useState(
     () =>
       new _SplashScreenState({
@@ -164,6 +165,10 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
       }),
   );
 
+  // The look-up starts at once; the page is drawn once the fonts are in, so
+  // the name never shows in a stand-in font.
+  const fontsReady = useAppFonts();
+
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -171,17 +176,25 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: AppColors.white }} testID="splash-screen">
-      <View style={{ alignItems: 'center' }}>
-        <View style={{ height: s(250) }} />
-        <StandardImage
-          path="./lib/assets/images/loading_splash_screen.gif"
-          height={s(70)}
-          width={s(70)}
-          accessibilityLabel={SPLASH_LOADING_LABEL}
-        />
-        <View style={{ height: s(4) }} />
-        <StandardText text="Kovela" isBold fontSize={s(16)} textColor={AppColors.text} />
-      </View>
+      {fontsReady ? <SplashContent /> : null}
     </SafeAreaView>
+  );
+}
+
+function SplashContent() {
+  const s = useScale();
+  return (
+    <View style={{ alignItems: 'center' }}>
+      <View style={{ height: s(250) }} />
+      <StandardImage
+        path="./lib/assets/images/loading_splash_screen.gif"
+        height={s(70)}
+        width={s(70)}
+        accessibilityLabel={SPLASH_LOADING_LABEL}
+        onLoadEnd={removeHtmlSplash}
+      />
+      <View style={{ height: s(4) }} />
+      <StandardText text="Kovela" isBold fontSize={s(16)} textColor={AppColors.text} />
+    </View>
   );
 }

@@ -1,0 +1,84 @@
+// A static server for the exported web build that answers with brotli or
+// gzip as the browser asks, as a deployment would: every file compressed
+// once, up front, at the highest levels. Extension-less paths are page
+// addresses and get index.html.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { HOST } from '../../e2e/support/ports';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+type Entry = { type: string; raw: Buffer; br: Buffer; gzip: Buffer };
+
+export type CompressedServer = { url: string; close(): Promise<void> };
+
+function walk(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath ?? e.path, e.name));
+}
+
+export function serveCompressed(root: string, port: number): Promise<CompressedServer> {
+  const files = new Map<string, Entry>();
+  for (const file of walk(root)) {
+    const raw = fs.readFileSync(file);
+    files.set('/' + path.relative(root, file).split(path.sep).join('/'), {
+      type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      raw,
+      br: zlib.brotliCompressSync(raw, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+      }),
+      gzip: zlib.gzipSync(raw, { level: 9 }),
+    });
+  }
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const entry =
+      files.get(pathname) ?? (path.extname(pathname) ? undefined : files.get('/index.html'));
+    if (!entry) {
+      res.writeHead(404).end();
+      return;
+    }
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const [encoding, body] = /\bbr\b/.test(accepted)
+      ? ['br', entry.br]
+      : /\bgzip\b/.test(accepted)
+        ? ['gzip', entry.gzip]
+        : [undefined, entry.raw];
+    res.writeHead(200, {
+      'Content-Type': entry.type,
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () =>
+      resolve({
+        url: `http://${HOST}:${port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      }),
+    );
+  });
+}

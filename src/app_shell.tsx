@@ -1,0 +1,240 @@
+// The navigation and the tab shell with every page. Loaded apart from the
+// start (on the web as its own chunk, fetched while the splash waits), so the
+// first script holds only the splash screen and the gate.
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from './components/colors';
+import { MessageBarHost } from './components/message_bar';
+import { StandardImage } from './components/standard_image';
+import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
+import { analytics } from './platform/analytics';
+import { launchScreen } from './platform/launch_screen';
+import type { _MyAppState } from './shell_state';
+import { tabItemOfPageKey, tabName, type PageKey } from './tab_item';
+import { TabNavigator } from './tab_navigator';
+import { fontStyle } from './utils/fonts';
+import { useScale } from './utils/scale';
+import { useNotifier } from './utils/use_notifier';
+
+type TabIcon = { active: string; inactive: string; size: number; marginBottom: number };
+
+/** The bar's pictures, drawn at these logical sizes whatever the screen. */
+export const TAB_ICONS: Record<PageKey, TabIcon> = {
+  Home: {
+    active: './lib/assets/images/icon_nav_home_active.png',
+    inactive: './lib/assets/images/icon_nav_home_inactive.png',
+    size: 30,
+    marginBottom: 4,
+  },
+  Calculator: {
+    active: './lib/assets/images/icon_nav_calculator_active.png',
+    inactive: './lib/assets/images/icon_nav_calculator_inactive.png',
+    size: 30,
+    marginBottom: 4,
+  },
+  Financial: {
+    active: './lib/assets/images/icon_nav_finance_active.png',
+    inactive: './lib/assets/images/icon_nav_finance_inactive.png',
+    size: 35,
+    marginBottom: 0,
+  },
+};
+
+const Root = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+/** The route the root navigator holds; the tabs' own pages are not reported. */
+const HOME_ROUTE = '/';
+
+const LightTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#4CAF50',
+    background: AppColors.white,
+    card: AppColors.white,
+  },
+};
+
+// The pages are drawn for a white ground with grey text: in dark mode the
+// navigation chrome follows the system, the page ground stays white.
+const NightTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: AppColors.white, card: AppColors.white },
+};
+
+type AppShellProps = {
+  state: _MyAppState;
+  /** False while the splash screen still shows above the (empty) root page. */
+  opened: boolean;
+};
+
+/**
+ * The root navigator with its one home route. It can mount while the splash
+ * still shows (the address is read then); the tab shell only once the app
+ * opens, so no page starts early.
+ */
+export function AppShell({ state, opened }: AppShellProps) {
+  const scheme = useColorScheme();
+  return (
+    <NavigationContainer
+      theme={scheme === 'dark' ? NightTheme : LightTheme}
+      documentTitle={{ enabled: false }}
+      linking={pageLinking}
+      onReady={() => {
+        // The fonts are in and the first screen has mounted.
+        launchScreen.hide();
+        reportScreenView(HOME_ROUTE);
+      }}
+      onStateChange={(navState) => observeRootRoute(navState)}
+    >
+      <Root.Navigator screenOptions={{ headerShown: false }}>
+        <Root.Screen name={HOME_ROUTE}>
+          {() => (opened ? <TabShell state={state} /> : null)}
+        </Root.Screen>
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}
+
+let lastRootRoute: string | undefined;
+
+function reportScreenView(name: string): void {
+  lastRootRoute = name;
+  analytics.logScreenView(name);
+}
+
+/** A screen view whenever another route comes to the top of the root navigator. */
+function observeRootRoute(navState: NavigationState | undefined): void {
+  const name = navState?.routes[navState.index]?.name;
+  if (name && name !== lastRootRoute) reportScreenView(name);
+}
+
+function TabShell({ state }: { state: _MyAppState }) {
+  // The tab that opens first is drawn alone; the other two are built right
+  // after its first frame, so its start and its first requests do not wait
+  // for pages nobody sees yet. As a transition, that build yields to the
+  // first tab's own updates as its answers come in.
+  const [othersBuilt, setOthersBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setOthersBuilt(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <Tabs.Navigator
+      initialRouteName={state._currentPageKey}
+      backBehavior={TAB_BACK_BEHAVIOR}
+      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+      tabBar={(props) => <ShellTabBar {...props} shell={state} />}
+    >
+      {state._pageKeys.map((pageKey) => (
+        <Tabs.Screen key={pageKey} name={pageKey}>
+          {({ navigation }) => (
+            <BuiltOnceDue due={othersBuilt || navigation.isFocused()}>
+              {_buildOffstageNavigator(state, pageKey)}
+            </BuiltOnceDue>
+          )}
+        </Tabs.Screen>
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+/** Its children from the first render on which they are due, and for good after that. */
+function BuiltOnceDue({ due, children }: { due: boolean; children: React.ReactNode }) {
+  const [built, setBuilt] = useState(due);
+  if (!built && due) setBuilt(true);
+  return built ? children : null;
+}
+
+/**
+ * One tab's layer. The tab navigator keeps every layer mounted and shows only
+ * the current one, so a tab's pages keep their state while others show.
+ */
+function _buildOffstageNavigator(state: _MyAppState, tabItem: PageKey) {
+  return <TabNavigator navigatorKey={state._navigatorKeys[tabItem]} tabItem={tabItem} />;
+}
+
+function ShellTabBar({
+  navigation,
+  state: tabsState,
+  shell: state,
+}: BottomTabBarProps & { shell: _MyAppState }) {
+  useNotifier(state);
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+
+  // Before paint, so the bar never shows the tab that was left.
+  useLayoutEffect(() => state._followTab(tabsState.index), [state, tabsState.index]);
+
+  useEffect(() => {
+    state.attachTabs({ navigate: (name) => navigation.navigate(name) });
+  }, [navigation, state]);
+
+  return (
+    <View>
+      <MessageBarHost style={styles.messageBar} />
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {state._pageKeys.map((pageKey, index) => {
+          const selected = index === state._currentIndex;
+          const icon = TAB_ICONS[pageKey];
+          const label = tabName[tabItemOfPageKey[pageKey]];
+          return (
+            <Pressable
+              key={pageKey}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => state._selectTab(pageKey, index)}
+              style={styles.item}
+            >
+              <StandardImage
+                testID={`tab-icon-${pageKey}-${selected ? 'active' : 'inactive'}`}
+                path={selected ? icon.active : icon.inactive}
+                width={icon.size}
+                height={icon.size}
+                style={{ marginBottom: icon.marginBottom }}
+              />
+              <Text
+                numberOfLines={1}
+                style={[
+                  fontStyle('Kantumruy', false),
+                  {
+                    fontSize: s(selected ? 10 : 9),
+                    color: selected ? AppColors.green : AppColors.tabInactive,
+                  },
+                ]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    paddingTop: 6,
+    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.12)',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 6 },
+  messageBar: { position: 'absolute', left: 0, right: 0, bottom: '100%' },
+});
