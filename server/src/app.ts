@@ -1,32 +1,59 @@
 /**
- * The HTTP side: the four GET endpoints the app reads, the token check, CORS
- * for the web build, and conditional requests. Bodies come ready-made from the
- * store, so a request costs a lookup and a write.
+ * The HTTP side: the four GET endpoints the app reads, the token checks, CORS
+ * for the web build, conditional requests, the health check, the metrics and
+ * the admin routes. Bodies come ready-made from the store, so a read costs a
+ * lookup and a write.
  */
 import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
+import { adminRoutes } from './admin';
+import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
-import { tokenChecker } from './token';
+import { bearer, tokenChecker } from './token';
 import { isPlainVersion } from './validate';
 
 export interface AppOptions {
   store: Store;
   token: string;
+  /** The token of the admin routes and the metrics; without one there are none. */
+  adminToken?: string;
   /** Origins whose pages may call the service (the web build's address). */
   allowedOrigins: string[];
-  /** Seconds a client may reuse an answer before asking again. */
+  /** Seconds a shared cache (a CDN) may keep an answer; clients always revalidate. */
   cacheMaxAge: number;
-  /** Fastify's logger setting; off by default. */
-  logger?: boolean | { level: string };
+  /** Fastify's logger setting; off by default. Requests are logged at "info". */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
+  /** Fastify's trustProxy: which proxies' X-Forwarded-* headers to believe. */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Where the request figures go; a registry of its own by default. */
+  metrics?: Metrics;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The largest body any read route takes: they take none, so strangers cannot make us parse. */
+export const READ_BODY_LIMIT = 1024;
+
 /** The request headers the app sends; the browser asks before sending them across origins. */
 export const REQUEST_HEADERS = ['Content-type', 'Accept', 'x-access-token'];
+
+/** Who may call a route: the app (x-access-token, the default), anyone, or the operators. */
+type Access = 'app' | 'public' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
 
 /** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
 export function etagMatches(header: string, etag: string): boolean {
@@ -35,51 +62,162 @@ export function etagMatches(header: string, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
 }
 
-function sendError(reply: FastifyReply, statusCode: number, error: string, message: string): void {
+function errorBody(statusCode: number, message: string, extra?: object): string {
+  const error = STATUS_CODES[statusCode] ?? 'Error';
+  return JSON.stringify({ statusCode, error, message, ...extra });
+}
+
+/** Every refusal and failure: one JSON shape, never cached, never with a "data" member. */
+function sendError(reply: FastifyReply, statusCode: number, message: string, extra?: object): void {
   reply
     .code(statusCode)
     .header('content-type', JSON_TYPE)
     .header('cache-control', 'no-store')
-    .send(JSON.stringify({ statusCode, error, message }));
+    .send(errorBody(statusCode, message, extra));
+}
+
+/** Adds a value to the Vary header without dropping what another hook put there. */
+function vary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  reply.header('vary', current === undefined ? name : `${String(current)}, ${name}`);
+}
+
+/**
+ * Errors Node's parser finds before there is a request (a malformed request
+ * line, headers too large): answered on the socket in the same shape.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = errorBody(status, 'the request could not be read');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store } = options;
+  const metrics = options.metrics ?? createMetrics(store);
   const tokenIsRight = tokenChecker(options.token);
-  const cacheControl = `private, max-age=${options.cacheMaxAge}`;
+  const adminToken = options.adminToken;
+  const adminIsRight = adminToken === undefined ? () => false : tokenChecker(adminToken);
+  const cacheControl = `public, max-age=0, must-revalidate, s-maxage=${options.cacheMaxAge}`;
+  const origins = new Set(options.allowedOrigins);
+  const corsOn = origins.size > 0;
+  const level = options.logger === true ? 'info' : options.logger ? options.logger.level : 'silent';
+  const accessLog = ['info', 'debug', 'trace'].includes(level);
+
+  /** The CORS grant, for the answers given before the CORS hook runs. */
+  const grant = (request: FastifyRequest, reply: FastifyReply): void => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && origins.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      vary(reply, 'Origin');
+    }
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // Close keep-alive connections on shutdown, so close() never hangs on a client.
-    forceCloseConnections: true,
+    // The access log below is one line per request instead of Fastify's two.
+    disableRequestLogging: true,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: READ_BODY_LIMIT,
+    // On close, idle keep-alive connections are dropped and requests in
+    // flight are finished (see close() in server.ts).
+    forceCloseConnections: 'idle',
+    clientErrorHandler,
     // Malformed addresses ("%ff") get the same JSON error as everything else.
-    frameworkErrors: (error, _request, reply) =>
-      sendError(reply, 400, 'Bad Request', error.message),
+    frameworkErrors: (error, request, reply) => {
+      grant(request, reply);
+      sendError(reply, 400, error.message);
+    },
   });
 
   await app.register(cors, {
-    origin: options.allowedOrigins.length > 0 ? options.allowedOrigins : false,
+    origin: corsOn ? [...origins] : false,
     methods: ['GET', 'HEAD'],
     allowedHeaders: REQUEST_HEADERS,
     maxAge: 600,
+    // Preflights are answered below, so that a bare OPTIONS gets a JSON error.
+    strictPreflight: false,
+    preflightContinue: true,
   });
 
-  // Checked in the handlers rather than in a hook of its own: one hook fewer
-  // per request is a measurable share of the throughput. Preflights never get
-  // here (the CORS hook answers them), and refusals carry the CORS headers, so
-  // the web app can read them.
-  const authorised = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (tokenIsRight(request.headers['x-access-token'])) return true;
-    sendError(reply, 401, 'Unauthorized', 'a missing or wrong x-access-token');
-    return false;
-  };
+  // Before any body is read: a stranger's request costs a hash and a refusal.
+  // It runs after the CORS hook, so refusals carry the grant and the web app
+  // can read them.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' && corsOn) {
+      if (
+        request.headers.origin !== undefined &&
+        request.headers['access-control-request-method'] !== undefined
+      ) {
+        reply.code(204).header('content-length', '0').send();
+      } else {
+        sendError(
+          reply,
+          400,
+          'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
+        );
+      }
+      return;
+    }
+    const access = request.routeOptions.config.access ?? 'app';
+    if (access === 'public') {
+      done();
+    } else if (access === 'admin') {
+      if (adminIsRight(bearer(request.headers.authorization))) {
+        done();
+        return;
+      }
+      reply.header('www-authenticate', 'Bearer');
+      sendError(reply, 401, 'a missing or wrong admin token (Authorization: Bearer ...)');
+    } else if (tokenIsRight(request.headers['x-access-token'])) {
+      done();
+    } else {
+      sendError(reply, 401, 'a missing or wrong x-access-token');
+    }
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.routeOptions.url ?? 'unknown';
+    const ms = reply.elapsedTime;
+    metrics.observe(route, reply.statusCode, ms / 1000);
+    if (accessLog) {
+      // Never the headers: they hold the tokens.
+      request.log.info(
+        {
+          method: request.method,
+          route,
+          url: request.url.slice(0, 200),
+          status: reply.statusCode,
+          ms: Math.round(ms * 1000) / 1000,
+          ip: request.ip,
+        },
+        'answered',
+      );
+    }
+    done();
+  });
 
   const serve = (request: FastifyRequest, reply: FastifyReply, body: Body | null): void => {
     if (body === null) {
-      sendError(reply, 404, 'Not Found', 'nothing has been published here yet');
+      sendError(reply, 404, 'nothing has been published here yet');
       return;
     }
     reply.header('cache-control', cacheControl).header('etag', body.etag);
+    // One token for every copy of the app, so a shared cache keyed on it
+    // serves the app and never a caller without it.
+    vary(reply, 'x-access-token');
     const ifNoneMatch = request.headers['if-none-match'];
     if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, body.etag)) {
       reply.code(304).send();
@@ -88,38 +226,56 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('content-type', JSON_TYPE).send(body.bytes);
   };
 
-  const endpoint = (path: string, body: () => Body | null): void => {
-    app.get(path, (request, reply) => {
-      if (authorised(request, reply)) serve(request, reply, body());
+  const endpoint = (path: string, body: () => Body | null | Promise<Body | null>): void => {
+    app.get(path, async (request, reply) => {
+      serve(request, reply, await body());
+      return reply;
     });
   };
   endpoint('/exchange-rates/currencies', () => store.currencies());
   endpoint('/exchange-rates/latest', () => store.latestExchangeRate());
   endpoint('/covid-cases/latest', () => store.latestCovid());
   // A wildcard, so that texts with slashes ("../") reach the check too.
-  app.get('/app-setting/*', (request, reply) => {
-    if (!authorised(request, reply)) return;
+  app.get('/app-setting/*', async (request, reply) => {
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
       sendError(
         reply,
         400,
-        'Bad Request',
         'the version must be letters and digits joined by dots, at most 32 characters',
       );
-      return;
+      return reply;
     }
-    serve(request, reply, store.appSetting(version));
+    serve(request, reply, await store.appSetting(version));
+    return reply;
   });
 
+  // For load balancers and supervisors: no token, no data.
+  app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
+    try {
+      if (await store.refreshIfChanged()) metrics.reloaded();
+    } catch (e) {
+      request.log.warn({ err: e }, 'the health check found the storage not answering');
+      sendError(reply, 503, 'the storage does not answer');
+      return reply;
+    }
+    reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    return reply;
+  });
+
+  if (adminToken !== undefined) {
+    app.get('/metrics', { config: { access: 'admin' } }, async (_request, reply) => {
+      reply
+        .header('content-type', metrics.registry.contentType)
+        .header('cache-control', 'no-store')
+        .send(await metrics.text());
+      return reply;
+    });
+    await app.register(adminRoutes({ store, metrics, sendError }));
+  }
+
   app.setNotFoundHandler((request, reply) => {
-    if (authorised(request, reply))
-      sendError(
-        reply,
-        404,
-        'Not Found',
-        `no such path: ${request.method} ${request.url.slice(0, 100)}`,
-      );
+    sendError(reply, 404, `no such path: ${request.method} ${request.url.slice(0, 100)}`);
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
@@ -127,12 +283,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? error.statusCode
         : 500;
     if (status === 500) request.log.error(error);
-    sendError(
-      reply,
-      status,
-      STATUS_CODES[status] ?? 'Error',
-      status === 500 ? 'something went wrong' : error.message,
-    );
+    sendError(reply, status, status === 500 ? 'something went wrong' : error.message);
   });
 
   return app;

@@ -84,7 +84,7 @@ function oneFile(positional: string[], command: string): { name: string; text: s
 }
 
 /** Every fault of a file at once: those of its shape, then those `check` finds in its values. */
-function checkAll<T>(read: ReadResult<T>, check: (input: T) => void): void {
+export function checkAll<T>(read: ReadResult<T>, check: (input: T) => void): void {
   const problems: Problem[] = [...read.problems];
   try {
     check(read.input);

@@ -36,11 +36,27 @@ describe('settings', () => {
     for (const [argv, message] of [
       [['--port', 'http'], /port must be a whole number/],
       [['--port', '70000'], /port must be a whole number/],
-      [['--prot', '1'], /unknown option/],
-      [['--token'], /needs a value/],
-      [['--demo=perhaps'], /on or off/],
+      [['--prot', '1'], /unknown option '--prot'/i],
+      [['--token'], /'--token <value>' argument missing/],
+      [['--demo=perhaps'], /'--demo' does not take an argument/],
+      [['extra'], /unexpected argument 'extra'/i],
     ] as const) {
       assert.throws(() => readSettings([...argv], {}), message, argv.join(' '));
+    }
+    assert.throws(() => readSettings([], { KOVELA_DEMO: 'perhaps' }), /on or off/);
+  });
+
+  test('the admin token and the proxies to believe', () => {
+    const s = readSettings(['--admin-token', 'admin-0123456789abcdef'], {});
+    assert.equal(s.adminToken, 'admin-0123456789abcdef');
+    assert.equal(s.trustProxy, false);
+    assert.equal(readSettings([], { KOVELA_ADMIN_TOKEN: ' ' }).adminToken, undefined);
+    for (const [text, value] of [
+      ['on', true],
+      ['off', false],
+      ['loopback, 10.0.0.0/8', 'loopback, 10.0.0.0/8'],
+    ] as const) {
+      assert.equal(readSettings(['--trust-proxy', text], {}).trustProxy, value, text);
     }
   });
 
@@ -69,10 +85,14 @@ describe('settings', () => {
     const own =
       'API_URL="https://api.example.com"\nAPI_ACCESS_TOKEN=deployment-token # the real one\nONESIGNAL_APP_ID=abc\n';
     fs.writeFileSync(file, own);
-    assert.equal(demoToken(file), 'deployment-token');
-    const result = prepareDemoEnvFile(file, 'http://127.0.0.1:8787', 'deployment-token');
+    // Its token is the deployment's, not the demo's to serve with.
+    const made = demoToken(file);
+    assert.notEqual(made, 'deployment-token');
+    assert.ok(made.length >= 32);
+    const result = prepareDemoEnvFile(file, 'http://127.0.0.1:8787', made);
     assert.equal(result.action, 'not ours');
     assert.match(result.warning ?? '', /API_URL is https:\/\/api\.example\.com/);
+    assert.match(result.warning ?? '', /API_ACCESS_TOKEN is not the token of this server/);
     assert.equal(fs.readFileSync(file, 'utf8'), own);
   });
 });
