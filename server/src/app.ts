@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -128,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     // The access log below is one line per request instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: READ_BODY_LIMIT,
     // On close, idle keep-alive connections are dropped and requests in

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { demoToken, parseEnvText, prepareDemoEnvFile } from '../src/env_file';
 import { readSettings } from '../src/settings';
-import { request, tempDir } from './helpers';
+import { Store } from '../src/store';
+import { tokenWarning } from '../src/token';
+import { parseRaw, request, start, tempDir, TOKEN } from './helpers';
 
 const repoRoot = path.resolve(__dirname, '../..');
 const mainArgs = ['--import', 'tsx', 'server/src/main.ts'];
@@ -97,6 +100,65 @@ describe('settings', () => {
   });
 });
 
+describe('tokens', () => {
+  test('a token that could never match is refused; a short one warned about', async () => {
+    for (const [options, message] of [
+      [{ token: 'ключ-0123456789abcdef' }, /the access token may only hold visible ASCII/],
+      [{ token: 'two words 0123456789' }, /the access token may only hold visible ASCII/],
+      [{ adminToken: 'admin\u00e9-0123456789' }, /the admin token may only hold visible ASCII/],
+      [{ adminToken: TOKEN }, /must differ from the access token/],
+    ] as const) {
+      await assert.rejects(start(options), message);
+    }
+    assert.match(tokenWarning('abc', 'the access token') ?? '', /only 3 characters/);
+    assert.equal(tokenWarning('a'.repeat(16), 'the access token'), null);
+  });
+});
+
+describe('access log', () => {
+  test('one JSON line per request with its id, route, status and time, never a token', async () => {
+    for (const [trustProxy, ip] of [
+      [undefined, '127.0.0.1'],
+      ['loopback', '203.0.113.7'],
+    ] as const) {
+      const lines: string[] = [];
+      const server = await start({
+        adminToken: 'admin-token-0123456789',
+        trustProxy,
+        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+      });
+      try {
+        const forwarded = { 'x-forwarded-for': '203.0.113.7' };
+        await request(server.url, '/app-setting/1.0.0', { 'x-access-token': TOKEN, ...forwarded });
+        await request(server.url, '/metrics', {
+          authorization: 'Bearer admin-token-0123456789',
+          ...forwarded,
+        });
+        await request(server.url, '/exchange-rates/latest', { 'x-access-token': 'a-wrong-guess' });
+      } finally {
+        await server.close();
+      }
+      const answered = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'answered');
+      assert.deepEqual(
+        answered.map((l) => [l.route, l.status]),
+        [
+          ['/app-setting/*', 200],
+          ['/metrics', 200],
+          ['/exchange-rates/latest', 401],
+        ],
+      );
+      for (const l of answered) {
+        assert.match(l.reqId, /\S/);
+        assert.equal(typeof l.ms, 'number');
+      }
+      assert.equal(answered[0].ip, ip, `trustProxy ${trustProxy}`);
+      const all = lines.join('');
+      for (const secret of [TOKEN, 'admin-token-0123456789', 'a-wrong-guess'])
+        assert.ok(!all.includes(secret), secret);
+    }
+  });
+});
+
 describe('npm run server', () => {
   test('refuses to start without a token', () => {
     const run = spawnSync(
@@ -152,4 +214,98 @@ describe('npm run server', () => {
     child.kill('SIGINT');
     assert.equal(await exited, 0);
   });
+
+  test('SIGTERM: stops accepting, answers the request in flight, closes the database, exits 0', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'k.db');
+    const admin = 'short-admin';
+    const child = spawn(
+      process.execPath,
+      [...mainArgs, '--port', '0', '--db', dbPath, '--token', TOKEN, '--admin-token', admin],
+      { cwd: repoRoot, env: cleanEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const output = collect(child);
+    const url = (await output.waitFor(/listening on (\S+)/))[1];
+    assert.match(output.text(), /warning: the admin token has only 11 characters/);
+
+    // A publish whose head has arrived (the server said "100 Continue") but
+    // whose body has not: in flight when the signal comes.
+    const body = JSON.stringify({ version: null, isUnderMaintenance: true });
+    const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
+    let answer = '';
+    const answered = new Promise<string>((resolve) => {
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+    });
+    socket.write(
+      `POST /admin/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${admin}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+        'Expect: 100-continue\r\nConnection: close\r\n\r\n',
+    );
+    await until(() => answer.includes('100 Continue'));
+
+    child.kill('SIGTERM');
+    await output.waitFor(/SIGTERM, stopping/);
+    // No new connections once it is stopping.
+    await until(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const probe = net.connect(Number(new URL(url).port), '127.0.0.1');
+          probe.on('connect', () => (probe.destroy(), resolve(false)));
+          probe.on('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'));
+        }),
+    );
+    socket.write(body);
+    const final = parseRaw((await answered).replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, ''));
+    assert.equal(final.status, 200, final.body);
+    assert.equal(JSON.parse(final.body).published.isUnderMaintenance, true);
+    assert.equal(await exited, 0);
+    // Closed cleanly: the write-ahead log was folded into the file and removed.
+    assert.equal(fs.existsSync(`${dbPath}-wal`), false);
+    const store = new Store({ dbPath });
+    try {
+      assert.equal((await store.currentAppSetting(null)).isUnderMaintenance, true);
+    } finally {
+      await store.close();
+    }
+  });
 });
+
+/** A child's stdout and stderr together, with a wait for a line. */
+function collect(child: ChildProcess): {
+  text(): string;
+  waitFor(re: RegExp): Promise<RegExpExecArray>;
+} {
+  let text = '';
+  const waiting: (() => void)[] = [];
+  const onData = (chunk: Buffer): void => {
+    text += chunk.toString();
+    waiting.splice(0).forEach((wake) => wake());
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  return {
+    text: () => text,
+    waitFor: (re) =>
+      new Promise((resolve, reject) => {
+        const look = (): void => {
+          const m = re.exec(text);
+          if (m !== null) resolve(m);
+          else if (child.exitCode !== null) reject(new Error(`the server ended: ${text}`));
+          else waiting.push(look);
+        };
+        child.on('exit', look);
+        look();
+      }),
+  };
+}
+
+/** Waits for a condition, checking every 20 ms, for at most 10 s. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the condition never came true');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
