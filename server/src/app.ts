@@ -114,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cacheControl = `public, max-age=0, must-revalidate, s-maxage=${options.cacheMaxAge}`;
   const origins = new Set(options.allowedOrigins);
   const corsOn = origins.size > 0;
+  const readVary = corsOn ? 'Origin, x-access-token' : 'x-access-token';
   const level = options.logger === true ? 'info' : options.logger ? options.logger.level : 'silent';
   const accessLog = ['info', 'debug', 'trace'].includes(level);
 
@@ -215,10 +216,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sendError(reply, 404, 'nothing has been published here yet');
       return;
     }
-    reply.header('cache-control', cacheControl).header('etag', body.etag);
     // One token for every copy of the app, so a shared cache keyed on it
-    // serves the app and never a caller without it.
-    vary(reply, 'x-access-token');
+    // serves the app and never a caller without it. (The CORS hook has put
+    // "Origin" there already when CORS is on.)
+    reply.header('cache-control', cacheControl).header('etag', body.etag).header('vary', readVary);
     const ifNoneMatch = request.headers['if-none-match'];
     if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, body.etag)) {
       reply.code(304).send();

@@ -253,6 +253,7 @@ describe('endpoints', () => {
     });
     assert.equal(ok.status, 200);
     assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal(ok.headers.vary, 'Origin, x-access-token');
   });
 
   test('every refusal has the one JSON shape, no-store, and the CORS grant', async () => {
