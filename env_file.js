@@ -4,6 +4,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+// The app and the reference server read the file with this same parser.
+const { parseEnv } = require('./src/platform/env/parse.js');
+
 /** KOVELA_ENV_FILE names another file (staging builds, tests). */
 function envFilePath() {
   return process.env.KOVELA_ENV_FILE
@@ -20,4 +23,9 @@ function readEnvText() {
   }
 }
 
-module.exports = { envFilePath, readEnvText };
+/** The file's entries as the app will read them. */
+function readEnvValues() {
+  return parseEnv(readEnvText());
+}
+
+module.exports = { envFilePath, readEnvText, readEnvValues };

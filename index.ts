@@ -3,9 +3,12 @@
 import { registerRootComponent } from 'expo';
 
 import { logStartupFailure, main } from './src/main_prod';
+import { launchScreen } from './src/platform/launch_screen';
 import { RootHost } from './src/root_host';
 import { preloadAppFonts } from './src/utils/fonts';
 
+// The system's launch screen stays up until the app has drawn its first screen.
+launchScreen.hold();
 registerRootComponent(RootHost);
 preloadAppFonts();
 main().catch(logStartupFailure);

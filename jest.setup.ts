@@ -80,3 +80,6 @@ fakes.push(
 
 jest.mock('./src/platform/push', () => require('./src/platform/push/fake'));
 fakes.push(require('./src/platform/push/fake').fakePushNotifications);
+
+jest.mock('./src/platform/launch_screen', () => require('./src/platform/launch_screen/fake'));
+fakes.push(require('./src/platform/launch_screen/fake').fakeLaunchScreen);

@@ -17,6 +17,9 @@ const ignored = [
   '.tmp',
   'dist',
 ];
+// The web build's fonts are WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [
   ...[].concat(config.resolver.blockList ?? []),

@@ -90,7 +90,7 @@ function percentile(values: number[], p: number): number {
 async function main(): Promise<void> {
   const app = await startWebApp('keystroke');
   const { server } = app;
-  server.store.publishQuotation({
+  await server.store.publishQuotation({
     date: `${serviceDay(Date.now())}T09:00`,
     rates: [
       { from: 'USD', to: 'KHR', unit: 1, buy: 4050, sell: USD_SELL },

@@ -73,7 +73,7 @@ const WAIT = `Promise.race([
 
 async function main(): Promise<void> {
   const app = await startWebApp('rate-list');
-  app.server.store.publishQuotation(quotation());
+  await app.server.store.publishQuotation(quotation(), { allowAnyDate: true });
   try {
     const page = await app.newPage();
     const link = page.getByRole('link', { name: LINK });

@@ -181,7 +181,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     // One database with the demo data, made before either server starts.
-    new Store({ dbPath: path.join(dir, 'bench.db') }).close();
+    await (await Store.open({ dbPath: path.join(dir, 'bench.db') })).close();
     console.log(
       `GET ${PATH}: ${rounds} rounds of ${duration} s a run, ${connections} connections from ` +
         `${workers} autocannon workers; Node ${process.version}, ${os.cpus().length} CPUs; load ${load()}`,

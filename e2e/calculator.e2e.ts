@@ -93,3 +93,34 @@ test('a long result shrinks to fit one line and the history is cut with an ellip
   await press(page, 'AC', '7');
   await expect.poll(fontSize).toBe(full);
 });
+
+test('Enter on a focused tab opens that tab; with nothing focused it is "="', async ({
+  app,
+  page,
+}) => {
+  await page.keyboard.type('7');
+  await expect(currentNumber(page)).toHaveText('7');
+  await app.tab('financial').focus();
+  await page.keyboard.press('Enter');
+  await app.expectTab('financial');
+
+  await app.tab('calculator').click();
+  await expect(key(page, 'AC')).toBeVisible();
+  await expect(currentNumber(page)).toHaveText('7');
+  await expect(history(page)).toHaveText('');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
+  await page.keyboard.type('7*6');
+  await page.keyboard.press('Enter');
+  await expect(history(page)).toHaveText('7×6');
+  await expect(currentNumber(page)).toHaveText('42');
+});
+
+test('a key reached with the Tab key presses itself on Enter', async ({ page }) => {
+  await page.keyboard.type('12');
+  await key(page, '+').focus();
+  await page.keyboard.press('Tab');
+  await expect(key(page, '0')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(currentNumber(page)).toHaveText('120');
+});

@@ -25,8 +25,8 @@ const TEXTS = {
 } as const;
 
 /** Today's quotation of the worked examples; titles come from the currency list. */
-function publishExampleRates(backend: Backend): void {
-  backend.store.publishQuotation({
+async function publishExampleRates(backend: Backend): Promise<void> {
+  await backend.store.publishQuotation({
     date: `${serviceDay(Date.now())}T09:00`,
     rates: [
       { from: 'USD', to: 'KHR', unit: 1, buy: 4050, sell: 4100 },
@@ -67,7 +67,7 @@ async function choose(page: Page, dropDown: string, entry: string): Promise<void
 }
 
 test.beforeEach(async ({ app, backend, page }) => {
-  publishExampleRates(backend);
+  await publishExampleRates(backend);
   await app.openHome();
   await expect(page.getByText(TEXTS.title)).toBeVisible();
   await expectAmounts(page, '1', '4,100');

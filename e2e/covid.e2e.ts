@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { Helper } from '../src/utils/helper';
 import { recordEvents } from './support/analytics';
 import { expect, test, type Backend } from './support/fixtures';
 import { pullDown } from './support/gestures';
@@ -20,40 +19,28 @@ const TEXTS = {
   amountFrom: 'ចំនួនទឹកប្រាក់ដើម',
 } as const;
 
-type ServedCounts = {
-  newCase: number;
-  deathCase: number;
-  recoverCase: number;
-  totalCase: number;
-  totalRecoverCase: number | null;
-  totalDeathCase: number | null;
-  collectedAt: string;
-};
-
-/** The counts the server answers right now. */
-function served(backend: Backend): ServedCounts {
-  const body = backend.store.latestCovid();
-  if (!body) throw new Error('the server has no COVID counts');
-  return (JSON.parse(body.bytes.toString('utf8')) as { data: ServedCounts }).data;
+/** The counts the server holds when each test starts; no total of deaths is given. */
+function publishFirstCounts(backend: Backend): void {
+  backend.store.publishCovid({
+    newCase: 1520,
+    deathCase: 3,
+    recoverCase: 12345,
+    totalCase: 123456,
+    totalRecoverCase: 100200,
+    collectedAt: '2030-01-01T08:30',
+  });
 }
+
+/** What the detail page shows for those counts, written out. */
+const FIRST_DETAIL = {
+  total: '123,456',
+  new: '1,520',
+  recovered: ['ជាសះស្បើយ', '12,345', '100,200'],
+  deaths: ['ស្លាប់', '3', ''],
+};
 
 const card = (page: Page) => page.getByRole('button', { name: TEXTS.card, exact: true });
 const detail = (page: Page, testID: string) => page.getByTestId(testID);
-
-/** What the detail page shows for the served counts. */
-function expectedDetail(counts: ServedCounts) {
-  const total = (value: number | null) => (value == null ? '' : Helper.formattedDisplayInt(value));
-  return {
-    total: Helper.formattedDisplayInt(counts.totalCase),
-    new: Helper.formattedDisplayInt(counts.newCase),
-    recovered: [
-      'ជាសះស្បើយ',
-      Helper.formattedDisplayInt(counts.recoverCase),
-      total(counts.totalRecoverCase),
-    ],
-    deaths: ['ស្លាប់', Helper.formattedDisplayInt(counts.deathCase), total(counts.totalDeathCase)],
-  };
-}
 
 async function shownDetail(page: Page) {
   const cells = (row: string) =>
@@ -98,19 +85,13 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   reports,
 }) => {
   const events = recordEvents(page);
+  publishFirstCounts(backend);
   await app.openHome();
-  const first = served(backend);
 
   // The card at the foot of Home.
-  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(
-    Helper.formattedDisplayInt(first.newCase),
-  );
-  await expect(page.getByTestId('covid-info-recovered')).toHaveText(
-    `${Helper.formattedDisplayInt(first.recoverCase)} នាក់`,
-  );
-  await expect(page.getByTestId('covid-info-deaths')).toHaveText(
-    `${Helper.formattedDisplayInt(first.deathCase)} នាក់`,
-  );
+  await expect(page.getByTestId('covid-info-new-cases')).toHaveText('1,520');
+  await expect(page.getByTestId('covid-info-recovered')).toHaveText('12,345 នាក់');
+  await expect(page.getByTestId('covid-info-deaths')).toHaveText('3 នាក់');
   await app.shot('home-card');
 
   // The card's area was measured: its height is the Home body's, and in the browser's (Android's)
@@ -142,7 +123,8 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   await expect(
     detail(page, 'covid-case-section').getByText(TEXTS.title, { exact: true }),
   ).toBeVisible();
-  expect(await shownDetail(page)).toEqual(expectedDetail(first));
+  expect(await shownDetail(page)).toEqual(FIRST_DETAIL);
+  await expect(detail(page, 'covid-detail-updated')).toHaveText('1/មករា/2030 - ម៉ោង 08:30 ព្រឹក');
   await expect
     .poll(() => events.map((event) => event.name))
     .toContain('COVID_DETAIL_SCREEN_STARTED');
@@ -153,15 +135,18 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   await app.shot('detail');
 
   // New counts on the server; the page fetches them when pulled down.
-  backend.store.publishCovid({
-    newCase: 4321,
-    deathCase: 7,
-    recoverCase: 12345,
-    totalCase: 1234567,
-    totalRecoverCase: 1100000,
-    totalDeathCase: 3050,
-    collectedAt: '2030-01-02T09:05',
-  });
+  await backend.store.publishCovid(
+    {
+      newCase: 4321,
+      deathCase: 7,
+      recoverCase: 12345,
+      totalCase: 1234567,
+      totalRecoverCase: 1100000,
+      totalDeathCase: 3050,
+      collectedAt: '2030-01-02T09:05',
+    },
+    { allowAnyDate: true },
+  );
   await pullDown(page, detail(page, 'covid-detail-list'));
   await expect(detail(page, 'covid-detail-new-value')).toHaveText('4,321');
   expect(await shownDetail(page)).toEqual({
@@ -245,9 +230,7 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   // Back on Home, the card still shows what Home fetched.
   await page.getByRole('button', { name: TEXTS.back }).click();
   await expect(card(page)).toBeVisible();
-  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(
-    Helper.formattedDisplayInt(first.newCase),
-  );
+  await expect(page.getByTestId('covid-info-new-cases')).toHaveText('1,520');
   expect(reports.pageErrors).toEqual([]);
   expect(await reports.list()).toEqual([]);
 });
@@ -258,20 +241,16 @@ test('a failed refresh keeps the counts, closes the indicator and says so', asyn
   page,
   reports,
 }) => {
+  publishFirstCounts(backend);
   await app.openHome();
-  const first = served(backend);
-  await expect(page.getByTestId('covid-info-new-cases')).toHaveText(
-    Helper.formattedDisplayInt(first.newCase),
-  );
+  await expect(page.getByTestId('covid-info-new-cases')).toHaveText('1,520');
   await card(page).click();
-  await expect(detail(page, 'covid-detail-new-value')).toHaveText(
-    Helper.formattedDisplayInt(first.newCase),
-  );
+  await expect(detail(page, 'covid-detail-new-value')).toHaveText('1,520');
 
   backend.proxy.respond('/covid-cases/latest', 500, '<h1>down</h1>', 'text/html', { times: 1 });
   await pullDown(page, detail(page, 'covid-detail-list'));
   await expect(page.getByText('មិនអាចទាញយកព័ត៌មានកូវីដបានទេ')).toBeVisible();
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
-  expect(await shownDetail(page)).toEqual(expectedDetail(first));
+  expect(await shownDetail(page)).toEqual(FIRST_DETAIL);
   await reports.waitFor(1);
 });

@@ -203,8 +203,8 @@ const figures = (page: Page) =>
 const messageBar = (page: Page) => page.getByRole('alert');
 
 /** What a healthy backend serves after the fault: a newer quotation, so a stale screen cannot pass for a fresh one. */
-function publishNewerQuotation(backend: Backend): void {
-  backend.store.publishQuotation({
+async function publishNewerQuotation(backend: Backend): Promise<void> {
+  await backend.store.publishQuotation({
     date: `${serviceDay(Date.now())}T09:15`,
     rates: [
       { from: 'USD', to: 'KHR', unit: 1, buy: 4020, sell: 4040 },
@@ -217,7 +217,7 @@ function publishNewerQuotation(backend: Backend): void {
 async function heal(backend: Backend): Promise<void> {
   await backend.proxy.up();
   backend.proxy.passThrough();
-  publishNewerQuotation(backend);
+  await publishNewerQuotation(backend);
 }
 
 const rateRows = (page: Page) => visible(page.getByTestId('rate-row'));

@@ -37,10 +37,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appUrl = `http://${HOST}:${staticPort}`;
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-e2e-'));
+  const dist = path.join(tmp, 'dist');
   const info: RunInfo = {
     chromium,
     apiPort,
     appUrl,
+    webDir: dist,
     token: 'e2e-access-token',
     oneSignalAppId: '00000000-0000-4000-8000-000000000000',
   };
@@ -56,14 +58,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ].join('\n'),
   );
 
-  const dist = path.join(tmp, 'dist');
   // Metro's transform cache does not know about the app config that is inlined
   // into the web bundle, so a shared cache can hand back another build's
   // environment. A cache of this run's own (under TMPDIR) costs ten seconds.
   const metroTmp = path.join(tmp, 'metro');
   fs.mkdirSync(metroTmp);
   const started = Date.now();
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+  // The production build script, so the serving tests get its compressed copies.
+  await run('node', ['scripts/build_web.mjs', '--output-dir', dist], {
     ...process.env,
     TMPDIR: metroTmp,
     KOVELA_ENV_FILE: envFile,

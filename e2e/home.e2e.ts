@@ -104,14 +104,10 @@ test('picking EUR logs the choice and shows the euro figures', async ({ app, bac
   await expect(figure(page, 'buy')).toHaveText(Helper.formattedDisplayNumber(eur.buy));
   await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(eur.sell));
   await expect
-    .poll(() =>
-      events.filter(
-        (event) => event.name === 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
-      ),
-    )
+    .poll(() => events.filter((event) => event.name === 'HOME_SCREEN_BANNER_DROPDOWN_CURRENCY'))
     .toEqual([
       {
-        name: 'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
+        name: 'HOME_SCREEN_BANNER_DROPDOWN_CURRENCY',
         parameters: { currency: 'EUR' },
       },
     ]);
@@ -208,13 +204,16 @@ test('pulling down fetches again on Home and on the rate list, each page keeping
   const usd = served(backend).rates.find((rate) => rate.from === 'USD')!;
   await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(usd.sell));
 
-  backend.store.publishQuotation({
-    date: '2030-01-02T09:05',
-    rates: [
-      { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
-      { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
-    ],
-  });
+  await backend.store.publishQuotation(
+    {
+      date: '2030-01-02T09:05',
+      rates: [
+        { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
+        { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
+      ],
+    },
+    { allowAnyDate: true },
+  );
   const beforeHome = gets(backend, '/exchange-rates/latest');
   await pullDown(page, page.getByTestId('home-list'));
   await expect(figure(page, 'sell')).toHaveText('4,133');
@@ -224,10 +223,13 @@ test('pulling down fetches again on Home and on the rate list, each page keeping
 
   await page.getByRole('link', { name: TEXTS.otherRates }).click();
   await expect(page.getByTestId('rate-row')).toHaveCount(2);
-  backend.store.publishQuotation({
-    date: '2030-01-03T10:00',
-    rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4120, sell: 4140 }],
-  });
+  await backend.store.publishQuotation(
+    {
+      date: '2030-01-03T10:00',
+      rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4120, sell: 4140 }],
+    },
+    { allowAnyDate: true },
+  );
   await pullDown(page, page.getByTestId('rate-list'));
   await expect(page.getByTestId('rate-row')).toHaveCount(1);
   await expect(page.getByTestId('rate-list-time')).toHaveText('3/មករា/2030 - ម៉ោង 10:00 ព្រឹក');
@@ -257,10 +259,47 @@ test('a failed refresh keeps the figures, says so, and the next pull-down gets t
   // The error still went to crash reporting.
   await reports.waitFor(1);
 
-  backend.store.publishQuotation({
-    date: '2030-01-02T09:05',
-    rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 }],
-  });
+  await backend.store.publishQuotation(
+    {
+      date: '2030-01-02T09:05',
+      rates: [{ from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 }],
+    },
+    { allowAnyDate: true },
+  );
   await pullDown(page, page.getByTestId('home-list'));
   await expect(figure(page, 'sell')).toHaveText('4,133');
+});
+
+test('a pull-down while the currency list is still on its way leaves each currency once', async ({
+  backend,
+  page,
+  reports,
+}) => {
+  backend.store.publishCurrencies([
+    { code: 'USD', displayName: 'ដុល្លារអាមេរិក', shortName: 'USD', unit: 1 },
+    { code: 'KHR', displayName: 'ប្រាក់រៀល', shortName: 'KHR', unit: 1 },
+    { code: 'EUR', displayName: 'អឺរ៉ូ', shortName: 'EUR', unit: 1 },
+  ]);
+  backend.store.publishQuotation({
+    date: '2030-01-02T09:05',
+    rates: [
+      { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
+      { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
+    ],
+  });
+  backend.proxy.delay('/exchange-rates/currencies', 2500);
+  await openHome(page);
+  await backend.proxy.waitForRequest('/exchange-rates/currencies', { seen: true });
+  await pullDown(page, page.getByTestId('home-list'));
+  await expect(figure(page, 'sell')).toHaveText('4,133');
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  // Let the delayed answer land too.
+  await expect.poll(() => gets(backend, '/covid-cases/latest')).toBe(2);
+
+  await page.getByRole('button', { name: TEXTS.currency, exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['USD', 'EUR']);
+  await page.getByRole('menuitem', { name: 'USD', exact: true }).click();
+  await page.getByRole('button', { name: 'រូបិយប័ណ្ណដើម', exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['ដុល្លារអាមេរិក', 'ប្រាក់រៀល', 'អឺរ៉ូ']);
+  expect(reports.pageErrors).toEqual([]);
 });

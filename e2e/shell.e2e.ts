@@ -79,7 +79,7 @@ test.describe('start gate', () => {
     backend,
     page,
   }) => {
-    backend.setMaintenance(true);
+    await backend.setMaintenance(true);
     await app.open();
     const title = page.getByText(MAINTENANCE.title, { exact: true });
     await expect(title).toBeVisible();
@@ -96,7 +96,7 @@ test.describe('start gate', () => {
     expect(backend.proxy.count(APP_SETTING)).toBe(2);
     await expect(page.getByRole('tab')).toHaveCount(0);
 
-    backend.setMaintenance(false);
+    await backend.setMaintenance(false);
     await retry(page);
     await expect(title).toBeHidden();
     await app.expectTab('home');

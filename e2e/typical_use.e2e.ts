@@ -40,8 +40,8 @@ function dateLine(day: string, time: string): string {
 }
 
 /** A later quotation of the same day, so a refresh shows something new. */
-function publishLaterQuotation(backend: Backend): void {
-  backend.store.publishQuotation({
+async function publishLaterQuotation(backend: Backend): Promise<void> {
+  await backend.store.publishQuotation({
     date: `${serviceDay(Date.now())}T09:15`,
     rates: [
       { from: 'USD', to: 'KHR', unit: 1, buy: 4020, sell: 4040 },
@@ -185,7 +185,7 @@ test('a day with the app: rates, converter, share, rate list, calculator, budget
   await app.shot('5-rate-list');
 
   // Pull down: the newest quotation replaces the table.
-  publishLaterQuotation(backend);
+  await publishLaterQuotation(backend);
   await pullDown(page, visible(page.getByTestId('rate-list')));
   await expect(rows).toHaveCount(3);
   await expect(rows.first()).toHaveText(`${TEXTS.usd}USD/KHR14,0204,040`);

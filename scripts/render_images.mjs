@@ -66,10 +66,27 @@ const ANIMATIONS = [
   { name: 'loading_splash_screen', width: 70, height: 70, frames: 24, delayMs: 40, matte: WHITE },
 ];
 
-// Single files for the app icon and the web favicon.
+// Single files for the app icon, the web favicon and the phones' launch
+// pictures: [name, width, height, source when it is another picture's].
 const SINGLES = [
   ['app_icon', 1024, 1024],
   ['favicon', 48, 48],
+  // Android draws the layers 108 units square and shows the middle 72.
+  ['adaptive_icon_foreground', 1024, 1024],
+  ['adaptive_icon_background', 1024, 1024],
+  ['adaptive_icon_monochrome', 1024, 1024],
+  // The native splash shows the logo 100 units wide: 512 stays sharp at 4x.
+  ['splash_logo', 512, 512, 'icon_logo_riel'],
+];
+
+// The web app's icons, for its manifest and home screens: [source, file, size].
+const webIconDir = path.join(root, 'public/icons');
+const WEB_ICONS = [
+  ['web_icon', 'icon_192.png', 192],
+  ['web_icon', 'icon_512.png', 512],
+  ['web_icon_maskable', 'icon_maskable_512.png', 512],
+  // Apple draws its own rounded corners over a full square.
+  ['web_icon_maskable', 'apple_touch_icon.png', 180],
 ];
 
 const check = process.argv.includes('--check');
@@ -101,8 +118,8 @@ function compressPng(buffer) {
   return PNG.sync.write(png, { deflateLevel: 9, filterType: -1, colorType: opaque ? 2 : 6 });
 }
 
-function emit(file, bytes) {
-  const target = path.join(outDir, file);
+function emit(file, bytes, dir = outDir) {
+  const target = path.join(dir, file);
   if (check) {
     if (!fs.existsSync(target) || !fs.readFileSync(target).equals(bytes)) stale.push(file);
     return;
@@ -203,8 +220,13 @@ for (const { name, width, height, frames, delayMs, matte } of ANIMATIONS) {
   }
 }
 
-for (const [name, width, height] of SINGLES) {
-  emit(`${name}.png`, compressPng(renderPng(readSource(name), width, height, name)));
+for (const [name, width, height, source = name] of SINGLES) {
+  emit(`${name}.png`, compressPng(renderPng(readSource(source), width, height, name)));
+}
+
+fs.mkdirSync(webIconDir, { recursive: true });
+for (const [name, file, size] of WEB_ICONS) {
+  emit(file, compressPng(renderPng(readSource(name), size, size, file)), webIconDir);
 }
 
 if (check) {

@@ -42,8 +42,18 @@ const num = (re, text) => {
 };
 
 const steps = [
-  { name: 'typecheck', cmd: 'npx', args: ['tsc', '--noEmit'] },
+  { name: 'typecheck', cmd: 'npm', args: ['run', 'typecheck'] },
   { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
+  {
+    // Both native projects generated and checked, and both phone bundles built.
+    name: 'native',
+    cmd: 'node',
+    args: ['scripts/check_native.mjs'],
+    count: (t) => ({
+      passed: (t.match(/^ok /gm) ?? []).length,
+      failed: (t.match(/^FAIL /gm) ?? []).length,
+    }),
+  },
   {
     name: 'unit',
     cmd: 'npx',
@@ -57,7 +67,8 @@ const steps = [
   {
     name: 'server',
     cmd: 'node',
-    args: ['--import', 'tsx', '--test', '--test-concurrency=1', ...listFiles('server/test', '.test.ts')],
+    // Once per storage engine (SQLite, then PostgreSQL); both runs are counted.
+    args: ['--import', 'tsx', 'server/test/run.ts'],
     when: () => listFiles('server/test', '.test.ts').length > 0,
     count: (t) => ({ passed: num(/^# pass (\d+)/gm, t), failed: num(/^# fail (\d+)/gm, t) }),
   },

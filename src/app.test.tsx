@@ -120,7 +120,11 @@ describe('the tab shell', () => {
     const selected = label(TabItem.financial);
     const other = label(TabItem.home);
     expect(selected.color).toBe('#03B87C');
-    expect(other.color).not.toBe('#03B87C');
+    // The toolkit's default for the others: black at 54 %.
+    expect([label(TabItem.home).color, label(TabItem.calculator).color]).toEqual([
+      'rgba(0, 0, 0, 0.54)',
+      'rgba(0, 0, 0, 0.54)',
+    ]);
     expect((selected.fontSize as number) / (other.fontSize as number)).toBeCloseTo(10 / 9);
   });
 

@@ -21,6 +21,7 @@ import { DialogHost } from './components/dialog_host';
 import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
 import { analytics } from './platform/analytics';
+import { launchScreen } from './platform/launch_screen';
 import { systemChrome } from './platform/system_chrome';
 import { SplashScreen } from './screens/splash_screen';
 import { PAGE_KEYS, tabItemOfPageKey, tabName, type PageKey } from './tab_item';
@@ -136,7 +137,11 @@ export function MyApp() {
           <NavigationContainer
             theme={scheme === 'dark' ? NightTheme : LightTheme}
             documentTitle={{ enabled: false }}
-            onReady={() => reportScreenView(HOME_ROUTE)}
+            onReady={() => {
+              // The fonts are in and the first screen has mounted.
+              launchScreen.hide();
+              reportScreenView(HOME_ROUTE);
+            }}
             onStateChange={(navState) => observeRootRoute(navState)}
           >
             <Root.Navigator screenOptions={{ headerShown: false }}>

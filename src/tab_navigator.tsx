@@ -1,43 +1,18 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { StackActions, type NavigationProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
 import { PageErrorBoundary } from './components/page_error_boundary';
-import type { Covid19Case } from './models/covid19_case';
-import type { ExchangeRate } from './models/exchange_rate';
 import { AboutScreen } from './screens/about_screen';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { CovidDetailScreen } from './screens/covid_detail_screen';
 import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
+import type { TabStackParamList } from './navigation';
 import type { PageKey } from './tab_item';
 
-/**
- * The pages a tab's stack can hold. Pushed pages get the models they show as
- * params, e.g. `navigation.push('RateList', { exchangeRate })`.
- */
-export type TabStackParamList = {
-  First: undefined;
-  About: undefined;
-  RateList: { exchangeRate: ExchangeRate };
-  CovidDetail: { covid19Case: Covid19Case };
-};
-
-export type TabStackNavigation = NativeStackNavigationProp<TabStackParamList>;
-export type TabStackScreenProps<K extends keyof TabStackParamList> = NativeStackScreenProps<
-  TabStackParamList,
-  K
->;
-
-/** The navigation of the tab stack the caller's page lives in. */
-export function useTabNavigation(): TabStackNavigation {
-  return useNavigation<TabStackNavigation>();
-}
+export type { TabStackNavigation, TabStackParamList, TabStackScreenProps } from './navigation';
 
 /**
  * Pages pushed above a tab's first page. Each entry names the route and the

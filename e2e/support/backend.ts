@@ -25,7 +25,7 @@ export type Backend = {
   /** The access token the build sends and the server expects. */
   token: string;
   /** Turns maintenance on or off for every app version. */
-  setMaintenance(on: boolean): void;
+  setMaintenance(on: boolean): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -62,8 +62,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     server,
     store: server.store,
     token: info.token,
-    setMaintenance(on) {
-      server.store.publishAppSetting({ version: null, isUnderMaintenance: on });
+    async setMaintenance(on) {
+      await server.store.publishAppSetting({ version: null, isUnderMaintenance: on });
     },
     async close() {
       await proxy.down();

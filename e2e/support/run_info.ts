@@ -8,6 +8,8 @@ export type RunInfo = {
   apiPort: number;
   /** Where the exported web build is served. */
   appUrl: string;
+  /** The folder of that build, precompressed as build:web leaves it. */
+  webDir: string;
   /** The backend access token baked into the build. */
   token: string;
   /** The OneSignal app id baked into the build. */

@@ -1,24 +1,24 @@
 /**
- * Publishing over HTTP: the same files and checks as `npm run server:publish`,
- * for operators who cannot reach the database file. The admin token is
- * checked before these handlers run (see app.ts).
+ * Publishing over HTTP: the same files, checks and transactions as
+ * `npm run server:publish` (both go through publishing.ts), for operators
+ * who cannot reach the database. The admin token is checked before these
+ * handlers run (see app.ts).
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { readCurrencyFile, readQuotationFile } from './input_files';
+import type { FileFormat } from './input_files';
 import type { Metrics } from './metrics';
-import { checkAll } from './publish_cli';
+import {
+  publishAppSwitches,
+  publishCovidText,
+  publishCurrenciesText,
+  publishRatesText,
+  removeCovid,
+  removeRates,
+} from './publishing';
 import type { Store } from './store';
 import { toServiceIso } from './time';
-import {
-  type CovidInput,
-  isPlainVersion,
-  PublishError,
-  type ValidCurrency,
-  type ValidQuotation,
-  validateCovid,
-  validateCurrencies,
-} from './validate';
+import { isPlainVersion, PublishError } from './validate';
 
 /** The largest publish body; a day's quotation is a few kilobytes. */
 export const ADMIN_BODY_LIMIT = 1024 * 1024;
@@ -30,9 +30,20 @@ export interface AdminOptions {
   sendError(reply: FastifyReply, status: number, message: string, extra?: object): void;
 }
 
-/** The name the file readers get: they tell CSV from JSON by it. */
-function bodyName(contentType: string | undefined): string {
-  return /^\s*text\/csv\b/i.test(contentType ?? '') ? 'request.csv' : 'request.json';
+type Query = Record<string, string | undefined>;
+
+function formatOf(request: FastifyRequest): FileFormat {
+  return /^\s*text\/csv\b/i.test(request.headers['content-type'] ?? '') ? 'csv' : 'json';
+}
+
+/** `?allowAnyDate=on`: the command's --allow-any-date. */
+function allowAnyDate(query: Query): boolean {
+  const value = query.allowAnyDate?.trim().toLowerCase();
+  if (value === undefined || ['', '0', 'off', 'false', 'no'].includes(value)) return false;
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true;
+  throw new PublishError([
+    { line: null, message: `allowAnyDate must be on or off, got "${value}"` },
+  ]);
 }
 
 function jsonObject(text: string): Record<string, unknown> {
@@ -50,6 +61,8 @@ function jsonObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+const VERSION_RULE = 'the version must be letters and digits joined by dots, at most 32 characters';
+
 export function adminRoutes(options: AdminOptions) {
   const { store, metrics, sendError } = options;
 
@@ -62,27 +75,16 @@ export function adminRoutes(options: AdminOptions) {
       (_request, body, done) => done(null, body),
     );
 
-    /** Runs one publish, answering its outcome; `work` gives what was published. */
-    const publish =
+    /** A route that answers 200 with what `work` published, or 400 with every problem. */
+    const change =
       (
         kind: string,
-        work: (
-          text: string,
-          query: Record<string, string>,
-          contentType?: string,
-        ) => Promise<object>,
+        work: (text: string, query: Query, request: FastifyRequest) => Promise<unknown>,
       ) =>
-      async (
-        request: { body: unknown; query: unknown; headers: { 'content-type'?: string } },
-        reply: FastifyReply,
-      ): Promise<void> => {
+      async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
         const text = typeof request.body === 'string' ? request.body : '';
         try {
-          const published = await work(
-            text,
-            (request.query ?? {}) as Record<string, string>,
-            request.headers['content-type'],
-          );
+          const published = await work(text, (request.query ?? {}) as Query, request);
           metrics.published(kind, 'ok');
           reply.header('cache-control', 'no-store').send({ published });
         } catch (e) {
@@ -101,55 +103,51 @@ export function adminRoutes(options: AdminOptions) {
     admin.post(
       '/admin/rates',
       route,
-      publish('rates', async (text, query, contentType) => {
-        const read = readQuotationFile(bodyName(contentType), text, query.date);
-        let valid: ValidQuotation | undefined;
-        checkAll(read, (input) => {
-          valid = store.checkQuotation(input);
-        });
-        await store.publishQuotation(read.input);
-        const q = valid as ValidQuotation;
-        return { date: toServiceIso(q.quotedAt), day: q.day, rates: q.rates };
-      }),
+      change('rates', (text, query, request) =>
+        publishRatesText(store, {
+          text,
+          format: formatOf(request),
+          date: query.date,
+          allowAnyDate: allowAnyDate(query),
+        }),
+      ),
+    );
+
+    admin.delete(
+      '/admin/rates',
+      route,
+      change('rates-removal', (_text, query) => removeRates(store, { date: query.date })),
     );
 
     admin.post(
       '/admin/currencies',
       route,
-      publish('currencies', async (text, _query, contentType) => {
-        const read = readCurrencyFile(bodyName(contentType), text);
-        let list: ValidCurrency[] = [];
-        checkAll(read, (input) => {
-          list = validateCurrencies(input);
-        });
-        await store.publishCurrencies(read.input);
-        return { currencies: list };
-      }),
+      change('currencies', (text, _query, request) =>
+        publishCurrenciesText(store, { text, format: formatOf(request) }),
+      ),
     );
 
     admin.post(
       '/admin/covid',
       route,
-      publish('covid', async (text) => {
-        const body = jsonObject(text);
-        // Fixed here, so the answer shows the very time that was stored.
-        const input: CovidInput = {
-          ...body,
-          collectedAt: body.collectedAt ?? toServiceIso(Date.now()),
-        } as CovidInput;
-        const valid = validateCovid(input, Date.now());
-        await store.publishCovid(input);
-        return { ...valid, collectedAt: toServiceIso(valid.collectedAt) };
+      change('covid', async (text, query) => {
+        const counts = await publishCovidText(store, { text, allowAnyDate: allowAnyDate(query) });
+        return { ...counts, collectedAt: toServiceIso(counts.collectedAt) };
       }),
+    );
+
+    admin.delete(
+      '/admin/covid',
+      route,
+      change('covid-removal', (_text, query) => removeCovid(store, { date: query.date })),
     );
 
     admin.post(
       '/admin/app-setting',
       route,
-      publish('app-setting', async (text) => {
+      change('app-setting', async (text) => {
         const body = jsonObject(text);
-        const version = body.version;
-        if (version !== null && typeof version !== 'string') {
+        if (!('version' in body)) {
           throw new PublishError([
             {
               line: null,
@@ -158,21 +156,14 @@ export function adminRoutes(options: AdminOptions) {
             },
           ]);
         }
-        if (body.isUnderMaintenance === undefined && body.isForceUpdate === undefined) {
-          throw new PublishError([
-            { line: null, message: 'give "isUnderMaintenance" and/or "isForceUpdate"' },
-          ]);
-        }
-        // A switch left out keeps what the version gets now, as with the command.
-        const current = await store.currentAppSetting(
-          version !== null && isPlainVersion(version) ? version : null,
-        );
-        await store.publishAppSetting({
+        const version = body.version as string | null;
+        // The store's checks refuse a version or switch of the wrong kind.
+        const switches = await publishAppSwitches(store, {
           version,
-          isUnderMaintenance: (body.isUnderMaintenance ?? current.isUnderMaintenance) as boolean,
-          isForceUpdate: (body.isForceUpdate ?? current.isForceUpdate) as boolean,
+          maintenance: body.isUnderMaintenance as boolean | undefined,
+          forceUpdate: body.isForceUpdate as boolean | undefined,
         });
-        return { version, ...(await store.currentAppSetting(version)) };
+        return { version, ...switches };
       }),
     );
 
@@ -182,18 +173,14 @@ export function adminRoutes(options: AdminOptions) {
       async (request, reply) => {
         const { version } = request.params;
         if (!isPlainVersion(version)) {
-          sendError(
-            reply,
-            400,
-            'the version must be letters and digits joined by dots, at most 32 characters',
-          );
+          sendError(reply, 400, VERSION_RULE);
           return;
         }
         await store.removeAppSetting(version);
         metrics.published('app-setting', 'ok');
         reply
           .header('cache-control', 'no-store')
-          .send({ published: { version, ...(await store.currentAppSetting(version)) } });
+          .send({ published: { version, ...store.currentAppSetting(version) } });
       },
     );
   };

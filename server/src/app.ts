@@ -255,7 +255,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // For load balancers and supervisors: no token, no data.
   app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
     try {
-      if (await store.refreshIfChanged()) metrics.reloaded();
+      // A read of the database on either engine, and a rebuild if another process published.
+      await store.refreshIfChanged();
     } catch (e) {
       request.log.warn({ err: e }, 'the health check found the storage not answering');
       sendError(reply, 503, 'the storage does not answer');

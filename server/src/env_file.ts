@@ -6,28 +6,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { formatEnvLine, parseEnv } from '../../src/platform/env/parse';
 import { generateToken } from './token';
 
 const MARKER =
   '# Written by the Kovela demo backend (npm start). Replace it for a real deployment.';
 
-/** KEY=VALUE lines: optional "export", quotes stripped, "#" comments, the last duplicate wins. */
-export function parseEnvText(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_.-]*)\s*=\s*(.*)$/.exec(raw);
-    if (m === null) continue;
-    let value = m[2].trim();
-    const quote = value[0];
-    if ((quote === '"' || quote === "'" || quote === '`') && value.indexOf(quote, 1) > 0) {
-      value = value.slice(1, value.indexOf(quote, 1));
-    } else {
-      value = value.replace(/\s+#.*$/, '').trim();
-    }
-    out[m[1]] = value;
-  }
-  return out;
-}
+// The app reads this file with the same parser, so what demo mode writes the app reads back unchanged.
+export { parseEnv as parseEnvText };
 
 export interface DemoEnv {
   /** What happened to the file. */
@@ -52,7 +38,7 @@ function readText(file: string): string | null {
 export function demoToken(file: string): string {
   const text = readText(file);
   const ours = text !== null && text.startsWith(MARKER);
-  return (ours ? parseEnvText(text).API_ACCESS_TOKEN : undefined) || generateToken();
+  return (ours ? parseEnv(text).API_ACCESS_TOKEN : undefined) || generateToken();
 }
 
 /**
@@ -62,7 +48,7 @@ export function demoToken(file: string): string {
  */
 export function prepareDemoEnvFile(file: string, apiUrl: string, token: string): DemoEnv {
   const text = readText(file);
-  const values = text === null ? {} : parseEnvText(text);
+  const values: Record<string, string> = text === null ? {} : parseEnv(text);
   const ours = text === null || text.startsWith(MARKER);
 
   if (!ours) {
@@ -86,10 +72,10 @@ export function prepareDemoEnvFile(file: string, apiUrl: string, token: string):
   );
   const next = [
     MARKER,
-    `API_URL=${apiUrl}`,
-    `API_ACCESS_TOKEN=${token}`,
-    `ONESIGNAL_APP_ID=${values.ONESIGNAL_APP_ID ?? ''}`,
-    ...others.map(([k, v]) => `${k}=${/[\s#"']/.test(v) ? JSON.stringify(v) : v}`),
+    formatEnvLine('API_URL', apiUrl),
+    formatEnvLine('API_ACCESS_TOKEN', token),
+    formatEnvLine('ONESIGNAL_APP_ID', values.ONESIGNAL_APP_ID ?? ''),
+    ...others.map(([k, v]) => formatEnvLine(k, v)),
     '',
   ].join('\n');
   if (text === next) return { action: 'unchanged' };

@@ -2,6 +2,8 @@
  * Readers for the files operators publish: CSV and JSON, both keeping the line
  * each record starts on, so a bad row can be named by its line.
  */
+import { CsvError, parse } from 'csv-parse/sync';
+
 import type { CurrencyInput, Problem, QuotationInput, RateInput } from './validate';
 
 export class InputSyntaxError extends Error {
@@ -19,67 +21,42 @@ export interface CsvRecord {
   cells: string[];
 }
 
+const csvFaults: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'a quoted cell is never closed',
+  INVALID_OPENING_QUOTE: 'a quote inside an unquoted cell',
+  CSV_INVALID_CLOSING_QUOTE: 'text after the closing quote of a cell',
+};
+
 /**
  * RFC 4180 CSV: "," between cells, double quotes around cells that hold
  * commas, quotes or line breaks ("" inside for a quote), LF or CRLF between
- * records. A leading byte-order mark and blank lines are skipped.
+ * records. A leading byte-order mark and blank lines are skipped. Each record
+ * keeps the line it starts on.
  */
 export function parseCsv(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  let line = 1;
-  while (pos < text.length) {
-    const startLine = line;
-    const cells: string[] = [];
-    let cell = '';
-    let quoted = false;
-    let ended = false;
-    while (!ended) {
-      if (pos >= text.length) {
-        if (quoted) throw new InputSyntaxError(startLine, 'a quoted cell is never closed');
-        cells.push(cell);
-        break;
-      }
-      const c = text[pos];
-      if (quoted) {
-        if (c === '"') {
-          if (text[pos + 1] === '"') {
-            cell += '"';
-            pos += 2;
-          } else {
-            quoted = false;
-            pos += 1;
-          }
-        } else {
-          if (c === '\n') line += 1;
-          cell += c;
-          pos += 1;
-        }
-        continue;
-      }
-      if (c === '"' && cell === '') {
-        quoted = true;
-        pos += 1;
-      } else if (c === ',') {
-        cells.push(cell);
-        cell = '';
-        pos += 1;
-      } else if (c === '\n' || (c === '\r' && text[pos + 1] === '\n')) {
-        cells.push(cell);
-        pos += c === '\r' ? 2 : 1;
-        line += 1;
-        ended = true;
-      } else if (c === '"') {
-        throw new InputSyntaxError(line, 'a quote inside an unquoted cell');
-      } else {
-        cell += c;
-        pos += 1;
-      }
+  let parsed: { record: string[]; info: { lines: number } }[];
+  try {
+    parsed = parse(text, {
+      bom: true,
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      record_delimiter: ['\r\n', '\n'],
+    }) as unknown as typeof parsed;
+  } catch (e) {
+    if (e instanceof CsvError) {
+      const line = (e as CsvError & { lines?: number }).lines ?? 1;
+      throw new InputSyntaxError(line, csvFaults[e.code] ?? e.message);
     }
-    const blank = cells.length === 1 && cells[0].trim() === '';
-    if (!blank) records.push({ line: startLine, cells });
+    throw e;
   }
-  return records;
+  return parsed
+    .filter(({ record }) => !(record.length === 1 && record[0].trim() === ''))
+    .map(({ record, info }) => ({
+      // The parser counts lines to the record's end; line breaks can only be inside its cells.
+      line: info.lines - record.reduce((n, cell) => n + (cell.match(/\n/g)?.length ?? 0), 0),
+      cells: record,
+    }));
 }
 
 /** A JSON value together with the line on which each object in it starts. */
@@ -234,11 +211,15 @@ function csvObjects<K extends string>(
     return columns.find((c) => c.toLowerCase() === name) ?? null;
   });
   header.cells.forEach((cell, i) => {
-    if (keys[i] === null) {
+    const key = keys[i];
+    if (key === null) {
       problems.push({
         line: header.line,
         message: `unknown column "${cell.trim()}" (known: ${columns.join(', ')})`,
       });
+    } else if (keys.indexOf(key) < i) {
+      // Which of the two would hold the value is anyone's guess: refuse both.
+      problems.push({ line: header.line, message: `the column "${key}" is given twice` });
     }
   });
   for (const c of required) {

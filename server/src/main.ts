@@ -23,12 +23,14 @@ async function main(): Promise<void> {
     port: settings.port,
     host: settings.host,
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     token,
     adminToken: settings.adminToken,
     trustProxy: settings.trustProxy,
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    webDir: settings.webDir,
   });
 
   // A supervisor's stop: no new connections, the requests in flight answered,
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
       console.log(`Kovela backend: app environment file ${settings.envFile} ${env.action}`);
     if (env.warning !== undefined) console.warn(`Kovela backend: warning: ${env.warning}`);
   }
-  console.log(`Kovela backend: database ${settings.dbPath}`);
+  console.log(`Kovela backend: database ${server.store.engine.where}`);
   console.log(
     `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
   );
@@ -75,6 +77,8 @@ async function main(): Promise<void> {
       ? 'Kovela backend: no admin token, so no admin routes and no /metrics'
       : `Kovela backend: admin routes and /metrics with the admin token ${maskToken(settings.adminToken)}`,
   );
+  if (settings.webDir !== undefined)
+    console.log(`Kovela backend: serving the web build in ${settings.webDir}`);
   console.log(`Kovela backend listening on ${server.url}`);
 }
 

@@ -21,8 +21,6 @@ export interface Metrics {
   observe(route: string, status: number, seconds: number): void;
   /** One publish through the admin routes. */
   published(kind: string, outcome: 'ok' | 'refused' | 'failed'): void;
-  /** The served data was reloaded after another process changed it. */
-  reloaded(): void;
   text(): Promise<string>;
 }
 
@@ -57,26 +55,12 @@ export function createMetrics(store: Store): Metrics {
     labelNames: ['kind', 'outcome'],
     registers: [registry],
   });
-  const reloads = new Counter({
-    name: 'kovela_data_reloads_total',
-    help: 'Reloads of the served data after a change written by another process',
-    registers: [registry],
-  });
   new Gauge({
-    name: 'kovela_data_info',
-    help: 'The entity tag of each served answer (1 per answer); the tags change with the data',
-    labelNames: ['answer', 'etag'],
+    name: 'kovela_data_version',
+    help: 'The version of the data served, raised by every publish (of any process)',
     registers: [registry],
-    async collect() {
-      this.reset();
-      const bodies: [string, Body | null][] = [
-        ['/exchange-rates/currencies', await store.currencies()],
-        ['/exchange-rates/latest', await store.latestExchangeRate()],
-        ['/covid-cases/latest', await store.latestCovid()],
-      ];
-      for (const [answer, body] of bodies) {
-        if (body !== null) this.set({ answer, etag: body.etag }, 1);
-      }
+    collect() {
+      this.set(store.dataVersion());
     },
   });
   new Gauge({
@@ -84,11 +68,11 @@ export function createMetrics(store: Store): Metrics {
     help: 'Age of the latest quotation (by its date) and of the latest COVID counts (by their collection time)',
     labelNames: ['data'],
     registers: [registry],
-    async collect() {
+    collect() {
       this.reset();
       const now = Date.now();
-      const rates = served(await store.latestExchangeRate());
-      const covid = served(await store.latestCovid());
+      const rates = served(store.latestExchangeRate());
+      const covid = served(store.latestCovid());
       if (rates !== null)
         this.set(
           { data: 'exchange-rates' },
@@ -121,9 +105,6 @@ export function createMetrics(store: Store): Metrics {
     },
     published(kind, outcome) {
       publishes.inc({ kind, outcome });
-    },
-    reloaded() {
-      reloads.inc();
     },
     text: () => registry.metrics(),
   };

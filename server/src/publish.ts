@@ -1,7 +1,9 @@
 /** `npm run server:publish -- ...`: see PUBLISH_USAGE. */
 import { runPublish } from './publish_cli';
 
-process.exitCode = runPublish(process.argv.slice(2), process.env, {
+void runPublish(process.argv.slice(2), process.env, {
   log: (text) => console.log(text),
   error: (text) => console.error(text),
+}).then((code) => {
+  process.exitCode = code;
 });

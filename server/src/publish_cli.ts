@@ -4,10 +4,18 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
-import { readCurrencyFile, readQuotationFile, type ReadResult } from './input_files';
+import {
+  publishAppSwitches,
+  publishCovidText,
+  publishCurrenciesText,
+  publishRatesText,
+  removeCovid,
+  removeRates,
+} from './publishing';
 import { DEFAULT_DB_PATH, Store } from './server';
-import { type CovidInput, type Problem, PublishError, validateCurrencies } from './validate';
+import { type CovidInput, PublishError } from './validate';
 
 export const PUBLISH_USAGE = `Usage: npm run server:publish -- COMMAND [options]
 
@@ -15,16 +23,26 @@ Commands:
   rates FILE [--date DATE]       a day's quotation, JSON or CSV (from, to, unit, buy, sell,
                                  fromCurrencyTitle, toCurrencyTitle); DATE is 2026-12-20 or
                                  2026-12-20T08:30 (Cambodian time unless it has a zone)
+  rates --remove --date DATE     take back the quotation of that Cambodian day; the next
+                                 day's change percentages are worked out again
   covid FILE                     COVID counts from a JSON object, or from flags:
   covid --new N --deaths N --recovered N --total N
         [--total-recovered N] [--total-deaths N] [--collected-at DATE]
+  covid --remove --date DATE     take back the counts collected at that date-time, or on
+                                 that Cambodian day for a date alone
   app-setting (--version V | --all) [--maintenance on|off] [--force-update on|off] [--remove]
                                  the switches of one app version, or of every version
                                  without its own (--all); --remove drops a version's own
   currencies FILE                the currency list, JSON or CSV (code, displayName, shortName, unit)
+  backup FILE                    a consistent copy of the SQLite database into a new FILE,
+                                 safe while servers run (PostgreSQL: use pg_dump)
 
 Options:
   --db PATH                      the database (default server/data/kovela.db, or KOVELA_DB)
+  --allow-any-date               accept dates before 2000-01-01 or after tomorrow
+                                 (refused by default, as they are mostly typing slips)
+
+With KOVELA_DATABASE_URL=postgres://... set, everything goes to that PostgreSQL database.
 
 Every input is checked before anything is written; one bad row publishes nothing.`;
 
@@ -40,27 +58,22 @@ function parseFlags(
   known: string[],
   switches: string[] = [],
 ): { flags: Record<string, string>; positional: string[] } {
-  const flags: Record<string, string> = {};
-  const positional: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
-    if (switches.includes(name)) {
-      flags[name] = eq >= 0 ? arg.slice(eq + 1) : 'on';
-      continue;
-    }
-    if (!known.includes(name)) throw new UsageError(`unknown option --${name}`);
-    const value = eq >= 0 ? arg.slice(eq + 1) : args[i + 1];
-    if (value === undefined) throw new UsageError(`--${name} needs a value`);
-    if (eq < 0) i += 1;
-    flags[name] = value;
+  const options: Record<string, { type: 'string' | 'boolean' }> = {};
+  for (const name of known) options[name] = { type: 'string' };
+  for (const name of switches) options[name] = { type: 'boolean' };
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (e) {
+    // The messages of parseArgs name the option and what is wrong with it.
+    throw new UsageError((e as Error).message);
   }
-  return { flags, positional };
+  const flags: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parsed.values)) {
+    if (typeof value === 'string') flags[name] = value;
+    else if (value === true) flags[name] = 'on';
+  }
+  return { flags, positional: parsed.positionals };
 }
 
 function onOff(value: string | undefined, name: string): boolean | undefined {
@@ -83,25 +96,12 @@ function oneFile(positional: string[], command: string): { name: string; text: s
   return { name, text };
 }
 
-/** Every fault of a file at once: those of its shape, then those `check` finds in its values. */
-export function checkAll<T>(read: ReadResult<T>, check: (input: T) => void): void {
-  const problems: Problem[] = [...read.problems];
-  try {
-    check(read.input);
-  } catch (e) {
-    if (!(e instanceof PublishError)) throw e;
-    problems.push(...e.problems);
-  }
-  if (problems.length > 0)
-    throw new PublishError(problems.sort((a, b) => (a.line ?? 0) - (b.line ?? 0)));
-}
-
 /** Runs the command; returns the exit code. */
-export function runPublish(
+export async function runPublish(
   argv: string[],
   env: Record<string, string | undefined>,
   out: Output,
-): number {
+): Promise<number> {
   const [command, ...rest] = argv;
   if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
     out.log(PUBLISH_USAGE);
@@ -110,8 +110,9 @@ export function runPublish(
   let store: Store | null = null;
   try {
     const known: Record<string, { flags: string[]; switches?: string[] }> = {
-      rates: { flags: ['db', 'date'] },
+      rates: { flags: ['db', 'date'], switches: ['remove', 'allow-any-date'] },
       covid: {
+        switches: ['remove', 'allow-any-date'],
         flags: [
           'db',
           'new',
@@ -121,6 +122,7 @@ export function runPublish(
           'total-recovered',
           'total-deaths',
           'collected-at',
+          'date',
         ],
       },
       'app-setting': {
@@ -128,55 +130,82 @@ export function runPublish(
         switches: ['all', 'remove'],
       },
       currencies: { flags: ['db'] },
+      backup: { flags: ['db'] },
     };
-    const spec = known[command];
-    if (spec === undefined) throw new UsageError(`unknown command "${command}"`);
-    const { flags, positional } = parseFlags(rest, spec.flags, spec.switches);
+    const accepted = known[command];
+    if (accepted === undefined) throw new UsageError(`unknown command "${command}"`);
+    const { flags, positional } = parseFlags(rest, accepted.flags, accepted.switches);
+    const databaseUrl = env.KOVELA_DATABASE_URL?.trim() || undefined;
     const dbPath = flags.db ?? env.KOVELA_DB ?? DEFAULT_DB_PATH;
-    if (dbPath !== ':memory:' && !fs.existsSync(dbPath)) {
+    if (databaseUrl !== undefined && flags.db !== undefined) {
+      throw new UsageError('--db names an SQLite file, but KOVELA_DATABASE_URL is set');
+    }
+    if (databaseUrl === undefined && dbPath !== ':memory:' && !fs.existsSync(dbPath)) {
+      if (command === 'backup') throw new UsageError(`there is no database at ${dbPath}`);
       out.log(`note: ${dbPath} does not exist yet; it is made empty, without the demo data`);
     }
     // An operator's new database starts without made-up figures.
-    const open = (): Store => (store ??= new Store({ dbPath, demoData: false }));
+    const open = async (): Promise<Store> =>
+      (store ??= await Store.open({ dbPath, databaseUrl, demoData: false }));
+    const allowAnyDate = onOff(flags['allow-any-date'], 'allow-any-date') ?? false;
+    const removing = onOff(flags.remove, 'remove') ?? false;
 
     switch (command) {
       case 'rates': {
+        if (removing) {
+          if (positional.length > 0) throw new UsageError('rates --remove takes no file');
+          if (flags.date === undefined) throw new UsageError('rates --remove needs --date DATE');
+          const { day } = await removeRates(await open(), { date: flags.date });
+          out.log(`removed the quotation of ${day}`);
+          break;
+        }
         const file = oneFile(positional, 'rates');
-        const read = readQuotationFile(file.name, file.text, flags.date);
-        checkAll(read, (input) => open().checkQuotation(input));
-        open().publishQuotation(read.input);
+        const published = await publishRatesText(await open(), {
+          text: file.text,
+          fileName: file.name,
+          date: flags.date,
+          allowAnyDate,
+        });
         out.log(
-          `published the quotation of ${String(read.input.date)}: ${read.input.rates.length} rates from ${path.basename(file.name)}`,
+          `published the quotation of ${published.exchangeRateDate}: ${published.rates} rates from ${path.basename(file.name)}`,
         );
         break;
       }
       case 'currencies': {
         const file = oneFile(positional, 'currencies');
-        const read = readCurrencyFile(file.name, file.text);
-        checkAll(read, (input) => validateCurrencies(input));
-        open().publishCurrencies(read.input);
-        out.log(`published the currency list: ${read.input.length} currencies`);
+        const list = await publishCurrenciesText(await open(), {
+          text: file.text,
+          fileName: file.name,
+        });
+        out.log(`published the currency list: ${list.length} currencies`);
+        break;
+      }
+      case 'backup': {
+        if (positional.length !== 1) throw new UsageError('backup needs the file to write');
+        const target = path.resolve(positional[0]);
+        if (fs.existsSync(target)) throw new UsageError(`${target} exists; give a new file`);
+        await (await open()).backup(target);
+        out.log(`backed the database up into ${target}`);
         break;
       }
       case 'covid': {
-        let input: CovidInput;
+        if (removing) {
+          if (positional.length > 0) throw new UsageError('covid --remove takes no file');
+          if (flags.date === undefined) throw new UsageError('covid --remove needs --date DATE');
+          const { removed } = await removeCovid(await open(), { date: flags.date });
+          out.log(`removed ${removed === 1 ? 'one record' : `${removed} records`} of COVID counts`);
+          break;
+        }
+        if (flags.date !== undefined)
+          throw new UsageError('--date is for --remove; use --collected-at');
         if (positional.length > 0) {
           const file = oneFile(positional, 'covid');
-          let value: unknown;
-          try {
-            value = JSON.parse(file.text);
-          } catch (e) {
-            throw new PublishError([
-              { line: null, message: `${file.name} is not JSON: ${(e as Error).message}` },
-            ]);
-          }
-          if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-            throw new PublishError([
-              { line: null, message: `${file.name} must hold one JSON object` },
-            ]);
-          }
-          input = value as CovidInput;
-        } else {
+          await publishCovidText(await open(), { text: file.text, allowAnyDate });
+          out.log('published the COVID counts');
+          break;
+        }
+        let input: CovidInput;
+        {
           input = {
             newCase: flags.new,
             deathCase: flags.deaths,
@@ -187,7 +216,7 @@ export function runPublish(
             collectedAt: flags['collected-at'],
           };
         }
-        open().publishCovid(input);
+        await (await open()).publishCovid(input, { allowAnyDate });
         out.log('published the COVID counts');
         break;
       }
@@ -198,7 +227,7 @@ export function runPublish(
         const version = all ? null : (flags.version as string);
         if (onOff(flags.remove, 'remove')) {
           if (version === null) throw new UsageError('--remove needs --version');
-          open().removeAppSetting(version);
+          await (await open()).removeAppSetting(version);
           out.log(`version ${version} now gets the setting of all versions`);
           break;
         }
@@ -209,14 +238,11 @@ export function runPublish(
             'app-setting needs --maintenance on|off and/or --force-update on|off',
           );
         }
-        // A switch left out keeps what the version gets now.
-        const current = open().currentAppSetting(version);
-        open().publishAppSetting({
+        const s = await publishAppSwitches(await open(), {
           version,
-          isUnderMaintenance: maintenance ?? current.isUnderMaintenance,
-          isForceUpdate: force ?? current.isForceUpdate,
+          maintenance,
+          forceUpdate: force,
         });
-        const s = open().currentAppSetting(version);
         out.log(
           `${version === null ? 'all versions' : `version ${version}`}: maintenance ${s.isUnderMaintenance ? 'on' : 'off'}, force update ${s.isForceUpdate ? 'on' : 'off'}`,
         );
@@ -236,6 +262,6 @@ export function runPublish(
     out.error(`publishing failed: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
   } finally {
-    (store as Store | null)?.close();
+    await (store as Store | null)?.close();
   }
 }

@@ -10,10 +10,20 @@ import { type AppOptions, buildApp } from './app';
 import { createMetrics } from './metrics';
 import { Store } from './store';
 import { generateToken, tokenFault } from './token';
+import { registerWeb, webBuildProblem } from './web';
 
 export { Store } from './store';
-export type { Body } from './store';
+export type { Body, PublishedQuotation, PublishOptions } from './store';
 export { PublishError } from './validate';
+export {
+  publishAppSwitches,
+  publishCovidText,
+  publishCurrenciesText,
+  publishRatesText,
+  removeCovid,
+  removeRates,
+  type TextInput,
+} from './publishing';
 export type {
   AppSettingInput,
   CovidInput,
@@ -36,6 +46,8 @@ export interface ServerOptions {
   host?: string;
   /** The SQLite file; default server/data/kovela.db. */
   dbPath?: string;
+  /** A postgres:// address: PostgreSQL holds the data instead of the SQLite file. */
+  databaseUrl?: string;
   /** The access token clients must send. Required unless `demo` is set. */
   token?: string;
   /** The token of the admin routes and /metrics (Authorization: Bearer); without one there are none. */
@@ -48,7 +60,11 @@ export interface ServerOptions {
   demoData?: boolean;
   /** Seconds a client may reuse an answer; default 10. */
   cacheMaxAge?: number;
-  /** How often to look for changes written by another process, in ms; default 1000, 0 never. */
+  /**
+   * How often to look for changes written by another process, in ms; default
+   * 1000, 0 never. On PostgreSQL the server also listens for other processes'
+   * publishes, unless this is 0.
+   */
   watchIntervalMs?: number;
   /** Fastify's logger setting; off by default. At "info" every request is logged. */
   logger?: AppOptions['logger'];
@@ -58,6 +74,8 @@ export interface ServerOptions {
   closeGraceMs?: number;
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
+  /** A web build (npm run build:web) to serve on the same port. */
+  webDir?: string;
 }
 
 export interface RunningServer {
@@ -108,10 +126,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   if (adminToken === token)
     throw new SettingsError('the admin token must differ from the access token the app carries');
+  const webProblem = options.webDir === undefined ? undefined : webBuildProblem(options.webDir);
+  if (webProblem !== undefined) throw new SettingsError(webProblem);
   const host = options.host ?? DEFAULT_HOST;
   const origins = options.allowedOrigin ?? DEFAULT_ALLOWED_ORIGINS;
-  const store = new Store({
+  const store = await Store.open({
     dbPath: options.dbPath ?? DEFAULT_DB_PATH,
+    databaseUrl: options.databaseUrl,
     demoData: options.demoData,
     now: options.now,
   });
@@ -128,22 +149,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       logger: options.logger,
       trustProxy: options.trustProxy,
     });
+    if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (e) {
     await store.close();
     throw e;
   }
   const interval = options.watchIntervalMs ?? 1000;
+  const logError = (e: unknown): void => app.log.error(e);
   const watch =
     interval > 0
-      ? setInterval(async () => {
-          try {
-            if (await store.refreshIfChanged()) metrics.reloaded();
-          } catch (e) {
-            app.log.error(e);
-          }
+      ? setInterval(() => {
+          store.refreshIfChanged().catch(logError);
         }, interval).unref()
       : null;
+  if (interval > 0) {
+    try {
+      await store.watchOthers(logError);
+    } catch (e) {
+      // The poll still picks changes up; listening is only quicker.
+      logError(e);
+    }
+  }
   const address = app.server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);

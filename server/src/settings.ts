@@ -18,6 +18,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address (environment only, as it may hold a password); the SQLite file when unset. */
+  databaseUrl: string | undefined;
   token: string | undefined;
   adminToken: string | undefined;
   allowedOrigins: string[];
@@ -30,6 +32,8 @@ export interface Settings {
   logLevel: string;
   /** Fastify's trustProxy: off, on (every peer), or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
+  /** A web build to serve on the same port. */
+  webDir: string | undefined;
   help: boolean;
 }
 
@@ -92,6 +96,11 @@ const options = {
     env: 'KOVELA_TRUST_PROXY',
     help: 'believe X-Forwarded-For from these proxies: addresses/ranges such as loopback,10.0.0.0/8, or on for any (default off)',
   },
+  web: {
+    flag: '--web',
+    env: 'KOVELA_WEB_DIR',
+    help: 'serve this web build (npm run build:web) on the same port',
+  },
 } as const;
 
 type Key = keyof typeof options;
@@ -107,6 +116,7 @@ export function usage(): string {
     '',
     '  flag                       environment',
     ...lines,
+    `  ${''.padEnd(26)} ${'KOVELA_DATABASE_URL'.padEnd(22)} postgres://... : PostgreSQL instead of the SQLite file`,
     '  --help',
   ].join('\n');
 }
@@ -169,6 +179,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     port: given.port === undefined ? DEFAULT_PORT : integer(given.port, 'the port', 0, 65535),
     host: given.host?.trim() || DEFAULT_HOST,
     dbPath: given.db?.trim() ? path.resolve(given.db.trim()) : DEFAULT_DB_PATH,
+    databaseUrl: env.KOVELA_DATABASE_URL?.trim() || undefined,
     token: token === '' ? undefined : token,
     adminToken: given.adminToken?.trim() || undefined,
     allowedOrigins:
@@ -189,6 +200,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
     logLevel: given.logLevel?.trim() || 'warn',
     trustProxy: given.trustProxy === undefined ? false : trustProxy(given.trustProxy),
+    webDir: given.web?.trim() ? path.resolve(given.web.trim()) : undefined,
     help,
   };
 }

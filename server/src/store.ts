@@ -1,13 +1,11 @@
 /**
- * The service's data in one SQLite file, and the response bodies built from
- * it. Bodies are serialised once per change of the data and then handed out
- * as they are; a change made by another process (the publish command) is
- * noticed through SQLite's data version.
+ * The service's data and the response bodies built from it, over one of two
+ * engines: an SQLite file (the default) or PostgreSQL. Bodies are serialised
+ * once per change of the data and then handed out as they are; a change made
+ * by another process (the publish command, another server) is noticed
+ * through the data version every publish raises.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 
 import { AppSetting } from '../../src/models/app_setting';
 import { Covid19Case } from '../../src/models/covid19_case';
@@ -15,11 +13,15 @@ import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { JsonDecodeError } from '../../src/models/json';
 import { demoCovid, demoCurrencyList, demoQuotations } from './demo_data';
-import { toServiceIso, toUtcIso } from './time';
+import type { Dialect, Engine, Queries } from './store_engine';
+import { PostgresEngine } from './store_postgres';
+import { SqliteEngine } from './store_sqlite';
+import { parseServiceTime, serviceDay, toServiceIso, toUtcIso } from './time';
 import {
   type AppSettingInput,
   type CovidInput,
   type CurrencyInput,
+  type DateRule,
   type QuotationInput,
   PublishError,
   type ValidCovid,
@@ -29,6 +31,7 @@ import {
   validateCovid,
   validateCurrencies,
   validateQuotation,
+  checkRemovalDate,
 } from './validate';
 
 /** One serialised response body and its entity tag. */
@@ -38,40 +41,60 @@ export interface Body {
 }
 
 export interface StoreOptions {
-  /** The database file (created with its folder when missing), or ":memory:". */
-  dbPath: string;
+  /** The SQLite file (created with its folder when missing), or ":memory:". */
+  dbPath?: string;
+  /** A postgres:// address; when given, PostgreSQL holds the data instead of `dbPath`. */
+  databaseUrl?: string;
   /** Fill a new, empty database with the demo data set. Default true. */
   demoData?: boolean;
-  /** The clock, for timestamps and the demo data's days. */
+  /** The clock, for timestamps, the demo data's days and the range of dates accepted. */
   now?: () => number;
+  /** Called between the reads of a rebuild; lets a test commit a change in the middle of one. */
+  betweenReads?: () => Promise<void> | void;
 }
 
-const SCHEMA_VERSION = 1;
+/** What each publish may be told. */
+export interface PublishOptions {
+  /** Accept dates outside 2000-01-01 to tomorrow (Cambodian time). */
+  allowAnyDate?: boolean;
+}
+
+/** What a quotation publish stored. */
+export interface PublishedQuotation {
+  day: string;
+  exchangeRateDate: string;
+  rates: number;
+}
+
+const SCHEMA_VERSION = 2;
 /** The app setting of every version that has none of its own. */
 const DEFAULT_VERSION = '*';
 
-const schema = `
+function schema(dialect: Dialect): string {
+  const real = dialect === 'postgres' ? 'DOUBLE PRECISION' : 'REAL';
+  const big = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+  return `
 CREATE TABLE currencies (
   position INTEGER NOT NULL,
   code TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,
   short_name TEXT,
-  unit REAL
+  unit ${real}
 );
 CREATE TABLE quotations (
   day TEXT PRIMARY KEY,
-  quoted_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  quoted_at ${big} NOT NULL,
+  created_at ${big} NOT NULL,
+  updated_at ${big} NOT NULL
 );
 CREATE TABLE rates (
   day TEXT NOT NULL REFERENCES quotations(day) ON DELETE CASCADE,
   position INTEGER NOT NULL,
   from_code TEXT NOT NULL,
   to_code TEXT NOT NULL,
-  unit REAL NOT NULL,
-  buy REAL NOT NULL,
-  sell REAL NOT NULL,
+  unit ${real} NOT NULL,
+  buy ${real} NOT NULL,
+  sell ${real} NOT NULL,
   from_title TEXT NOT NULL,
   to_title TEXT NOT NULL,
   buy_diff TEXT NOT NULL DEFAULT '',
@@ -80,23 +103,43 @@ CREATE TABLE rates (
 );
 CREATE INDEX rates_by_pair ON rates (from_code, to_code, day);
 CREATE TABLE covid_cases (
-  collected_at INTEGER PRIMARY KEY,
-  new_case INTEGER NOT NULL,
-  death_case INTEGER NOT NULL,
-  recover_case INTEGER NOT NULL,
-  total_case INTEGER NOT NULL,
-  total_recover_case INTEGER,
-  total_death_case INTEGER,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  collected_at ${big} PRIMARY KEY,
+  new_case ${big} NOT NULL,
+  death_case ${big} NOT NULL,
+  recover_case ${big} NOT NULL,
+  total_case ${big} NOT NULL,
+  total_recover_case ${big},
+  total_death_case ${big},
+  created_at ${big} NOT NULL,
+  updated_at ${big} NOT NULL
 );
 CREATE TABLE app_settings (
   version TEXT PRIMARY KEY,
   is_force_update INTEGER NOT NULL,
   is_under_maintenance INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at ${big} NOT NULL
 );
 `;
+}
+
+/** The data version (raised by every publish) and, for PostgreSQL, the schema version. */
+function metaTable(dialect: Dialect): string {
+  const big = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+  return `
+CREATE TABLE kovela_meta (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  schema_version INTEGER NOT NULL,
+  data_version ${big} NOT NULL
+);
+INSERT INTO kovela_meta (id, schema_version, data_version) VALUES (1, ${SCHEMA_VERSION}, 1);
+`;
+}
+
+async function execAll(q: Queries, sql: string): Promise<void> {
+  for (const statement of sql.split(';')) {
+    if (statement.trim() !== '') await q.run(statement);
+  }
+}
 
 interface RateRow {
   day: string;
@@ -115,10 +158,12 @@ interface RateRow {
 /**
  * The change from one price to the next as the decimal text of the fraction
  * ("-0.0025" for a fall of a quarter per cent), compared per unit so that a
- * change of the quoted unit does not read as a jump.
+ * change of the quoted unit does not read as a jump. Empty when there is no
+ * sensible figure, rather than "Infinity" or an exponent.
  */
 export function diffText(prevPrice: number, prevUnit: number, price: number, unit: number): string {
   const fraction = (price * prevUnit) / (prevPrice * unit) - 1;
+  if (!Number.isFinite(fraction) || Math.abs(fraction) >= 1e21) return '';
   const text = fraction.toFixed(6).replace(/\.?0+$/, '');
   return text === '-0' || text === '' ? '0' : text;
 }
@@ -129,44 +174,59 @@ function makeBody(payload: unknown): Body {
   return { bytes, etag };
 }
 
-export class Store {
-  readonly db: Database.Database;
-  private readonly now: () => number;
-  private dataVersion = 0;
-  private bodies!: {
-    currencies: Body;
-    latestExchangeRate: Body | null;
-    latestCovid: Body | null;
-    appSettings: Map<string, Body>;
-    defaultAppSetting: Body;
-  };
+interface Bodies {
+  currencies: Body;
+  latestExchangeRate: Body | null;
+  latestCovid: Body | null;
+  appSettings: Map<string, Body>;
+  defaultAppSetting: Body;
+}
 
-  constructor(options: StoreOptions) {
-    this.now = options.now ?? Date.now;
-    if (options.dbPath !== ':memory:')
-      fs.mkdirSync(path.dirname(path.resolve(options.dbPath)), { recursive: true });
-    this.db = new Database(options.dbPath);
+export class Store {
+  /** The data version the served bodies were built from. */
+  private version = 0;
+  private bodies!: Bodies;
+  private refreshing: Promise<boolean> | null = null;
+  private refreshAgain = false;
+
+  private constructor(
+    readonly engine: Engine,
+    private readonly now: () => number,
+    private readonly betweenReads: () => Promise<void> | void,
+  ) {}
+
+  /** Opens (and when new, creates) the database, and builds the bodies. */
+  static async open(options: StoreOptions): Promise<Store> {
+    const url = options.databaseUrl;
+    if (url !== undefined && url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+      throw new Error('the database address must start with postgres:// or postgresql://');
+    }
+    const engine: Engine =
+      url !== undefined && url !== ''
+        ? new PostgresEngine(url)
+        : new SqliteEngine(options.dbPath ?? ':memory:');
+    const store = new Store(engine, options.now ?? Date.now, options.betweenReads ?? (() => {}));
     try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = NORMAL');
-      this.db.pragma('busy_timeout = 5000');
-      this.db.pragma('foreign_keys = ON');
-      const version = this.db.pragma('user_version', { simple: true }) as number;
-      if (version > SCHEMA_VERSION) {
-        throw new Error(`the database ${options.dbPath} was made by a newer version of the server`);
-      }
-      if (version === 0) {
-        this.db.transaction(() => {
-          this.db.exec(schema);
-          this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-          if (options.demoData ?? true) this.loadDemoData();
-        })();
-      }
+      await engine.setUp(async (q, found) => {
+        if (found > SCHEMA_VERSION) {
+          throw new Error(`the database ${engine.where} was made by a newer version of the server`);
+        }
+        if (found === 0) {
+          await execAll(q, schema(engine.dialect));
+          await execAll(q, metaTable(engine.dialect));
+          if (options.demoData ?? true) await store.loadDemoData(q);
+        } else if (found === 1) {
+          // Files of the first version have everything but the data version.
+          await execAll(q, metaTable(engine.dialect));
+        }
+        return SCHEMA_VERSION;
+      });
+      await store.rebuild();
     } catch (e) {
-      this.db.close();
+      await engine.close();
       throw e;
     }
-    this.rebuild();
+    return store;
   }
 
   // ---- serving ------------------------------------------------------------
@@ -189,6 +249,11 @@ export class Store {
     return this.bodies.appSettings.get(version) ?? this.bodies.defaultAppSetting;
   }
 
+  /** The data version the bodies served now were built from. */
+  dataVersion(): number {
+    return this.version;
+  }
+
   /** The switches a version gets now (its own, else the default), or the default ones for null. */
   currentAppSetting(version: string | null): {
     isForceUpdate: boolean;
@@ -203,18 +268,43 @@ export class Store {
   }
 
   /**
-   * Rebuilds the bodies if another connection has written to the database
-   * since they were built. Returns whether it did.
+   * Rebuilds the bodies if another connection has published since they were
+   * built. Resolves to whether it did. Calls made while one runs share a
+   * second run after it, so a change is never left unseen.
    */
-  refreshIfChanged(): boolean {
-    const version = this.db.pragma('data_version', { simple: true }) as number;
-    if (version === this.dataVersion) return false;
-    this.rebuild();
-    return true;
+  refreshIfChanged(): Promise<boolean> {
+    if (this.refreshing !== null) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    const run = async (): Promise<boolean> => {
+      let changed = false;
+      do {
+        this.refreshAgain = false;
+        if (this.engine.mayHaveChanged() && (await this.rebuild())) changed = true;
+      } while (this.refreshAgain);
+      return changed;
+    };
+    this.refreshing = run().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  /** Rebuilds the bodies soon after another server or the publish command commits, where the engine can tell. */
+  watchOthers(onError: (e: unknown) => void): Promise<void> {
+    return this.engine.watch(() => {
+      this.refreshIfChanged().catch(onError);
+    }, onError);
+  }
+
+  /** A consistent copy of the whole database into a new file. */
+  backup(file: string): Promise<void> {
+    return this.engine.backup(file);
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
   }
 
   // ---- publishing -----------------------------------------------------------
@@ -226,47 +316,130 @@ export class Store {
    * The change percentages are worked out from the stored history; those of
    * later days are worked out again, as their previous quotation may change.
    */
-  publishQuotation(input: QuotationInput): void {
-    const q = this.checkQuotation(input);
-    this.write(() => this.applyQuotation(q));
+  async publishQuotation(
+    input: QuotationInput,
+    options: PublishOptions = {},
+  ): Promise<PublishedQuotation> {
+    const q = await this.checkQuotation(input, options);
+    await this.write((tx) => this.applyQuotation(tx, q));
+    return { day: q.day, exchangeRateDate: toServiceIso(q.quotedAt), rates: q.rates.length };
   }
 
   /** Checks a quotation as `publishQuotation` would, without writing it. */
-  checkQuotation(input: QuotationInput): ValidQuotation {
-    return validateQuotation(input, (code) => this.currencyTitle(code));
+  async checkQuotation(
+    input: QuotationInput,
+    options: PublishOptions = {},
+  ): Promise<ValidQuotation> {
+    const titles = await this.engine.read(async (q) =>
+      (
+        await q.all<{ code: string; display_name: string }>(
+          'SELECT code, display_name FROM currencies',
+        )
+      ).reduce((map, c) => map.set(c.code, c.display_name), new Map<string, string>()),
+    );
+    return validateQuotation(input, (code) => titles.get(code) ?? null, this.dateRule(options));
+  }
+
+  /**
+   * Takes back the quotation of a Cambodian day; the next day's change
+   * percentages are worked out again against the day before it.
+   */
+  async removeQuotation(date: unknown): Promise<{ day: string }> {
+    const day = checkRemovalDate(date, 'the date');
+    await this.write(async (tx) => {
+      const removed = await tx.run('DELETE FROM quotations WHERE day = ?', [day]);
+      if (removed === 0) {
+        throw new PublishError(
+          [{ line: null, message: `there is no quotation of ${day}` }],
+          'removed',
+        );
+      }
+      await tx.run('DELETE FROM rates WHERE day = ?', [day]);
+      await this.recomputeDiffsFrom(tx, day);
+    });
+    return { day };
   }
 
   /** Publishes COVID counts; counts with the same collection time replace the earlier ones. */
-  publishCovid(input: CovidInput): void {
-    const c = validateCovid(input, this.now());
-    this.write(() => this.applyCovid(c));
+  async publishCovid(input: CovidInput, options: PublishOptions = {}): Promise<ValidCovid> {
+    const c = validateCovid(input, this.dateRule(options));
+    await this.write((tx) => this.applyCovid(tx, c));
+    return c;
+  }
+
+  /**
+   * Takes back COVID counts: those collected at a date-time, or every count
+   * of a Cambodian day for a date alone.
+   */
+  async removeCovid(date: unknown): Promise<{ removed: number }> {
+    const text = typeof date === 'string' ? date.trim() : date;
+    let from: number;
+    let to: number;
+    if (typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text)) {
+      const day = checkRemovalDate(text, 'the date');
+      from = parseServiceTime(day) as number;
+      to = parseServiceTime(nextDay(day)) as number;
+    } else {
+      const at = typeof text === 'string' ? parseServiceTime(text) : null;
+      if (at === null) checkRemovalDate(text, 'the date');
+      from = at as number;
+      to = from + 1;
+    }
+    const removed = await this.write(async (tx) => {
+      const n = await tx.run(
+        'DELETE FROM covid_cases WHERE collected_at >= ? AND collected_at < ?',
+        [from, to],
+      );
+      if (n === 0) {
+        throw new PublishError(
+          [{ line: null, message: `there are no COVID counts collected at ${String(text)}` }],
+          'removed',
+        );
+      }
+      return n;
+    });
+    return { removed };
   }
 
   /** Sets the switches of one app version, or (version null) of every version without its own. */
-  publishAppSetting(input: AppSettingInput): void {
+  async publishAppSetting(input: AppSettingInput): Promise<AppSettingInput> {
     const s = validateAppSetting(input);
-    this.write(() => this.applyAppSetting(s));
+    await this.write((tx) => this.applyAppSetting(tx, s));
+    return s;
   }
 
   /** Drops the own setting of a version, so it gets the default one again. */
-  removeAppSetting(version: string): void {
-    this.write(() => {
-      this.db.prepare('DELETE FROM app_settings WHERE version = ?').run(version);
+  async removeAppSetting(version: string): Promise<void> {
+    await this.write(async (tx) => {
+      await tx.run('DELETE FROM app_settings WHERE version = ?', [version]);
     });
   }
 
   /** Replaces the currency list, keeping the given order. */
-  publishCurrencies(input: CurrencyInput[]): void {
+  async publishCurrencies(input: CurrencyInput[]): Promise<ValidCurrency[]> {
     const list = validateCurrencies(input);
-    this.write(() => this.applyCurrencies(list));
+    await this.write((tx) => this.applyCurrencies(tx, list));
+    return list;
   }
 
   // ---- inner workings -------------------------------------------------------
 
-  /** Runs `fn` in one transaction and rebuilds the bodies after it committed. */
-  private write(fn: () => void): void {
+  private dateRule(options: PublishOptions): DateRule {
+    return { now: this.now(), allowAnyDate: options.allowAnyDate ?? false };
+  }
+
+  /**
+   * Runs `fn` in one transaction that raises the data version, and rebuilds
+   * the bodies after it committed. Raising the version first also makes
+   * concurrent publishes of other processes wait for this one.
+   */
+  private async write<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    let result: T;
     try {
-      this.db.transaction(fn)();
+      result = await this.engine.write(async (q) => {
+        await q.run('UPDATE kovela_meta SET data_version = data_version + 1');
+        return fn(q);
+      });
     } catch (e) {
       // A record that the app could not read back: refuse it like bad input.
       if (e instanceof JsonDecodeError) {
@@ -276,63 +449,77 @@ export class Store {
       }
       throw e;
     }
-    this.rebuild();
+    await this.rebuild();
+    return result;
   }
 
-  private loadDemoData(): void {
+  private async loadDemoData(q: Queries): Promise<void> {
     const now = this.now();
-    this.applyCurrencies(validateCurrencies(demoCurrencyList()));
-    for (const q of demoQuotations(now)) {
-      this.applyQuotation(validateQuotation(q, (code) => this.currencyTitle(code)));
+    const rule = { now, allowAnyDate: false };
+    await this.applyCurrencies(q, validateCurrencies(demoCurrencyList()));
+    const titles = new Map(
+      demoCurrencyList().map((c) => [c.code as string, c.displayName as string]),
+    );
+    for (const quotation of demoQuotations(now)) {
+      await this.applyQuotation(
+        q,
+        validateQuotation(quotation, (code) => titles.get(code) ?? null, rule),
+      );
     }
-    this.applyCovid(validateCovid(demoCovid(now), now));
-    this.applyAppSetting({ version: null, isUnderMaintenance: false, isForceUpdate: false });
+    await this.applyCovid(q, validateCovid(demoCovid(now), rule));
+    await this.applyAppSetting(q, {
+      version: null,
+      isUnderMaintenance: false,
+      isForceUpdate: false,
+    });
   }
 
-  private applyQuotation(q: ValidQuotation): void {
-    const db = this.db;
+  private async applyQuotation(tx: Queries, q: ValidQuotation): Promise<void> {
     const now = this.now();
-    const existing = db.prepare('SELECT created_at FROM quotations WHERE day = ?').get(q.day) as
-      { created_at: number } | undefined;
-    db.prepare('DELETE FROM rates WHERE day = ?').run(q.day);
-    db.prepare(
+    const existing = await tx.get<{ created_at: number }>(
+      'SELECT created_at FROM quotations WHERE day = ?',
+      [q.day],
+    );
+    await tx.run('DELETE FROM rates WHERE day = ?', [q.day]);
+    await tx.run(
       `INSERT INTO quotations (day, quoted_at, created_at, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (day) DO UPDATE SET quoted_at = excluded.quoted_at, updated_at = excluded.updated_at`,
-    ).run(q.day, q.quotedAt, existing?.created_at ?? now, now);
-    const insert = db.prepare(
-      `INSERT INTO rates (day, position, from_code, to_code, unit, buy, sell, from_title, to_title)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [q.day, q.quotedAt, existing?.created_at ?? now, now],
     );
-    q.rates.forEach((r, i) =>
-      insert.run(
-        q.day,
-        i,
-        r.from,
-        r.to,
-        r.unit,
-        r.buy,
-        r.sell,
-        r.fromCurrencyTitle,
-        r.toCurrencyTitle,
-      ),
-    );
-    this.recomputeDiffsFrom(q.day);
-    ExchangeRate.fromJson(this.quotationPayload(q.day));
+    let position = 0;
+    for (const r of q.rates) {
+      await tx.run(
+        `INSERT INTO rates (day, position, from_code, to_code, unit, buy, sell, from_title, to_title)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          q.day,
+          position,
+          r.from,
+          r.to,
+          r.unit,
+          r.buy,
+          r.sell,
+          r.fromCurrencyTitle,
+          r.toCurrencyTitle,
+        ],
+      );
+      position += 1;
+    }
+    await this.recomputeDiffsFrom(tx, q.day);
+    ExchangeRate.fromJson(await quotationPayload(tx, q.day));
   }
 
-  private applyCovid(c: ValidCovid): void {
+  private async applyCovid(tx: Queries, c: ValidCovid): Promise<void> {
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO covid_cases (collected_at, new_case, death_case, recover_case, total_case,
-           total_recover_case, total_death_case, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (collected_at) DO UPDATE SET new_case = excluded.new_case,
-           death_case = excluded.death_case, recover_case = excluded.recover_case,
-           total_case = excluded.total_case, total_recover_case = excluded.total_recover_case,
-           total_death_case = excluded.total_death_case, updated_at = excluded.updated_at`,
-      )
-      .run(
+    await tx.run(
+      `INSERT INTO covid_cases (collected_at, new_case, death_case, recover_case, total_case,
+         total_recover_case, total_death_case, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (collected_at) DO UPDATE SET new_case = excluded.new_case,
+         death_case = excluded.death_case, recover_case = excluded.recover_case,
+         total_case = excluded.total_case, total_recover_case = excluded.total_recover_case,
+         total_death_case = excluded.total_death_case, updated_at = excluded.updated_at`,
+      [
         c.collectedAt,
         c.newCase,
         c.deathCase,
@@ -342,150 +529,93 @@ export class Store {
         c.totalDeathCase,
         now,
         now,
-      );
-    Covid19Case.fromJson(this.latestCovidPayload());
+      ],
+    );
+    Covid19Case.fromJson(await latestCovidPayload(tx));
   }
 
-  private applyAppSetting(s: AppSettingInput): void {
+  private async applyAppSetting(tx: Queries, s: AppSettingInput): Promise<void> {
     const payload = {
       isForceUpdate: s.isForceUpdate ?? false,
       isUnderMaintenance: s.isUnderMaintenance,
     };
     AppSetting.fromJson(payload);
-    this.db
-      .prepare(
-        `INSERT INTO app_settings (version, is_force_update, is_under_maintenance, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (version) DO UPDATE SET is_force_update = excluded.is_force_update,
-           is_under_maintenance = excluded.is_under_maintenance, updated_at = excluded.updated_at`,
-      )
-      .run(
+    await tx.run(
+      `INSERT INTO app_settings (version, is_force_update, is_under_maintenance, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (version) DO UPDATE SET is_force_update = excluded.is_force_update,
+         is_under_maintenance = excluded.is_under_maintenance, updated_at = excluded.updated_at`,
+      [
         s.version ?? DEFAULT_VERSION,
         payload.isForceUpdate ? 1 : 0,
         payload.isUnderMaintenance ? 1 : 0,
         this.now(),
+      ],
+    );
+  }
+
+  private async applyCurrencies(tx: Queries, list: ValidCurrency[]): Promise<void> {
+    await tx.run('DELETE FROM currencies');
+    let position = 0;
+    for (const c of list) {
+      await tx.run(
+        'INSERT INTO currencies (position, code, display_name, short_name, unit) VALUES (?, ?, ?, ?, ?)',
+        [position, c.code, c.displayName, c.shortName, c.unit],
       );
+      position += 1;
+    }
+    for (const json of await currenciesPayload(tx)) Currency.fromJson(json);
   }
 
-  private applyCurrencies(list: ValidCurrency[]): void {
-    this.db.prepare('DELETE FROM currencies').run();
-    const insert = this.db.prepare(
-      'INSERT INTO currencies (position, code, display_name, short_name, unit) VALUES (?, ?, ?, ?, ?)',
-    );
-    list.forEach((c, i) => insert.run(i, c.code, c.displayName, c.shortName, c.unit));
-    for (const json of this.currenciesPayload()) Currency.fromJson(json);
-  }
-
-  private currencyTitle(code: string): string | null {
-    const row = this.db.prepare('SELECT display_name FROM currencies WHERE code = ?').get(code) as
-      { display_name: string } | undefined;
-    return row?.display_name ?? null;
-  }
-
-  private recomputeDiffsFrom(day: string): void {
-    const later = this.db
-      .prepare('SELECT * FROM rates WHERE day >= ? ORDER BY day, position')
-      .all(day) as RateRow[];
-    const previous = this.db.prepare(
-      `SELECT unit, buy, sell FROM rates WHERE from_code = ? AND to_code = ? AND day < ?
-       ORDER BY day DESC LIMIT 1`,
-    );
-    const update = this.db.prepare(
-      'UPDATE rates SET buy_diff = ?, sell_diff = ? WHERE day = ? AND from_code = ? AND to_code = ?',
+  private async recomputeDiffsFrom(tx: Queries, day: string): Promise<void> {
+    const later = await tx.all<RateRow>(
+      'SELECT * FROM rates WHERE day >= ? ORDER BY day, position',
+      [day],
     );
     for (const r of later) {
-      const prev = previous.get(r.from_code, r.to_code, r.day) as
-        { unit: number; buy: number; sell: number } | undefined;
+      const prev = await tx.get<{ unit: number; buy: number; sell: number }>(
+        `SELECT unit, buy, sell FROM rates WHERE from_code = ? AND to_code = ? AND day < ?
+         ORDER BY day DESC LIMIT 1`,
+        [r.from_code, r.to_code, r.day],
+      );
       const buyDiff = prev === undefined ? '' : diffText(prev.buy, prev.unit, r.buy, r.unit);
       const sellDiff = prev === undefined ? '' : diffText(prev.sell, prev.unit, r.sell, r.unit);
       if (buyDiff !== r.buy_diff || sellDiff !== r.sell_diff) {
-        update.run(buyDiff, sellDiff, r.day, r.from_code, r.to_code);
+        await tx.run(
+          'UPDATE rates SET buy_diff = ?, sell_diff = ? WHERE day = ? AND from_code = ? AND to_code = ?',
+          [buyDiff, sellDiff, r.day, r.from_code, r.to_code],
+        );
       }
     }
   }
 
-  private currenciesPayload(): object[] {
-    const rows = this.db
-      .prepare('SELECT code, display_name, short_name, unit FROM currencies ORDER BY position')
-      .all() as {
-      code: string;
-      display_name: string;
-      short_name: string | null;
-      unit: number | null;
-    }[];
-    return rows.map((c) => ({
-      code: c.code,
-      displayName: c.display_name,
-      shortName: c.short_name,
-      unit: c.unit,
-    }));
-  }
-
-  /** The quotation of a day, or the latest one. */
-  private quotationPayload(day?: string): object | null {
-    const q = (
-      day === undefined
-        ? this.db.prepare('SELECT * FROM quotations ORDER BY day DESC LIMIT 1').get()
-        : this.db.prepare('SELECT * FROM quotations WHERE day = ?').get(day)
-    ) as { day: string; quoted_at: number; created_at: number; updated_at: number } | undefined;
-    if (q === undefined) return null;
-    const rates = this.db
-      .prepare('SELECT * FROM rates WHERE day = ? ORDER BY position')
-      .all(q.day) as RateRow[];
-    return {
-      exchangeRateDate: toServiceIso(q.quoted_at),
-      rates: rates.map((r) => ({
-        from: r.from_code,
-        to: r.to_code,
-        unit: r.unit,
-        sell: r.sell,
-        buy: r.buy,
-        fromCurrencyTitle: r.from_title,
-        toCurrencyTitle: r.to_title,
-        buyRateDiffPercentage: r.buy_diff,
-        sellRateDiffPercentage: r.sell_diff,
-      })),
-      createdAt: toUtcIso(q.created_at),
-      updatedAt: toUtcIso(q.updated_at),
-    };
-  }
-
-  private latestCovidPayload(): object | null {
-    const c = this.db
-      .prepare('SELECT * FROM covid_cases ORDER BY collected_at DESC LIMIT 1')
-      .get() as
-      | {
-          collected_at: number;
-          new_case: number;
-          death_case: number;
-          recover_case: number;
-          total_case: number;
-          total_recover_case: number | null;
-          total_death_case: number | null;
-          created_at: number;
-          updated_at: number;
-        }
-      | undefined;
-    if (c === undefined) return null;
-    return {
-      deathCase: c.death_case,
-      newCase: c.new_case,
-      recoverCase: c.recover_case,
-      totalCase: c.total_case,
-      totalRecoverCase: c.total_recover_case,
-      totalDeathCase: c.total_death_case,
-      collectedAt: toServiceIso(c.collected_at),
-      createdAt: toUtcIso(c.created_at),
-      updatedAt: toUtcIso(c.updated_at),
-    };
-  }
-
-  private rebuild(): void {
-    const settings = this.db
-      .prepare('SELECT version, is_force_update, is_under_maintenance FROM app_settings')
-      .all() as { version: string; is_force_update: number; is_under_maintenance: number }[];
+  /**
+   * Builds every body inside one read transaction, reading the data version
+   * first, so that the bodies are of that version exactly, whatever commits
+   * meanwhile. Bodies of an older version than those served are dropped.
+   * Resolves to whether the served bodies changed.
+   */
+  private async rebuild(): Promise<boolean> {
+    const built = await this.engine.read(async (q) => {
+      const meta = await q.get<{ data_version: number }>('SELECT data_version FROM kovela_meta');
+      const version = meta?.data_version ?? 0;
+      if (version === this.version) return null;
+      await this.betweenReads();
+      const settings = await q.all<{
+        version: string;
+        is_force_update: number;
+        is_under_maintenance: number;
+      }>('SELECT version, is_force_update, is_under_maintenance FROM app_settings');
+      await this.betweenReads();
+      const latest = await quotationPayload(q);
+      await this.betweenReads();
+      const covid = await latestCovidPayload(q);
+      const currencies = await currenciesPayload(q);
+      return { version, settings, latest, covid, currencies };
+    });
+    if (built === null || built.version < this.version) return false;
     const appSettings = new Map<string, Body>();
     let defaultAppSetting = makeBody({ isForceUpdate: false, isUnderMaintenance: false });
-    for (const s of settings) {
+    for (const s of built.settings) {
       const body = makeBody({
         isForceUpdate: s.is_force_update === 1,
         isUnderMaintenance: s.is_under_maintenance === 1,
@@ -493,15 +623,93 @@ export class Store {
       if (s.version === DEFAULT_VERSION) defaultAppSetting = body;
       else appSettings.set(s.version, body);
     }
-    const latest = this.quotationPayload();
-    const covid = this.latestCovidPayload();
     this.bodies = {
-      currencies: makeBody(this.currenciesPayload()),
-      latestExchangeRate: latest === null ? null : makeBody(latest),
-      latestCovid: covid === null ? null : makeBody(covid),
+      currencies: makeBody(built.currencies),
+      latestExchangeRate: built.latest === null ? null : makeBody(built.latest),
+      latestCovid: built.covid === null ? null : makeBody(built.covid),
       appSettings,
       defaultAppSetting,
     };
-    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    this.version = built.version;
+    return true;
   }
+}
+
+function nextDay(day: string): string {
+  return serviceDay((parseServiceTime(day) as number) + 36 * 3600 * 1000);
+}
+
+async function currenciesPayload(q: Queries): Promise<object[]> {
+  const rows = await q.all<{
+    code: string;
+    display_name: string;
+    short_name: string | null;
+    unit: number | null;
+  }>('SELECT code, display_name, short_name, unit FROM currencies ORDER BY position');
+  return rows.map((c) => ({
+    code: c.code,
+    displayName: c.display_name,
+    shortName: c.short_name,
+    unit: c.unit,
+  }));
+}
+
+/** The quotation of a day, or the latest one. */
+async function quotationPayload(q: Queries, day?: string): Promise<object | null> {
+  const quotation = await (day === undefined
+    ? q.get<QuotationRow>('SELECT * FROM quotations ORDER BY day DESC LIMIT 1')
+    : q.get<QuotationRow>('SELECT * FROM quotations WHERE day = ?', [day]));
+  if (quotation === undefined) return null;
+  const rates = await q.all<RateRow>('SELECT * FROM rates WHERE day = ? ORDER BY position', [
+    quotation.day,
+  ]);
+  return {
+    exchangeRateDate: toServiceIso(quotation.quoted_at),
+    rates: rates.map((r) => ({
+      from: r.from_code,
+      to: r.to_code,
+      unit: r.unit,
+      sell: r.sell,
+      buy: r.buy,
+      fromCurrencyTitle: r.from_title,
+      toCurrencyTitle: r.to_title,
+      buyRateDiffPercentage: r.buy_diff,
+      sellRateDiffPercentage: r.sell_diff,
+    })),
+    createdAt: toUtcIso(quotation.created_at),
+    updatedAt: toUtcIso(quotation.updated_at),
+  };
+}
+
+interface QuotationRow {
+  day: string;
+  quoted_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+async function latestCovidPayload(q: Queries): Promise<object | null> {
+  const c = await q.get<{
+    collected_at: number;
+    new_case: number;
+    death_case: number;
+    recover_case: number;
+    total_case: number;
+    total_recover_case: number | null;
+    total_death_case: number | null;
+    created_at: number;
+    updated_at: number;
+  }>('SELECT * FROM covid_cases ORDER BY collected_at DESC LIMIT 1');
+  if (c === undefined) return null;
+  return {
+    deathCase: c.death_case,
+    newCase: c.new_case,
+    recoverCase: c.recover_case,
+    totalCase: c.total_case,
+    totalRecoverCase: c.total_recover_case,
+    totalDeathCase: c.total_death_case,
+    collectedAt: toServiceIso(c.collected_at),
+    createdAt: toUtcIso(c.created_at),
+    updatedAt: toUtcIso(c.updated_at),
+  };
 }

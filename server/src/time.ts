@@ -50,10 +50,28 @@ export function parseServiceTime(text: string): number | null {
     offsetMinutes = (sign === '-' ? -1 : 1) * (Number(offH) * 60 + Number(offM));
   }
   const ms = Number((frac + '000').slice(0, 3));
-  const utc = Date.UTC(year, month - 1, day, Number(hh), Number(mi), Number(ss), ms);
-  return utc - offsetMinutes * MINUTE_MS;
+  return (
+    utcTime(year, month - 1, day, Number(hh), Number(mi), Number(ss), ms) -
+    offsetMinutes * MINUTE_MS
+  );
+}
+
+/** Date.UTC without its mapping of years 0-99 to 1900-1999. */
+function utcTime(
+  year: number,
+  monthIndex: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+  ms = 0,
+): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  date.setUTCHours(hours, minutes, seconds, ms);
+  return date.getTime();
 }
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return new Date(utcTime(year, month, 0)).getUTCDate();
 }

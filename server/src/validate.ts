@@ -5,6 +5,20 @@
  */
 import { parseServiceTime, serviceDay } from './time';
 
+/** The dates a publish accepts. */
+export interface DateRule {
+  now: number;
+  /** Any year from 0001 to 9999, not only 2000-01-01 up to tomorrow. */
+  allowAnyDate: boolean;
+}
+
+/** The earliest day accepted unless any date is allowed. */
+export const EARLIEST_DAY = '2000-01-01';
+
+/** Smallest and largest unit, and price of a unit's worth, taken as a sane quotation. */
+export const UNIT_RANGE = [1e-6, 1e9] as const;
+export const PRICE_RANGE = [1e-6, 1e12] as const;
+
 export interface Problem {
   /** Line of the input file the fault is on, when the input came from a file. */
   line: number | null;
@@ -12,9 +26,13 @@ export interface Problem {
 }
 
 export class PublishError extends Error {
-  constructor(readonly problems: Problem[]) {
+  constructor(
+    readonly problems: Problem[],
+    /** What did not happen: "published" or "removed". */
+    readonly what: 'published' | 'removed' = 'published',
+  ) {
     super(
-      'nothing was published:\n' +
+      `nothing was ${what}:\n` +
         problems
           .map((p) => `  ${p.line === null ? '' : `line ${p.line}: `}${p.message}`)
           .join('\n'),
@@ -140,18 +158,61 @@ function absent(value: unknown): boolean {
   );
 }
 
+/**
+ * Why an instant is refused, or null. Unless any date is allowed, it must lie
+ * between 2000-01-01 and the end of tomorrow in Cambodia, so that a mistyped
+ * year cannot become the latest record for good.
+ */
+function outOfRange(at: number, rule: DateRule, what: string): string | null {
+  const day = serviceDay(at);
+  if (rule.allowAnyDate) {
+    return /^\d{4}-/.test(day) && !day.startsWith('0000')
+      ? null
+      : `${what} must lie in the years 0001 to 9999`;
+  }
+  const tomorrow = serviceDay(rule.now + 24 * 3600 * 1000);
+  if (day < EARLIEST_DAY || day > tomorrow) {
+    return `${what} ${day} lies outside ${EARLIEST_DAY} to ${tomorrow} (tomorrow); give --allow-any-date if it is meant`;
+  }
+  return null;
+}
+
+/** The Cambodian day of a date to take back; any year is accepted, so a mistyped one can be removed. */
+export function checkRemovalDate(date: unknown, what: string): string {
+  const at = typeof date === 'string' ? parseServiceTime(date) : null;
+  if (at === null) {
+    throw new PublishError(
+      [
+        {
+          line: null,
+          message: `${what} must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got ${describe(date)}`,
+        },
+      ],
+      'removed',
+    );
+  }
+  return serviceDay(at);
+}
+
 /** Checks a day's quotation. `titles` gives a currency's display name for rows without a title. */
 export function validateQuotation(
   input: QuotationInput,
   titles: (code: string) => string | null,
+  rule: DateRule,
 ): ValidQuotation {
   const problems: Problem[] = [];
-  const quotedAt = typeof input.date === 'string' ? parseServiceTime(input.date) : null;
+  let quotedAt = typeof input.date === 'string' ? parseServiceTime(input.date) : null;
   if (quotedAt === null) {
     problems.push({
       line: input.dateLine ?? null,
       message: `the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got ${describe(input.date)}`,
     });
+  } else {
+    const fault = outOfRange(quotedAt, rule, 'the date');
+    if (fault !== null) {
+      problems.push({ line: input.dateLine ?? null, message: fault });
+      quotedAt = null;
+    }
   }
   if (!Array.isArray(input.rates) || input.rates.length === 0) {
     problems.push({ line: null, message: 'there are no rates' });
@@ -175,6 +236,13 @@ export function validateQuotation(
       const n = readNumber(row[key]);
       if (n === null || !Number.isFinite(n) || n <= 0) {
         faults.push(`"${key}" must be a positive number, got ${describe(row[key])}`);
+        return NaN;
+      }
+      const [low, high] = key === 'unit' ? UNIT_RANGE : PRICE_RANGE;
+      if (n < low || n > high) {
+        faults.push(
+          `"${key}" must be between ${low} and ${high.toLocaleString('en-US')}, got ${describe(row[key])}`,
+        );
         return NaN;
       }
       return n;
@@ -214,7 +282,7 @@ export function validateQuotation(
   return { quotedAt, day: serviceDay(quotedAt), rates };
 }
 
-export function validateCovid(input: CovidInput, now: number): ValidCovid {
+export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
   const problems: Problem[] = [];
   const count = (key: keyof CovidInput, optional: boolean): number | null => {
     const value = input[key];
@@ -235,7 +303,7 @@ export function validateCovid(input: CovidInput, now: number): ValidCovid {
   const totalCase = count('totalCase', false);
   const totalRecoverCase = count('totalRecoverCase', true);
   const totalDeathCase = count('totalDeathCase', true);
-  let collectedAt: number | null = now;
+  let collectedAt: number | null = rule.now;
   if (!absent(input.collectedAt)) {
     collectedAt =
       typeof input.collectedAt === 'string' ? parseServiceTime(input.collectedAt) : null;
@@ -244,6 +312,9 @@ export function validateCovid(input: CovidInput, now: number): ValidCovid {
         line: null,
         message: `"collectedAt" must be a date or date-time such as 2026-12-20T07:00, got ${describe(input.collectedAt)}`,
       });
+    } else {
+      const fault = outOfRange(collectedAt, rule, '"collectedAt"');
+      if (fault !== null) problems.push({ line: null, message: fault });
     }
   }
   if (problems.length > 0) throw new PublishError(problems);

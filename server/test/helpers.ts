@@ -4,9 +4,46 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type RunningServer, type ServerOptions, startServer } from '../src/server';
+import { type RunningServer, type ServerOptions, startServer, Store } from '../src/server';
+import type { StoreOptions } from '../src/store';
+import { createDatabase, startPostgres } from './postgres';
 
 export const TOKEN = 'test-token-0123456789';
+
+/** The engine this run tests: KOVELA_TEST_ENGINE=postgres, or SQLite. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.KOVELA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let cluster: Promise<string> | null = null;
+
+/** The test cluster's admin address: the runner's, or one this process starts. */
+function clusterUrl(): Promise<string> {
+  cluster ??= process.env.KOVELA_TEST_POSTGRES_URL
+    ? Promise.resolve(process.env.KOVELA_TEST_POSTGRES_URL)
+    : startPostgres().then((p) => p.url);
+  return cluster;
+}
+
+/** Where a new, empty database of this run's engine is: an SQLite file, or a PostgreSQL database. */
+export async function newDatabase(): Promise<{ dbPath: string; databaseUrl?: string }> {
+  const dbPath = path.join(tempDir(), 'kovela.db');
+  if (ENGINE === 'sqlite') return { dbPath };
+  return { dbPath, databaseUrl: await createDatabase(await clusterUrl()) };
+}
+
+/** The environment that points the publish command (or a server process) at a database. */
+export function databaseEnv(db: { dbPath: string; databaseUrl?: string }): Record<string, string> {
+  return db.databaseUrl === undefined
+    ? { KOVELA_DB: db.dbPath }
+    : { KOVELA_DATABASE_URL: db.databaseUrl };
+}
+
+/** A store on a new database of this run's engine. */
+export async function openStore(
+  options: Omit<StoreOptions, 'dbPath' | 'databaseUrl'> = {},
+): Promise<Store> {
+  return Store.open({ ...(await newDatabase()), ...options });
+}
 
 /** A fresh folder that is removed when the process ends. */
 export function tempDir(): string {
@@ -15,13 +52,16 @@ export function tempDir(): string {
   return dir;
 }
 
-export function start(options: ServerOptions = {}): Promise<RunningServer> {
+/** A server on a new database of this run's engine, unless `options` names one. */
+export async function start(options: ServerOptions = {}): Promise<RunningServer> {
+  const db =
+    options.dbPath !== undefined || options.databaseUrl !== undefined ? {} : await newDatabase();
   return startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: path.join(tempDir(), 'kovela.db'),
     token: TOKEN,
     watchIntervalMs: 0,
+    ...db,
     ...options,
   });
 }

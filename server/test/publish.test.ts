@@ -5,11 +5,17 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { ExchangeRate } from '../../src/models/exchange_rate';
-import { parseJsonLocated, parseCsv, readQuotationFile } from '../src/input_files';
+import {
+  parseJsonLocated,
+  parseCsv,
+  readCurrencyFile,
+  readQuotationFile,
+} from '../src/input_files';
 import { runPublish } from '../src/publish_cli';
-import { type RunningServer, PublishError, Store } from '../src/server';
+import { type RunningServer, PublishError } from '../src/server';
 import { diffText } from '../src/store';
-import { request, start, tempDir } from './helpers';
+import { serviceDay } from '../src/time';
+import { databaseEnv, newDatabase, openStore, request, start, tempDir } from './helpers';
 
 const repoRoot = path.resolve(__dirname, '../..');
 
@@ -26,12 +32,31 @@ async function settingOf(
   return JSON.parse((await request(server.url, `/app-setting/${version}`)).text).data;
 }
 
-function publishCli(args: string[]): { status: number | null; stdout: string; stderr: string } {
+function publishCli(
+  args: string[],
+  env: Record<string, string>,
+): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/publish.ts', ...args], {
     cwd: repoRoot,
     encoding: 'utf8',
+    env: { ...process.env, KOVELA_DB: undefined, KOVELA_DATABASE_URL: undefined, ...env },
   });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+async function problemsOf(publish: () => Promise<unknown>): Promise<string[]> {
+  try {
+    await publish();
+  } catch (e) {
+    assert.ok(e instanceof PublishError, String(e));
+    return e.problems.map((p) => `${p.line ?? '-'}: ${p.message}`);
+  }
+  assert.fail('it was published');
+}
+
+/** A clock fixed at 07:00 of a Cambodian day, so that the day and the next are accepted. */
+function clockAt(day: string): () => number {
+  return () => Date.parse(`${day}T00:00:00Z`);
 }
 
 function capture(): { log: (t: string) => void; error: (t: string) => void; text: () => string } {
@@ -39,8 +64,9 @@ function capture(): { log: (t: string) => void; error: (t: string) => void; text
   return { log: (t) => (text += `${t}\n`), error: (t) => (text += `${t}\n`), text: () => text };
 }
 
-const until = async (what: () => Promise<boolean>): Promise<void> => {
-  for (let i = 0; i < 100; i += 1) {
+const until = async (what: () => Promise<boolean>, ms = 2000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
     if (await what()) return;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -50,8 +76,9 @@ const until = async (what: () => Promise<boolean>): Promise<void> => {
 describe('publishing', () => {
   test('the command refuses a file with one bad row, names the row, and publishes a good one to a running server', async () => {
     const dir = tempDir();
-    const dbPath = path.join(dir, 'kovela.db');
-    const server = await start({ dbPath, watchIntervalMs: 20 });
+    const db = await newDatabase();
+    const env = databaseEnv(db);
+    const server = await start({ ...db, watchIntervalMs: 20 });
     try {
       const before = await request(server.url, '/exchange-rates/latest');
       const bad = path.join(dir, 'bad.csv');
@@ -65,12 +92,12 @@ describe('publishing', () => {
           'JPY,KHR,100,2660,2690,យ៉េនជប៉ុន,ប្រាក់រៀល',
         ].join('\n'),
       );
-      const refused = publishCli(['rates', bad, '--date', '2030-01-02', '--db', dbPath]);
+      const refused = publishCli(['rates', bad, '--date', '2030-01-02', '--allow-any-date'], env);
       assert.equal(refused.status, 1);
       assert.match(refused.stderr, /nothing was published/);
       assert.match(refused.stderr, /line 4: "buy" must be a positive number, got "-124"/);
       assert.doesNotMatch(refused.stderr, /line [235]:/);
-      server.store.refreshIfChanged();
+      await server.store.refreshIfChanged();
       assert.equal((await request(server.url, '/exchange-rates/latest')).text, before.text);
 
       const good = path.join(dir, 'good.json');
@@ -91,7 +118,7 @@ describe('publishing', () => {
           ],
         }),
       );
-      const published = publishCli(['rates', good, '--db', dbPath]);
+      const published = publishCli(['rates', good, '--allow-any-date'], env);
       assert.equal(published.status, 0, published.stderr);
       // The server notices the other process's write by itself.
       await until(async () => (await latest(server)).rates.length === 1);
@@ -104,16 +131,16 @@ describe('publishing', () => {
   });
 
   test('change percentages come from the previous quotation of the same pair', async () => {
-    const server = await start({ demoData: false });
+    const server = await start({ demoData: false, now: clockAt('2030-03-02') });
     try {
       const store = server.store;
-      store.publishCurrencies([
+      await store.publishCurrencies([
         { code: 'USD', displayName: 'ដុល្លារអាមេរិក', shortName: 'USD', unit: 1 },
         { code: 'JPY', displayName: 'យ៉េនជប៉ុន', shortName: 'JPY', unit: 100 },
         { code: 'THB', displayName: 'បាតថៃ', shortName: 'THB', unit: 1 },
         { code: 'KHR', displayName: 'ប្រាក់រៀល', shortName: 'KHR', unit: 1 },
       ]);
-      store.publishQuotation({
+      await store.publishQuotation({
         date: '2030-03-01',
         rates: [
           { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4120 },
@@ -134,7 +161,7 @@ describe('publishing', () => {
         'the title falls back to the currency list',
       );
 
-      store.publishQuotation({
+      await store.publishQuotation({
         date: '2030-03-03',
         rates: [
           { from: 'USD', to: 'KHR', unit: 1, buy: 4089.75, sell: 4120 },
@@ -156,7 +183,7 @@ describe('publishing', () => {
       ]);
 
       // A day published late, between the two, becomes the previous one of the later day.
-      store.publishQuotation({
+      await store.publishQuotation({
         date: '2030-03-01T20:00Z',
         rates: [
           { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4000 },
@@ -174,14 +201,75 @@ describe('publishing', () => {
     }
   });
 
+  test('a publish is taken back with --remove: the next day is worked out again, and a missing one is refused', async () => {
+    const db = await newDatabase();
+    const server = await start({ ...db, demoData: false, now: clockAt('2030-03-03') });
+    const out = capture();
+    const cli = async (...args: string[]): Promise<number> => {
+      const code = await runPublish(args, databaseEnv(db), out);
+      await server.store.refreshIfChanged();
+      return code;
+    };
+    const usd = (buy: number) => [
+      {
+        from: 'USD',
+        to: 'KHR',
+        unit: 1,
+        buy,
+        sell: buy,
+        fromCurrencyTitle: 'a',
+        toCurrencyTitle: 'b',
+      },
+    ];
+    const counts = (totalCase: number, collectedAt: string) => ({
+      newCase: 1,
+      deathCase: 0,
+      recoverCase: 0,
+      totalCase,
+      collectedAt,
+    });
+    try {
+      await server.store.publishQuotation({ date: '2030-03-01', rates: usd(4000) });
+      await server.store.publishQuotation({ date: '2030-03-02', rates: usd(4100) });
+      await server.store.publishQuotation({ date: '2030-03-03T08:00', rates: usd(4141) });
+      assert.equal((await latest(server)).rates[0].buyRateDiffPercentage, '0.01');
+
+      assert.equal(await cli('rates', '--remove', '--date', '2030-03-02'), 0);
+      // Against 4000 of the 1st now.
+      assert.equal((await latest(server)).rates[0].buyRateDiffPercentage, '0.03525');
+      assert.equal(await cli('rates', '--remove', '--date', '2030-03-02'), 1);
+      assert.match(out.text(), /nothing was removed:\n  there is no quotation of 2030-03-02/);
+      assert.equal(await cli('rates', '--remove'), 2);
+      assert.equal(await cli('rates', '--remove', '--date', '2030-03-03T23:00'), 0);
+      assert.equal((await latest(server)).exchangeRateDate.getDate(), 1);
+
+      await server.store.publishCovid(counts(10, '2030-03-03T07:00'));
+      await server.store.publishCovid(counts(11, '2030-03-03T18:00'));
+      await server.store.publishCovid(counts(9, '2030-03-02T07:00'));
+      const totalServed = async (): Promise<number | null> => {
+        const answer = await request(server.url, '/covid-cases/latest');
+        return answer.status === 404 ? null : JSON.parse(answer.text).data.totalCase;
+      };
+      assert.equal(await cli('covid', '--remove', '--date', '2030-03-03T18:00'), 0);
+      assert.equal(await totalServed(), 10);
+      assert.equal(await cli('covid', '--remove', '--date', '2030-03-03T18:00'), 1);
+      // A date alone takes the whole Cambodian day.
+      assert.equal(await cli('covid', '--remove', '--date', '2030-03-03'), 0);
+      assert.equal(await totalServed(), 9);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('published data, app settings included, survive a restart', async () => {
-    const dbPath = path.join(tempDir(), 'kovela.db');
-    const first = await start({ dbPath });
-    first.store.publishQuotation({
+    const db = await newDatabase();
+    const now = clockAt('2031-05-05');
+    const first = await start({ ...db, now });
+    await first.store.publishQuotation({
       date: '2031-05-05T09:15',
       rates: [{ from: 'usd', to: 'khr', unit: '1', buy: '4050', sell: '4070' }],
     });
-    first.store.publishCovid({
+    await first.store.publishCovid({
       newCase: 1,
       deathCase: 0,
       recoverCase: 2,
@@ -189,9 +277,9 @@ describe('publishing', () => {
       collectedAt: '2031-05-05T07:00',
     });
     assert.equal(
-      runPublish(
-        ['app-setting', '--version', '1.0.0', '--maintenance', 'on', '--db', dbPath],
-        {},
+      await runPublish(
+        ['app-setting', '--version', '1.0.0', '--maintenance', 'on'],
+        databaseEnv(db),
         capture(),
       ),
       0,
@@ -203,7 +291,7 @@ describe('publishing', () => {
     );
     await first.close();
 
-    const second = await start({ dbPath });
+    const second = await start({ ...db, now });
     try {
       const rate = await latest(second);
       assert.deepEqual(
@@ -226,38 +314,38 @@ describe('publishing', () => {
   });
 
   test('app settings: per version, for all versions, and switches left out keep their value', async () => {
-    const server = await start();
+    const db = await newDatabase();
+    const server = await start(db);
     try {
-      const db = ['--db', server.store.db.name];
-      const run = (...args: string[]): number => {
-        const code = runPublish([...args, ...db], {}, capture());
-        server.store.refreshIfChanged();
+      const run = async (...args: string[]): Promise<number> => {
+        const code = await runPublish(args, databaseEnv(db), capture());
+        await server.store.refreshIfChanged();
         return code;
       };
-      assert.equal(run('app-setting', '--version', '1.0.0', '--maintenance', 'on'), 0);
+      assert.equal(await run('app-setting', '--version', '1.0.0', '--maintenance', 'on'), 0);
       assert.deepEqual(await settingOf(server, '1.0.0'), {
         isForceUpdate: false,
         isUnderMaintenance: true,
       });
       assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, false);
 
-      assert.equal(run('app-setting', '--version', '1.0.0', '--force-update', 'on'), 0);
+      assert.equal(await run('app-setting', '--version', '1.0.0', '--force-update', 'on'), 0);
       assert.deepEqual(await settingOf(server, '1.0.0'), {
         isForceUpdate: true,
         isUnderMaintenance: true,
       });
 
-      assert.equal(run('app-setting', '--all', '--maintenance', 'on'), 0);
+      assert.equal(await run('app-setting', '--all', '--maintenance', 'on'), 0);
       assert.equal((await settingOf(server, '2.0.0')).isUnderMaintenance, true);
-      assert.equal(run('app-setting', '--all', '--maintenance', 'off'), 0);
-      assert.equal(run('app-setting', '--version', '1.0.0', '--remove'), 0);
+      assert.equal(await run('app-setting', '--all', '--maintenance', 'off'), 0);
+      assert.equal(await run('app-setting', '--version', '1.0.0', '--remove'), 0);
       assert.deepEqual(await settingOf(server, '1.0.0'), {
         isForceUpdate: false,
         isUnderMaintenance: false,
       });
 
       // And from code, as the browser tests do it: served at once.
-      server.store.publishAppSetting({ version: '3.1.4', isUnderMaintenance: true });
+      await server.store.publishAppSetting({ version: '3.1.4', isUnderMaintenance: true });
       assert.equal((await settingOf(server, '3.1.4')).isUnderMaintenance, true);
 
       for (const args of [
@@ -265,7 +353,7 @@ describe('publishing', () => {
         ['app-setting', '--version', '1.0.0', '--maintenance', 'maybe'],
         ['app-setting', '--maintenance', 'on'],
       ]) {
-        assert.notEqual(run(...args), 0, args.join(' '));
+        assert.notEqual(await run(...args), 0, args.join(' '));
       }
     } finally {
       await server.close();
@@ -274,18 +362,95 @@ describe('publishing', () => {
 });
 
 describe('checking what is published', () => {
-  function problemsOf(publish: () => void): string[] {
+  test('dates outside 2000-01-01 to tomorrow are refused unless allowed, and early years stay early', async () => {
+    const store = await openStore({ demoData: false, now: clockAt('2026-12-20') });
     try {
-      publish();
-    } catch (e) {
-      assert.ok(e instanceof PublishError, String(e));
-      return e.problems.map((p) => `${p.line ?? '-'}: ${p.message}`);
+      const rates = [
+        {
+          from: 'USD',
+          to: 'KHR',
+          unit: 1,
+          buy: 4100,
+          sell: 4120,
+          fromCurrencyTitle: 'a',
+          toCurrencyTitle: 'b',
+        },
+      ];
+      const refused = /lies outside 2000-01-01 to 2026-12-21 \(tomorrow\)/;
+      const cases: [string, boolean, RegExp | string][] = [
+        ['0050-06-15', false, refused],
+        ['9999-12-31', false, refused],
+        ['1999-12-31T23:59', false, refused],
+        ['2026-12-22', false, refused],
+        ['2000-01-01', false, '2000-01-01T00:00:00.000+07:00'],
+        ['2026-12-21T23:59', false, '2026-12-21T23:59:00.000+07:00'],
+        ['0050-06-15', true, '0050-06-15T00:00:00.000+07:00'],
+        ['0004-02-29T08:00', true, '0004-02-29T08:00:00.000+07:00'],
+      ];
+      for (const [date, allowAnyDate, expected] of cases) {
+        const what = `${date}${allowAnyDate ? ' (any date allowed)' : ''}`;
+        if (typeof expected === 'string') {
+          const published = await store.publishQuotation({ date, rates }, { allowAnyDate });
+          assert.equal(published.exchangeRateDate, expected, what);
+        } else {
+          assert.match(
+            (
+              await problemsOf(() => store.publishQuotation({ date, rates }, { allowAnyDate }))
+            ).join('\n'),
+            expected,
+            what,
+          );
+        }
+      }
+      const counts = { newCase: 1, deathCase: 0, recoverCase: 0, totalCase: 1 };
+      assert.match(
+        (
+          await problemsOf(() => store.publishCovid({ ...counts, collectedAt: '9999-12-31' }))
+        ).join(),
+        /"collectedAt" 9999-12-31 lies outside/,
+      );
+      const early = await store.publishCovid(
+        { ...counts, collectedAt: '0099-01-01' },
+        { allowAnyDate: true },
+      );
+      assert.equal(
+        new Date(early.collectedAt).getUTCFullYear(),
+        98,
+        'the last evening of 0098 in UTC',
+      );
+    } finally {
+      await store.close();
     }
-    assert.fail('it was published');
-  }
+  });
 
-  test('every bad row of a JSON quotation is named by its line, and nothing is written', () => {
-    const store = new Store({ dbPath: ':memory:' });
+  test('rates outside sane bounds are refused', async () => {
+    const store = await openStore();
+    try {
+      const row = { from: 'USD', to: 'KHR', unit: 1, buy: 4100, sell: 4120 };
+      assert.deepEqual(
+        await problemsOf(() =>
+          store.publishQuotation({
+            date: serviceDay(Date.now()),
+            rates: [
+              { ...row, buy: '5e-324' },
+              { ...row, from: 'EUR', unit: 1e10 },
+              { ...row, from: 'THB', sell: 2e12 },
+            ],
+          }),
+        ),
+        [
+          '-: rate 1: "buy" must be between 0.000001 and 1,000,000,000,000, got "5e-324"',
+          '-: rate 2: "unit" must be between 0.000001 and 1,000,000,000, got 10000000000',
+          '-: rate 3: "sell" must be between 0.000001 and 1,000,000,000,000, got 2000000000000',
+        ],
+      );
+    } finally {
+      await store.close();
+    }
+  });
+
+  test('every bad row of a JSON quotation is named by its line, and nothing is written', async () => {
+    const store = await openStore();
     try {
       const before = store.latestExchangeRate()?.bytes.toString();
       const text = `{
@@ -302,32 +467,29 @@ describe('checking what is published', () => {
 }`;
       const read = readQuotationFile('day.json', text, undefined);
       assert.deepEqual(read.problems, []);
-      assert.deepEqual(
-        problemsOf(() => store.publishQuotation(read.input)),
-        [
-          '1: the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got "2030-02-30"',
-          '5: "from" must be a three-letter currency code, got "US"',
-          '6: "from" and "to" are both EUR',
-          '7: "unit" must be a positive number, got 0',
-          '7: "buy" must be a positive number, got Infinity',
-          '7: "sell" must be a positive number, got "12,5"',
-          '8: USD/KHR is given twice (first at line 4)',
-          '9: "fromCurrencyTitle" is missing and XAU is not in the currency list',
-          '10: "toCurrencyTitle" must be a text, got 7',
-        ],
-      );
+      assert.deepEqual(await problemsOf(() => store.publishQuotation(read.input)), [
+        '1: the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got "2030-02-30"',
+        '5: "from" must be a three-letter currency code, got "US"',
+        '6: "from" and "to" are both EUR',
+        '7: "unit" must be a positive number, got 0',
+        '7: "buy" must be a positive number, got Infinity',
+        '7: "sell" must be a positive number, got "12,5"',
+        '8: USD/KHR is given twice (first at line 4)',
+        '9: "fromCurrencyTitle" is missing and XAU is not in the currency list',
+        '10: "toCurrencyTitle" must be a text, got 7',
+      ]);
       assert.equal(store.latestExchangeRate()?.bytes.toString(), before);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  test('COVID counts must be whole numbers, 0 or more', () => {
-    const store = new Store({ dbPath: ':memory:' });
+  test('COVID counts must be whole numbers, 0 or more', async () => {
+    const store = await openStore();
     try {
       const before = store.latestCovid()?.bytes.toString();
       assert.deepEqual(
-        problemsOf(() =>
+        await problemsOf(() =>
           store.publishCovid({
             newCase: 1.5,
             deathCase: -1,
@@ -345,7 +507,7 @@ describe('checking what is published', () => {
       );
       assert.equal(store.latestCovid()?.bytes.toString(), before);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
@@ -374,6 +536,20 @@ describe('checking what is published', () => {
         '-: a CSV quotation needs its date (--date 2026-12-20)',
       ],
     );
+
+    // A column given twice: which cell would count is a guess, so the file is refused.
+    const twice = [
+      readQuotationFile(
+        'day.csv',
+        'from,to,unit,buy,sell,BUY\nUSD,KHR,1,4100,4120,4000\n',
+        '2026-12-20',
+      ),
+      readCurrencyFile('list.csv', 'code,displayName,code\nUSD,ដុល្លារ,EUR\n'),
+    ];
+    assert.deepEqual(
+      twice.map((read) => read.problems.map((p) => `${p.line ?? '-'}: ${p.message}`)),
+      [['1: the column "buy" is given twice'], ['1: the column "code" is given twice']],
+    );
   });
 
   test('change texts', () => {
@@ -386,6 +562,9 @@ describe('checking what is published', () => {
       [100, 1, 99.99999, 1, '0'],
       [2700, 100, 27270, 1000, '0.01'],
       [1, 1, 3, 1, '2'],
+      // No figure rather than "Infinity" or an exponent.
+      [5e-324, 1, 4100, 1, ''],
+      [1e-6, 1e9, 1e12, 1e-6, ''],
     ];
     for (const [prev, prevUnit, price, unit, text] of cases) {
       assert.equal(
@@ -397,8 +576,8 @@ describe('checking what is published', () => {
   });
 });
 
-test('the publish command without arguments prints its usage', () => {
+test('the publish command without arguments prints its usage', async () => {
   const out = capture();
-  assert.equal(runPublish([], {}, out), 2);
+  assert.equal(await runPublish([], {}, out), 2);
   assert.match(out.text(), /Usage: npm run server:publish/);
 });

@@ -9,7 +9,16 @@ import { demoToken, parseEnvText, prepareDemoEnvFile } from '../src/env_file';
 import { readSettings } from '../src/settings';
 import { Store } from '../src/store';
 import { tokenWarning } from '../src/token';
-import { parseRaw, request, start, tempDir, TOKEN } from './helpers';
+import {
+  databaseEnv,
+  ENGINE,
+  newDatabase,
+  parseRaw,
+  request,
+  start,
+  tempDir,
+  TOKEN,
+} from './helpers';
 
 const repoRoot = path.resolve(__dirname, '../..');
 const mainArgs = ['--import', 'tsx', 'server/src/main.ts'];
@@ -216,13 +225,16 @@ describe('npm run server', () => {
   });
 
   test('SIGTERM: stops accepting, answers the request in flight, closes the database, exits 0', async () => {
-    const dir = tempDir();
-    const dbPath = path.join(dir, 'k.db');
+    const db = await newDatabase();
     const admin = 'short-admin';
     const child = spawn(
       process.execPath,
-      [...mainArgs, '--port', '0', '--db', dbPath, '--token', TOKEN, '--admin-token', admin],
-      { cwd: repoRoot, env: cleanEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+      [...mainArgs, '--port', '0', '--token', TOKEN, '--admin-token', admin],
+      {
+        cwd: repoRoot,
+        env: { ...cleanEnv, ...databaseEnv(db) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     const output = collect(child);
@@ -262,10 +274,10 @@ describe('npm run server', () => {
     assert.equal(JSON.parse(final.body).published.isUnderMaintenance, true);
     assert.equal(await exited, 0);
     // Closed cleanly: the write-ahead log was folded into the file and removed.
-    assert.equal(fs.existsSync(`${dbPath}-wal`), false);
-    const store = new Store({ dbPath });
+    if (ENGINE === 'sqlite') assert.equal(fs.existsSync(`${db.dbPath}-wal`), false);
+    const store = await Store.open(db);
     try {
-      assert.equal((await store.currentAppSetting(null)).isUnderMaintenance, true);
+      assert.equal(store.currentAppSetting(null).isUnderMaintenance, true);
     } finally {
       await store.close();
     }

@@ -49,4 +49,34 @@ describe('PageErrorBoundary', () => {
     fireEvent.press(screen.getByRole('button', { name: APP_BAR_LABELS.back }));
     await waitFor(() => expect(screen.getByText('first page')).toBeOnTheScreen());
   });
+
+  it("on a tab's first page, with no way back, says so in Khmer and renders the page again on retry", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Flaky() {
+      if (broken) throw new Error('not yet');
+      return <Text>home page</Text>;
+    }
+    render(
+      <NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => <PageErrorBoundary>{children}</PageErrorBoundary>}
+        >
+          <Stack.Screen name="Home" component={Flaky} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('មិនអាចបង្ហាញទំព័រនេះបានទេ')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: APP_BAR_LABELS.back })).toBeNull();
+    // A retry that fails again shows the notice again and reports again.
+    fireEvent.press(screen.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' }));
+    await waitFor(() => expect(fakeCrashReporting.recordError).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('failed-page')).toBeOnTheScreen();
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' }));
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('failed-page')).toBeNull();
+    expect(fakeCrashReporting.recordError).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,6 +1,8 @@
 import { useNavigation, useNavigationState, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useContext } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useScale, type Scale } from '../utils/scale';
 import { AppColors } from './colors';
@@ -44,6 +46,10 @@ export function StandardAppBar({
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   // The stack this page lives in, not its parents: the tab bar could also "go back".
   const canGoBack = useNavigationState((state) => state.index > 0);
+  // The app paints the status strip, as tall as the top inset, over the bar: where the
+  // inset is taller than the bar's room for it, the bar grows so that its row stays below.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const paddingTop = Math.max(s(45), topInset);
 
   const infoButton = hideRightButton ? null : (
     <TouchableOpacity
@@ -68,8 +74,8 @@ export function StandardAppBar({
     <View
       testID="standard-app-bar"
       style={{
-        height: s(87),
-        paddingTop: s(45),
+        height: s(87) - s(45) + paddingTop,
+        paddingTop,
         backgroundColor: AppColors.green,
         justifyContent: 'flex-end',
       }}

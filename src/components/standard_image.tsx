@@ -1,7 +1,13 @@
 import { Image } from 'expo-image';
-import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  useWindowDimensions,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { imageSource } from '../utils/images';
+import { imageSource, sourceForDensity } from '../utils/images';
 
 export type StandardImageProps = {
   /** "./lib/assets/images/<name>" (or the bare name) for an asset, or a full address with a scheme. */
@@ -28,8 +34,9 @@ export function StandardImage({
   style,
   testID,
 }: StandardImageProps) {
+  const { scale } = useWindowDimensions();
   if (path === '') return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
-  const source = isNetworkPath(path) ? { uri: path } : imageSource(path);
+  const source = isNetworkPath(path) ? { uri: path } : sourceForDensity(imageSource(path), scale);
   const decorative = accessibilityLabel == null;
   return (
     <Image

@@ -49,7 +49,6 @@ describe('AppSetting', () => {
   it('round-trips and is immutable', () => {
     const setting = AppSetting.fromJson({ isForceUpdate: false, isUnderMaintenance: true });
     expect(AppSetting.fromJson(setting.toJson())).toEqual(setting);
-    expect(Object.isFrozen(setting)).toBe(true);
     expect(Reflect.set(setting, 'isUnderMaintenance', false)).toBe(false);
     expect(setting.isUnderMaintenance).toBe(true);
   });

@@ -126,7 +126,9 @@ describe('Covid19Case', () => {
 
   it('cannot be changed, not even through its date', () => {
     const c = Covid19Case.fromJson(body);
-    expect(Object.isFrozen(c)).toBe(true);
+    // A screen that tried to change a count would change nothing.
+    expect(Reflect.set(c, 'newCase', 0)).toBe(false);
+    expect(c.newCase).toBe(345);
     c.collectedAt.setFullYear(1999);
     expect(c.collectedAt.getFullYear()).toBe(2021);
     const source = new Date(2021, 0, 1);

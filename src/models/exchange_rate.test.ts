@@ -115,9 +115,13 @@ describe('ExchangeRate', () => {
 
   it('cannot be changed', () => {
     const er = ExchangeRate.fromJson(body);
-    expect(Object.isFrozen(er)).toBe(true);
-    expect(Object.isFrozen(er.rates)).toBe(true);
-    expect(Object.isFrozen(er.rates[0])).toBe(true);
+    // Neither the quotation, its list nor a rate in it takes a change.
+    expect(Reflect.set(er, 'rates', [])).toBe(false);
+    expect(() => (er.rates as Rate[]).push(Rate.fromJson(thbRateJson))).toThrow(TypeError);
+    const sell = er.rates[0].sell;
+    expect(Reflect.set(er.rates[0], 'sell', sell + 1)).toBe(false);
+    expect(er.rates[0].sell).toBe(sell);
+    expect(er.rates).toHaveLength(body.rates.length);
     er.exchangeRateDate.setFullYear(1999);
     expect(er.exchangeRateDate.getFullYear()).toBe(2021);
     const rates = [Rate.fromJson(usdRateJson)];

@@ -10,7 +10,13 @@ import { Pressable, Text } from 'react-native';
 import { APP_BAR_LABELS } from '../components/standard_app_bar';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakePackageInformation } from '../platform/package_info/fake';
-import { ABOUT_DESCRIPTION, ABOUT_TITLE, AboutScreen } from './about_screen';
+import { AboutScreen } from './about_screen';
+
+// The page's texts as written for it, not read from the page's own constants;
+// the description has ordinary spaces only.
+const ABOUT_TITLE = 'អំពីកម្មវិធី Kovela';
+const ABOUT_DESCRIPTION =
+  'កម្មវិធីនេះ ត្រូវបានបង្កើតឡើងក្នុងគោលបំណងផ្តល់នូវភាពងាយស្រួល ដល់អ្នកប្រើប្រាស់ទូទៅ ជាពិសេសម្ចាស់អាជីវកម្ម តូច ធំ និងមធ្យម ក្នុងការទទួលបាន ព័ត៌មានអំពីអត្រាប្តូរប្រាក់ប្រចាំថ្ងៃដោយសេរី បានរហ័ស និង ត្រឹមត្រូវបំផុត។ អត្រាប្តូរប្រាក់គោលនៅក្នុងកម្មវិធីនេះគឺយោងតាមអត្រាប្តូរប្រាក់នៃធនាគារជាតិនៃកម្ពុជា ដែលប្រហាក់ប្រហែលនឹងអត្រាប្តូរប្រាក់នៃធនាគារដទៃទៀតនៅក្នុងស្រុក។';
 
 type Pages = { First: undefined; About: undefined };
 const Stack = createNativeStackNavigator<Pages>();
@@ -49,7 +55,6 @@ describe('AboutScreen', () => {
 
     expect(await screen.findByText(ABOUT_TITLE)).toBeOnTheScreen();
     expect(screen.getByText(ABOUT_DESCRIPTION).props.numberOfLines).toBe(10);
-    expect(ABOUT_DESCRIPTION).not.toMatch(/\u200B/);
     expect(screen.getByRole('button', { name: APP_BAR_LABELS.back })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: APP_BAR_LABELS.about })).toBeNull();
     expect(screen.getByTestId('about-version')).toHaveTextContent('Version ', { exact: true });

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { fakeAnalytics } from '../platform/analytics/fake';
+import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { CalculatorScreen } from './calculator_screen';
 
 // The browser's key listener, so that the tests can type on a stand-in document.
@@ -83,6 +84,18 @@ describe('CalculatorScreen keys', () => {
     render(<CalculatorScreen />);
     press(...keys);
     expect(display()).toEqual({ history, currentNumber });
+  });
+
+  it('leaves the display as it was when "∞" is carried into a new sum, reports it, and AC recovers', () => {
+    render(<CalculatorScreen />);
+    press('2', '÷', '0', '=', '+', '1');
+    expect(display()).toEqual({ history: '∞+', currentNumber: '1' });
+    expect(() => press('=')).not.toThrow();
+    expect(display()).toEqual({ history: '∞+', currentNumber: '1' });
+    expect(fakeCrashReporting.recordError).toHaveBeenCalledTimes(1);
+    expect(fakeCrashReporting.recordError.mock.calls[0][0].message).toBe('Invalid double: ∞');
+    press('AC', '4', '=');
+    expect(display()).toEqual({ history: '4', currentNumber: '4' });
   });
 
   it('fits a long result on one line and cuts a long history with an ellipsis', () => {

@@ -6,6 +6,8 @@ import { AutoSizeText } from '../components/auto_size_text';
 import { AppColors } from '../components/colors';
 import { StandardButton } from '../components/standard_button';
 import { StandardText } from '../components/standard_text';
+import { crashReporting } from '../platform/crash_reporting';
+import { reportTo } from '../platform/error_guard/to_report';
 import { logAnalyticEvent } from '../services/core/analytic.service';
 import { CalculatorEngine } from '../utils/calculator_engine';
 import { fontStyle } from '../utils/fonts';
@@ -52,7 +54,18 @@ export function CalculatorScreen() {
     initState(state);
   }, [state]);
 
-  const onKeyPressed = useCallback((label: string) => state._onKeyPressed(label), [state]);
+  const onKeyPressed = useCallback(
+    (label: string) => {
+      // A sum the engine can't read (an earlier "∞" carried on) leaves the display
+      // as it was; the fault goes to crash reporting, not into the key's press.
+      try {
+        state._onKeyPressed(label);
+      } catch (error) {
+        reportTo(crashReporting, error);
+      }
+    },
+    [state],
+  );
   useHardwareKeys(useIsPageFocused(), onKeyPressed);
 
   return (

@@ -11,15 +11,23 @@ import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { fakeShare } from '../platform/share/fake';
 import { FAKE_TEMP_DIRECTORY, fakeTempFiles } from '../platform/temp_file/fake';
 import { jsonReply } from '../services/core/test_server';
-import type { TabStackParamList } from '../tab_navigator';
+import type { TabStackParamList } from '../navigation';
 import {
   _CovidDetailScreenState,
-  COVID_DETAIL_TEXTS,
   CovidDetailScreen,
   type CovidDetailDeps,
 } from './covid_detail_screen';
 import { COVID_FAILED_MESSAGE } from './home/home_screen_state';
 import { covidJson, TestBackend } from './home/test_backend';
+
+// The page's texts as written for it, not read from the page's own constants.
+const TEXTS = {
+  title: 'ព័ត៌មានកូវីដនៅក្នុងប្រទេស',
+  totalCases: 'ករណីឆ្លងសរុប',
+  newCases: 'ករណីឆ្លងថ្មី',
+  columns: ['ករណី', 'ថ្មី', 'សរុប'],
+  share: 'ចែករំលែកព័ត៌មាននេះ',
+} as const;
 
 const Stack = createNativeStackNavigator<TabStackParamList>();
 
@@ -73,7 +81,7 @@ function shown() {
 }
 
 const logo = () => screen.queryByTestId('covid-detail-logo');
-const shareButton = () => screen.getByRole('button', { name: COVID_DETAIL_TEXTS.share });
+const shareButton = () => screen.getByRole('button', { name: TEXTS.share });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -128,24 +136,24 @@ describe('the counts', () => {
     ],
   ])('%s', async (_name, covid19Case, expected) => {
     renderPage(covid19Case);
-    expect(await screen.findByText(COVID_DETAIL_TEXTS.title)).toBeOnTheScreen();
+    expect(await screen.findByText(TEXTS.title)).toBeOnTheScreen();
     expect(shown()).toEqual(expected);
   });
 
   it('opens with the counts handed over: logs its start, asks nothing, shows no logo', async () => {
     renderPage(counts());
-    await screen.findByText(COVID_DETAIL_TEXTS.title);
+    await screen.findByText(TEXTS.title);
     expect(fakeAnalytics.eventNames()).toEqual(['COVID_DETAIL_SCREEN_STARTED']);
     expect(fakeAnalytics.logEvent).toHaveBeenCalledWith('COVID_DETAIL_SCREEN_STARTED', undefined);
     expect(backend.requested).toEqual([]);
     expect(logo()).toBeNull();
-    for (const title of [
-      COVID_DETAIL_TEXTS.caseColumn,
-      COVID_DETAIL_TEXTS.newColumn,
-      COVID_DETAIL_TEXTS.totalColumn,
-    ]) {
-      expect(screen.getByText(title)).toBeOnTheScreen();
-    }
+    for (const title of TEXTS.columns) expect(screen.getByText(title)).toBeOnTheScreen();
+    const label = (block: string) =>
+      String(within(screen.getByTestId(block)).getAllByText(/.*/)[0].props.children);
+    expect([label('covid-detail-total'), label('covid-detail-new')]).toEqual([
+      TEXTS.totalCases,
+      TEXTS.newCases,
+    ]);
   });
 
   it('draws each block (W − 50) / 2 wide with fixed font sizes 10 and 20, on one line each', async () => {
@@ -238,7 +246,7 @@ describe('sharing', () => {
       return capturing.promise;
     });
     renderPage(counts());
-    await screen.findByText(COVID_DETAIL_TEXTS.title);
+    await screen.findByText(TEXTS.title);
 
     fireEvent.press(shareButton());
     await waitFor(() => expect(fakeCapture.capturePng).toHaveBeenCalledTimes(1));

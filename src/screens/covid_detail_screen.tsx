@@ -16,7 +16,7 @@ import { crashReporting } from '../platform/crash_reporting';
 import { reportTo } from '../platform/error_guard/to_report';
 import { logAnalyticEvent } from '../services/core/analytic.service';
 import { CovidCaseService } from '../services/covid_case.service';
-import type { TabStackScreenProps } from '../tab_navigator';
+import type { TabStackScreenProps } from '../navigation';
 import {
   captureAndShare,
   capturePng,

@@ -24,6 +24,17 @@ const sliceColors = () =>
     return `#${(fill.payload & 0xffffff).toString(16).padStart(6, '0')}`;
   });
 
+// The page's texts as written for it, each line break where the page breaks it.
+const TEXTS = {
+  title: 'របៀបគ្រប់គ្រងលុយកាក់',
+  subtitle: 'សូមបញ្ចូលប្រាក់ចំណូលប្រចាំខែរបស់អ្នក',
+  noResult: 'យើងនឹងបែងចែកការ\nចំណាយអ្នកទៅតាមខ្ទង់\nចំណាយឲ្យបានត្រឹមត្រូវបំផុត',
+  resultHeading: 'លទ្ធផលហិរញ្ញវត្ថុប្រចាំខែ\nរបស់អ្នក',
+} as const;
+
+/** A text exactly as drawn, line breaks included. */
+const exactText = (text: string) => screen.queryByText(text, { normalizer: (shown) => shown });
+
 function textsIn(testID: string): string[] {
   return screen.getAllByTestId(testID).map((node) => node.props.children as string);
 }
@@ -48,6 +59,9 @@ describe('FinancialScreen', () => {
     const { rerender } = render(<FinancialScreen />);
     rerender(<FinancialScreen />);
     expect(screen.getByTestId('financial-no-result')).toBeTruthy();
+    for (const text of [TEXTS.title, TEXTS.subtitle, TEXTS.noResult])
+      expect(exactText(text)).toBeOnTheScreen();
+    expect(exactText(TEXTS.resultHeading)).toBeNull();
     expect(sliceColors()).toEqual(['#cbcbcb']);
     expect(dollarColor()).toBe('#CBCBCB');
     expect(income().props.placeholder).toBe('0');
@@ -61,6 +75,8 @@ describe('FinancialScreen', () => {
     expect(dollarColor()).toBe('#03B87C');
     await show();
 
+    expect(exactText(TEXTS.resultHeading)).toBeOnTheScreen();
+    expect(exactText(TEXTS.noResult)).toBeNull();
     expect(textsIn('financial-expense-amount')).toEqual([
       '$ 600.00',
       '$ 300.00',

@@ -6,7 +6,7 @@ import { AppColors } from '../components/colors';
 import { RefreshableList } from '../components/refreshable_list';
 import { StandardAppBar } from '../components/standard_app_bar';
 import { systemChrome } from '../platform/system_chrome';
-import { useTabNavigation } from '../tab_navigator';
+import { useTabNavigation } from '../navigation';
 import { useScale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import { CaptureBoundary } from '../components/capture_boundary';

@@ -6,15 +6,21 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import { ExchangeRate } from '../models/exchange_rate';
 import { Rate } from '../models/rate';
 import { jsonReply } from '../services/core/test_server';
-import type { TabStackParamList } from '../tab_navigator';
+import type { TabStackParamList } from '../navigation';
 import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR } from './home/test_backend';
 import {
   _RateListScreenState,
   columnWidths,
-  RATE_LIST_TEXTS,
   RateListScreen,
   type RateListDeps,
 } from './rate_list_screen';
+
+// The page's texts as written for it, not read from the page's own constants.
+const TEXTS = {
+  title: 'អត្រាប្តូរប្រាក់សម្រាប់ថ្ងៃនេះ',
+  columns: ['រូបិយប័ណ្ណ', 'និមិត្តសញ្ញា', 'ឯកតា', 'ទិញ', 'លក់'],
+  failed: 'មិនអាចទាញយកអត្រាប្តូរប្រាក់បានទេ',
+} as const;
 
 const Stack = createNativeStackNavigator<TabStackParamList>();
 
@@ -74,8 +80,8 @@ describe('the table', () => {
         rate('JPY', { unit: 1.5, sell: 37.2, buy: 123456 }),
       ]),
     );
-    expect(await screen.findByText(RATE_LIST_TEXTS.title)).toBeOnTheScreen();
-    for (const title of RATE_LIST_TEXTS.columns) expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(await screen.findByText(TEXTS.title)).toBeOnTheScreen();
+    for (const title of TEXTS.columns) expect(screen.getByText(title)).toBeOnTheScreen();
     expect(rowTexts()).toEqual([
       ['ដុល្លារអាមេរិក', 'USD/KHR', '1', '4,088', '4,100'],
       ['VND', 'VND/KHR', '1,000', '176', '178'],
@@ -91,7 +97,7 @@ describe('the table', () => {
     ['one rate', [rate('USD')], 0],
   ])('with %s it shows the header and no rule', async (_, rates, rules) => {
     renderPage(quotation(rates));
-    expect(await screen.findByText(RATE_LIST_TEXTS.columns[0])).toBeOnTheScreen();
+    expect(await screen.findByText(TEXTS.columns[0])).toBeOnTheScreen();
     expect(screen.queryAllByTestId('rate-row')).toHaveLength(rates.length);
     expect(screen.queryAllByTestId('rate-rule')).toHaveLength(rules);
   });
@@ -165,29 +171,36 @@ describe('pull-down refresh', () => {
     await state._onRefresh();
     expect(state._exchangeRate).toBe(start);
     expect(state._refreshController.isRefreshing).toBe(false);
-    expect(showMessage).toHaveBeenCalledWith(RATE_LIST_TEXTS.failed);
+    expect(showMessage).toHaveBeenCalledWith(TEXTS.failed);
     expect(reportError).toHaveBeenCalledTimes(1);
   });
 
-  it('a fetch that completes after the page has closed changes nothing and raises nothing', async () => {
-    const showMessage = jest.fn();
-    const reportError = jest.fn();
-    const start = quotation([rate('USD')]);
-    const state = new _RateListScreenState(start, {
-      showMessage,
-      reportError,
-      delay: async () => {},
-    });
-    const notified = jest.fn();
-    state.subscribe(notified);
-    backend.set('latest', { ...jsonReply({ data: exchangeRateJson([EUR_KHR]) }), delayMs: 50 });
+  it.each([
+    ['an answer', jsonReply({ data: exchangeRateJson([EUR_KHR]) }), 0],
+    ['a failure', { status: 500, body: '<h1>down</h1>' }, 1],
+  ])(
+    '%s that arrives after the page has closed changes nothing on it, and a failure is still reported',
+    async (_, reply, reports) => {
+      const showMessage = jest.fn();
+      const reportError = jest.fn();
+      const start = quotation([rate('USD')]);
+      const state = new _RateListScreenState(start, {
+        showMessage,
+        reportError,
+        delay: async () => {},
+      });
+      const notified = jest.fn();
+      state.subscribe(notified);
+      backend.set('latest', { ...reply, delayMs: 50 });
 
-    const refresh = state._onRefresh();
-    state.dispose();
-    await refresh;
-    expect(state._exchangeRate).toBe(start);
-    expect(notified).not.toHaveBeenCalled();
-    expect(showMessage).not.toHaveBeenCalled();
-    expect(reportError).not.toHaveBeenCalled();
-  });
+      const refresh = state._onRefresh();
+      state.dispose();
+      await refresh;
+      expect(state._exchangeRate).toBe(start);
+      expect(notified).not.toHaveBeenCalled();
+      expect(showMessage).not.toHaveBeenCalled();
+      expect(state._refreshController.isRefreshing).toBe(true);
+      expect(reportError).toHaveBeenCalledTimes(reports);
+    },
+  );
 });

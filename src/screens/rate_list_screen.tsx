@@ -14,7 +14,7 @@ import type { Rate } from '../models/rate';
 import { crashReporting } from '../platform/crash_reporting';
 import { reportTo } from '../platform/error_guard/to_report';
 import { ExchangeRateService } from '../services/exchange_rate.service';
-import type { TabStackScreenProps } from '../tab_navigator';
+import type { TabStackScreenProps } from '../navigation';
 import { fontStyle } from '../utils/fonts';
 import { Helper } from '../utils/helper';
 import { Notifier } from '../utils/notifier';
@@ -84,9 +84,10 @@ export class _RateListScreenState extends Notifier {
       if (this._disposed) return;
       this._refreshController.refreshCompleted();
     } catch (error) {
+      // Reported even when the page has closed meanwhile; only the page itself is left alone.
+      this._deps.reportError(error);
       if (this._disposed) return;
       this._refreshController.refreshFailed();
-      this._deps.reportError(error);
       this._deps.showMessage(RATE_LIST_TEXTS.failed);
     }
   };

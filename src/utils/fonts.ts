@@ -1,19 +1,12 @@
-import { KantumruyPro_400Regular } from '@expo-google-fonts/kantumruy-pro/400Regular';
-import { KantumruyPro_700Bold } from '@expo-google-fonts/kantumruy-pro/700Bold';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { loadAsync, useFonts } from 'expo-font';
+
+import { FONT_FILES } from './font_files';
 
 /**
  * The app's two families. Each weight is its own file, registered under its
  * own name, because phones do not pick a bold face from a family by weight.
  */
-export const APP_FONTS = {
-  Kantumruy: KantumruyPro_400Regular,
-  'Kantumruy-Bold': KantumruyPro_700Bold,
-  Gilroy: Poppins_400Regular,
-  'Gilroy-Bold': Poppins_700Bold,
-} as const;
+export const APP_FONTS = FONT_FILES;
 
 const BOLD_FAMILY: Record<string, string> = {
   Kantumruy: 'Kantumruy-Bold',

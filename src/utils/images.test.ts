@@ -2,7 +2,14 @@ import { describe, expect, it } from '@jest/globals';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ImageSizes, Images, imageName, imageSource, type ImageName } from './images';
+import {
+  ImageSizes,
+  Images,
+  imageName,
+  imageSource,
+  sourceForDensity,
+  type ImageName,
+} from './images';
 
 const root = path.resolve(__dirname, '../..');
 const imageDir = path.join(root, 'lib/assets/images');
@@ -54,5 +61,32 @@ describe('Images', () => {
     expect(imageSource('./lib/assets/images/icon_missing.png')).toBeUndefined();
     expect(imageSource('https://example.com/icon_info.png')).toBeUndefined();
     expect(imageSource('toString')).toBeUndefined();
+  });
+});
+
+describe('sourceForDensity', () => {
+  const exported = {
+    uri: '/assets/lib/assets/images/icon_swap.a403ec8cdd2af8125f9cd0bc66c8b157.png',
+    width: 32,
+    height: 32,
+  };
+  const stem = '/assets/lib/assets/images/icon_swap.a403ec8cdd2af8125f9cd0bc66c8b157';
+
+  it.each([
+    [1, `${stem}.png`],
+    [1.5, `${stem}@2x.png`],
+    [2, `${stem}@2x.png`],
+    [2.625, `${stem}@3x.png`],
+    [3, `${stem}@3x.png`],
+    [4, `${stem}@3x.png`],
+  ])('at a pixel ratio of %s the web build draws %s at the 1x size', (ratio, uri) => {
+    expect(sourceForDensity(exported, ratio)).toEqual({ uri, width: 32, height: 32 });
+  });
+
+  it('leaves what it cannot place alone: bundled ids, plain addresses, nothing', () => {
+    const plain = { uri: 'https://example.com/flag.png' };
+    expect(sourceForDensity(7, 3)).toBe(7);
+    expect(sourceForDensity(plain, 3)).toBe(plain);
+    expect(sourceForDensity(undefined, 3)).toBeUndefined();
   });
 });

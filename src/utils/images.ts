@@ -103,3 +103,28 @@ export function imageSource(path: string): number | undefined {
   const name = imageName(path);
   return name === undefined ? undefined : Images[name];
 }
+
+/** What the web build's bundle holds for a picture: the 1x file's address and size. */
+type ExportedPicture = { uri: string; width?: number; height?: number };
+
+// Every picture has these renders (npm run images).
+const DENSITIES = [1, 2, 3];
+
+// An exported file: name.<content hash>.ext, with name.<hash>@2x.ext beside it.
+const EXPORTED_FILE = /^(.*\.[0-9a-f]{32})(\.[a-z0-9]+)$/i;
+
+/**
+ * The render to draw on a screen of `pixelRatio`. Phones pick name@2x/@3x
+ * themselves; the web build hands over the 1x address only, so the address
+ * of the density's own file is made here, with the 1x size kept as the
+ * picture's size. Anything else is passed through.
+ */
+export function sourceForDensity<T>(source: T, pixelRatio: number): T {
+  if (typeof source !== 'object' || source === null) return source;
+  const picture = source as unknown as ExportedPicture;
+  const match = typeof picture.uri === 'string' ? EXPORTED_FILE.exec(picture.uri) : null;
+  if (match === null) return source;
+  const density = DENSITIES.find((d) => d >= pixelRatio) ?? DENSITIES[DENSITIES.length - 1];
+  if (density === 1) return source;
+  return { ...picture, uri: `${match[1]}@${density}x${match[2]}` } as T;
+}

@@ -9,12 +9,13 @@ export type { DeviceInfo, DeviceInformation } from './types';
 export const deviceInformation: DeviceInformation = {
   async read() {
     // Inside the platform layer only: iOS and Android fill the analytics parameter table differently.
+    // A fact the native side leaves out reaches expo-device as undefined, not null.
     return deviceInfoFromReport(Platform.OS === 'ios' ? 'ios' : 'android', {
-      osName: Device.osName,
-      osVersion: Device.osVersion,
-      manufacturer: Device.manufacturer,
-      modelName: Device.modelName,
-      isDevice: Device.isDevice,
+      osName: Device.osName ?? null,
+      osVersion: Device.osVersion ?? null,
+      manufacturer: Device.manufacturer ?? null,
+      modelName: Device.modelName ?? null,
+      isDevice: Device.isDevice ?? null,
     });
   },
 };

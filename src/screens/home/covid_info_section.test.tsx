@@ -5,12 +5,8 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { Covid19Case } from '../../models/covid19_case';
 import { fakeAnalytics } from '../../platform/analytics/fake';
 import { scaleFactor } from '../../utils/scale';
-import {
-  COVID_SUMMARY_TEXTS,
-  CovidInfoSection,
-  covidSectionReserve,
-  type ReserveColumn,
-} from './covid_info_section';
+import { COVID_SUMMARY_TEXTS, CovidInfoSection } from './covid_info_section';
+import { covidSectionReserve, type ReserveColumn } from './covid_section_size';
 import { _HomeScreenState, type HomeNavigation } from './home_screen_state';
 
 function makeState() {

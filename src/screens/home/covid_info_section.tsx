@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../components/colors';
 import { StandardText } from '../../components/standard_text';
 import { TouchableOpacity } from '../../components/touchable_opacity';
-import type { ElementKey } from '../../utils/capture_and_share';
 import { Helper } from '../../utils/helper';
 import { useScale, type Scale } from '../../utils/scale';
+import { covidSectionAttacher } from './covid_section_size';
 import type { _HomeScreenState } from './home_screen_state';
 
 export const COVID_SUMMARY_TEXTS = {
@@ -20,71 +20,6 @@ export const COVID_SUMMARY_TEXTS = {
 } as const;
 
 const RED = '#FF0000';
-
-/**
- * Space kept free for the card below the Home list, in design units, by the
- * height of the Home body. The bands are not monotonic on purpose: the middle
- * band on Android gets the smallest reserve. A height equal to a limit falls
- * into the lower band.
- */
-export const COVID_SECTION_RESERVES = {
-  ios: { upper: 530, lower: 438, above: 235, between: 245, atOrBelow: 260 },
-  android: { upper: 620, lower: 465, above: 230, between: 210, atOrBelow: 250 },
-} as const;
-
-export type ReserveColumn = keyof typeof COVID_SECTION_RESERVES;
-
-/** iPhones have their own column; Android and the web share the other. */
-const RESERVE_COLUMN: ReserveColumn = Platform.OS === 'ios' ? 'ios' : 'android';
-
-export function covidSectionReserve(column: ReserveColumn, bodyHeight: number): number {
-  const r = COVID_SECTION_RESERVES[column];
-  if (bodyHeight > r.upper) return r.above;
-  if (bodyHeight > r.lower) return r.between;
-  return r.atOrBelow;
-}
-
-/** The scale the area was last drawn with, so the reserve is scaled as the card is. */
-const drawnScale = new WeakMap<ElementKey<View>, number>();
-
-/** What the measurement needs of a drawn view (a React Native view, or a test's stand-in). */
-type Measurable = Pick<View, 'measure'>;
-
-/**
- * Measures the summary's area through `key` and hands the scaled reserve to
- * `apply`. Nothing happens when the area is not drawn (an amount field has
- * the focus) or has no height yet.
- */
-export function measureCovidSection(
-  key: ElementKey<Measurable>,
-  apply: (reserve: number) => void,
-  column: ReserveColumn = RESERVE_COLUMN,
-): void {
-  const view = key.current;
-  if (!view) return;
-  const factor = drawnScale.get(key as ElementKey<View>) ?? 1;
-  view.measure((_x, _y, _width, height) => {
-    if (!(height > 0)) return;
-    apply(covidSectionReserve(column, height) * factor);
-  });
-}
-
-/** The ref callback that marks the area with `key`, one per key and scale, so React keeps it attached. */
-const attachers = new WeakMap<
-  ElementKey<View>,
-  { factor: number; attach: (view: View | null) => void }
->();
-
-function sectionAttacher(key: ElementKey<View>, factor: number): (view: View | null) => void {
-  const known = attachers.get(key);
-  if (known && known.factor === factor) return known.attach;
-  const attach = (view: View | null) => {
-    key.current = view;
-    if (view) drawnScale.set(key, factor);
-  };
-  attachers.set(key, { factor, attach });
-  return attach;
-}
 
 type SectionProps = { state: _HomeScreenState };
 
@@ -101,7 +36,7 @@ export function onCovidSectionPressed(state: _HomeScreenState): void {
  */
 export function CovidInfoSection({ state }: SectionProps) {
   const s = useScale();
-  const attach = sectionAttacher(state._covidSectionKey, s.factor);
+  const attach = covidSectionAttacher(state._covidSectionKey, s.factor);
   const covid = state._covid19Case;
 
   return (

@@ -163,10 +163,9 @@ describe('the banner card', () => {
       'THB',
     ]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'THB' }));
-    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith(
-      'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
-      { currency: 'THB' },
-    );
+    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith('HOME_SCREEN_BANNER_DROPDOWN_CURRENCY', {
+      currency: 'THB',
+    });
     expect(state._bannerCurrency).toBe('THB');
   });
 

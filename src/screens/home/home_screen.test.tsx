@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeShare } from '../../platform/share/fake';
-import type { TabStackParamList } from '../../tab_navigator';
+import type { TabStackParamList } from '../../navigation';
 import { HomeScreen } from '../home_screen';
 import { RateListScreen } from '../rate_list_screen';
 import { BANNER_TEXTS } from './highlight_rate_section';

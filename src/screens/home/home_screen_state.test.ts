@@ -148,12 +148,9 @@ describe('the banner currency', () => {
     await startAndLoad(state);
 
     state._onBannerCurrencyChanged('EUR');
-    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith(
-      'HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY',
-      {
-        currency: 'EUR',
-      },
-    );
+    expect(fakeAnalytics.logEvent).toHaveBeenCalledWith('HOME_SCREEN_BANNER_DROPDOWN_CURRENCY', {
+      currency: 'EUR',
+    });
     expect(state._bannerCurrency).toBe('EUR');
     expect(state._highlightRate.sell).toBe(4500);
 
@@ -237,6 +234,66 @@ describe('failures', () => {
     expect(state._highlightRate.sell).toBe(4100);
   });
 
+  it('a currency list that keeps failing still lets a pull-down load the rate and the counts', async () => {
+    backend.fail('currencies');
+    const state = makeState();
+    state.initState();
+    state.didDrawFirstFrame();
+    await until(() => showMessage.mock.calls.length > 0, 'the message');
+
+    await state._onRefresh();
+    expect(backend.requested).toEqual(['currencies', 'currencies', 'latest', 'covid']);
+    // Each failed list is reported and told; the rest of the pull-down went on.
+    expect(reportError).toHaveBeenCalledTimes(2);
+    expect(showMessage.mock.calls).toEqual([[RATES_FAILED_MESSAGE], [RATES_FAILED_MESSAGE]]);
+    expect(state._highlightRate.sell).toBe(4100);
+    expect(state._covid19Case.newCase).toBe(12);
+    expect(state._refreshController.isRefreshing).toBe(false);
+    expect(state._bannerCurrencies).toEqual([]);
+  });
+
+  it('a pull-down while the first currency request is on its way leaves one list of each', async () => {
+    backend.set('currencies', { ...backend.answers.currencies, delayMs: 150 });
+    const state = makeState();
+    state.initState();
+    state.didDrawFirstFrame();
+    await until(() => backend.requested.length === 1, 'the first currency request');
+
+    await state._onRefresh();
+    await until(() => !state._isLoading && backend.requested.length >= 5, 'the first load');
+
+    expect(backend.requested.filter((route) => route === 'currencies')).toHaveLength(1);
+    expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual([
+      'USD',
+      'EUR',
+      'VND',
+      'THB',
+    ]);
+    expect(state._converterCurrencies.map((currency) => currency.code).sort()).toEqual([
+      'EUR',
+      'KHR',
+      'THB',
+      'USD',
+    ]);
+    // A second answer, whenever it comes, replaces the list rather than adding to it.
+    await state._getAllCurrencies();
+    expect(state._bannerCurrencies).toHaveLength(4);
+  });
+
+  it('a shared currency request that fails is reported and told once, and the pull-down still loads', async () => {
+    backend.set('currencies', { status: 500, body: '<h1>down</h1>', delayMs: 150 });
+    const state = makeState();
+    state.initState();
+    state.didDrawFirstFrame();
+    await until(() => backend.requested.length === 1, 'the first currency request');
+
+    await state._onRefresh();
+    expect(backend.requested).toEqual(['currencies', 'latest', 'covid']);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(showMessage.mock.calls).toEqual([[RATES_FAILED_MESSAGE]]);
+    expect(state._highlightRate.sell).toBe(4100);
+  });
+
   it.each<[string, Route, string, string[]]>([
     ['exchange rate', 'latest', RATES_FAILED_MESSAGE, ['currencies', 'latest']],
     ['COVID counts', 'covid', COVID_FAILED_MESSAGE, ['currencies', 'latest', 'covid']],
@@ -279,7 +336,7 @@ describe('failures', () => {
     expect(state._refreshController.isRefreshing).toBe(false);
   });
 
-  it('an answer that arrives after the page has gone changes nothing and raises nothing', async () => {
+  it('an answer that arrives after the page has gone changes nothing; a late failure is only reported', async () => {
     const state = makeState();
     await startAndLoad(state);
     const notified = jest.fn();
@@ -305,6 +362,8 @@ describe('failures', () => {
     another.dispose();
     await late;
     expect(showMessage).not.toHaveBeenCalled();
+    // A late failure still reaches crash reporting.
+    expect(reportError).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,7 +5,6 @@ import { Covid19Case } from '../../models/covid19_case';
 import { Currency } from '../../models/currency';
 import { ExchangeRate } from '../../models/exchange_rate';
 import { Rate } from '../../models/rate';
-import { analytics } from '../../platform/analytics';
 import { clipboard } from '../../platform/clipboard';
 import { crashReporting } from '../../platform/crash_reporting';
 import { deviceInformation } from '../../platform/device_info';
@@ -14,7 +13,11 @@ import { localeName } from '../../platform/locale_name';
 import { pushNotifications } from '../../platform/push';
 import type { DeviceInformation } from '../../platform/device_info/types';
 import { reportTo } from '../../platform/error_guard/to_report';
-import type { AnalyticEventName, AnalyticEvents } from '../../services/core/analytic.service';
+import {
+  analyticLogger,
+  type AnalyticEventName,
+  type AnalyticEvents,
+} from '../../services/core/analytic.service';
 import { CovidCaseService } from '../../services/covid_case.service';
 import { CurrencyService } from '../../services/currency.service';
 import { ExchangeRateService } from '../../services/exchange_rate.service';
@@ -28,7 +31,7 @@ import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
 import { showMessage } from '../../components/message_bar';
 import { FocusHandle, TextController } from './controllers';
-import { measureCovidSection } from './covid_info_section';
+import { measureCovidSection } from './covid_section_size';
 import {
   amountTyped,
   calculateExchangeRate,
@@ -190,6 +193,8 @@ export class _HomeScreenState extends Notifier {
   private _navigation: HomeNavigation | null = null;
   private _disposed = false;
   private _hasCurrencies = false;
+  /** The currency request on its way, shared by every caller until it settles. */
+  private _currenciesInFlight: Promise<Currency[]> | null = null;
   private _postFrameCallbacks: (() => void)[] = [];
   private _firstFrameDrawn = false;
 
@@ -338,20 +343,25 @@ export class _HomeScreenState extends Notifier {
     this._showCurrencies(await this._fetchCurrencies());
   }
 
-  private async _fetchCurrencies(): Promise<Currency[]> {
-    try {
-      return await this._currencyService.getAll();
-    } catch (error) {
-      throw new LoadError(RATES_FAILED_MESSAGE, error);
+  /** A pull-down during the first request waits for that one instead of sending another. */
+  private _fetchCurrencies(): Promise<Currency[]> {
+    if (!this._currenciesInFlight) {
+      this._currenciesInFlight = this._currencyService
+        .getAll()
+        .catch((error: unknown) => {
+          throw new LoadError(RATES_FAILED_MESSAGE, error);
+        })
+        .finally(() => {
+          this._currenciesInFlight = null;
+        });
     }
+    return this._currenciesInFlight;
   }
 
   private _showCurrencies(currencies: Currency[]): void {
     this._setState(() => {
-      this._bannerCurrencies = [
-        ...this._bannerCurrencies,
-        ...currencies.filter((c) => c.code !== 'KHR'),
-      ];
+      // Replaced, not appended: two answers must never make one list twice as long.
+      this._bannerCurrencies = currencies.filter((c) => c.code !== 'KHR');
       // An empty list leaves the banner without choices: the next pull-down asks again.
       this._hasCurrencies = this._bannerCurrencies.length > 0;
     });
@@ -414,10 +424,17 @@ export class _HomeScreenState extends Notifier {
     this._log({ name: 'HOME_SCREEN_PULLDOWN_REFRESH' });
     this._refreshController.refreshStarted();
     try {
-      // A currency list that failed or came empty is fetched again, so the banner gets its choices.
+      // A currency list that failed or came empty is fetched again, so the banner gets its
+      // choices; its failure is reported but must not keep the rate and the counts away.
       if (!this._hasCurrencies) {
-        await this._getAllCurrencies();
-        if (!this._disposed) this._getCovidSectionSize();
+        // A request still on its way is the first load's: that one reports its failure.
+        const shared = this._currenciesInFlight !== null;
+        try {
+          await this._getAllCurrencies();
+          if (!this._disposed) this._getCovidSectionSize();
+        } catch (error) {
+          if (!shared) this._loadFailed(error);
+        }
       }
       await this._getExchangeData();
       await this._getCovid19CaseData();
@@ -565,12 +582,12 @@ export class _HomeScreenState extends Notifier {
     else this._postFrameCallbacks.push(callback);
   }
 
-  /** Keeps what is on display, tells the user, and reports the error. */
+  /** Keeps what is on display, reports the error, and tells the user while the page is there. */
   private _loadFailed(error: unknown, fallbackMessage = RATES_FAILED_MESSAGE): void {
-    if (this._disposed) return;
-    const message = error instanceof LoadError ? error.userMessage : fallbackMessage;
+    // Reported even once the page has gone; only the message is left out then.
     this._deps.reportError(error instanceof LoadError ? error.original : error);
-    this._deps.showMessage(message);
+    if (this._disposed) return;
+    this._deps.showMessage(error instanceof LoadError ? error.userMessage : fallbackMessage);
   }
 }
 
@@ -581,7 +598,7 @@ function withDefaults(deps: Partial<HomeScreenDeps>): HomeScreenDeps {
     currencyService: deps.currencyService ?? new CurrencyService(),
     exchangeRateService: deps.exchangeRateService ?? new ExchangeRateService(),
     covidCaseService: deps.covidCaseService ?? new CovidCaseService(),
-    analyticService: deps.analyticService ?? analytics,
+    analyticService: deps.analyticService ?? analyticLogger,
     deviceInformation: deps.deviceInformation ?? deviceInformation,
     reportError: deps.reportError ?? ((error) => reportTo(crashReporting, error)),
     showMessage: deps.showMessage ?? ((text) => showMessage(text)),

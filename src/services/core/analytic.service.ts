@@ -1,7 +1,9 @@
 // The analytics vocabulary as one typed table, so that a misspelt
 // event name or a missing or wrong parameter does not compile.
-import { analytics, type Analytics } from '../../platform/analytics';
+import { analytics, type Analytics, type AnalyticsParameters } from '../../platform/analytics';
+import { crashReporting } from '../../platform/crash_reporting';
 import type { DeviceInfo } from '../../platform/device_info/types';
+import { reportTo } from '../../platform/error_guard/to_report';
 
 /** No parameters: the event is logged without a map. */
 type None = undefined;
@@ -37,26 +39,114 @@ export interface AnalyticEvents {
 
 export type AnalyticEventName = keyof AnalyticEvents;
 
+/**
+ * The name each event goes out under. The analytics back ends (Firebase on
+ * phones, Google Analytics on the web) take only names of 1 to 40 letters,
+ * digits and underscores that start with a letter, and refuse the rest: the
+ * one longer name of the app's vocabulary is shortened here, every other
+ * event keeps its own name. A new event needs its entry, and the table's test
+ * checks every entry against the rule.
+ */
+export const analyticBackendNames: { readonly [N in AnalyticEventName]: string } = {
+  HOME_SCREEN_STARTED: 'HOME_SCREEN_STARTED',
+  HOME_SCREEN_PULLDOWN_REFRESH: 'HOME_SCREEN_PULLDOWN_REFRESH',
+  HOME_SCREEN_EXCHANGE_RATE_BANNER_CLICK_DROPDOWN_CURRENCY: 'HOME_SCREEN_BANNER_DROPDOWN_CURRENCY',
+  HOME_SCREEN_OTHER_EXCHANGE_RATE: 'HOME_SCREEN_OTHER_EXCHANGE_RATE',
+  HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE: 'HOME_SCREEN_CLICK_SHARE_EXCHANGE_RATE',
+  HOME_SCREEN_CLICK_COVID_SECTION: 'HOME_SCREEN_CLICK_COVID_SECTION',
+  CALCULATOR_SCREEN_STARTED: 'CALCULATOR_SCREEN_STARTED',
+  FINANCIAL_SCREEN_STARTED: 'FINANCIAL_SCREEN_STARTED',
+  FINANCIAL_SCREEN_CLICK_CALCULATE: 'FINANCIAL_SCREEN_CLICK_CALCULATE',
+  FINANCIAL_SCREEN_CLICK_REFRESH: 'FINANCIAL_SCREEN_CLICK_REFRESH',
+  COVID_DETAIL_SCREEN_STARTED: 'COVID_DETAIL_SCREEN_STARTED',
+  COVID_DETAIL_SCREEN_PULLDOWN_REFRESH: 'COVID_DETAIL_SCREEN_PULLDOWN_REFRESH',
+  COVID_DETAIL_SCREEN_CLICK_SHARE: 'COVID_DETAIL_SCREEN_CLICK_SHARE',
+  ABOUT_SCREEN_STARTED: 'ABOUT_SCREEN_STARTED',
+};
+
+/** What the back ends take as an event or parameter name. */
+export const ANALYTIC_NAME_RULE = /^[a-zA-Z][a-zA-Z0-9_]{0,39}$/;
+
+/**
+ * The longest text value the back ends take (UTF-16 units). Firebase drops a
+ * parameter whose value is longer, so such a value is cut to fit here.
+ */
+export const ANALYTIC_VALUE_MAX_LENGTH = 100;
+
+function fitValue(value: string | boolean): string | boolean {
+  if (typeof value !== 'string' || value.length <= ANALYTIC_VALUE_MAX_LENGTH) return value;
+  const cut = value.slice(0, ANALYTIC_VALUE_MAX_LENGTH);
+  // Never end on half of a surrogate pair.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+function fitParameters(map: AnalyticsParameters): Record<string, string | boolean> {
+  const fitted: Record<string, string | boolean> = {};
+  for (const [key, value] of Object.entries(map)) {
+    fitted[key] = fitValue(value);
+  }
+  return fitted;
+}
+
 /** The arguments after the name: none, or exactly the event's parameters. */
 export type AnalyticEventArguments<N extends AnalyticEventName> = AnalyticEvents[N] extends None
   ? []
   : [parameters: AnalyticEvents[N]];
 
 /**
- * Holds one analytics client, made with the service. `logEvent`
- * forwards the name and the parameters and returns at once; nothing waits.
+ * Holds one analytics client, made with the service. `logEvent` forwards
+ * the event under its back-end name, with its parameters (text values cut
+ * to the back ends' limit), and returns at once; nothing waits.
  */
 export class AnalyticService {
   private readonly _client: Analytics;
 
   constructor() {
-    this._client = analytics;
+    this._client = neverThrowing(analytics);
   }
 
   logEvent<N extends AnalyticEventName>(name: N, ...parameters: AnalyticEventArguments<N>): void {
-    const [map] = parameters as [AnalyticEvents[N]?];
-    this._client.logEvent(name, map === undefined ? undefined : { ...map });
+    const [map] = parameters as [AnalyticsParameters?];
+    sendEvent(this._client, name, map);
   }
+}
+
+function sendEvent(client: Analytics, name: AnalyticEventName, map?: AnalyticsParameters): void {
+  client.logEvent(analyticBackendNames[name], map === undefined ? undefined : fitParameters(map));
+}
+
+/**
+ * The same sending for code that holds an event of the table with its
+ * parameters typed loosely (the Home page's state, whose tests hand in a
+ * logger of their own).
+ */
+export const analyticLogger = {
+  logEvent(name: AnalyticEventName, parameters?: AnalyticsParameters): void {
+    sendEvent(neverThrowing(analytics), name, parameters);
+  },
+};
+
+/**
+ * A client whose failure never reaches the screen that logged: a handler must
+ * go on with what the user asked for. The failure goes to crash reporting.
+ */
+function neverThrowing(client: Analytics): Analytics {
+  return {
+    logEvent(name, parameters) {
+      try {
+        client.logEvent(name, parameters);
+      } catch (error) {
+        reportTo(crashReporting, error);
+      }
+    },
+    logScreenView(screenName) {
+      try {
+        client.logScreenView(screenName);
+      } catch (error) {
+        reportTo(crashReporting, error);
+      }
+    },
+  };
 }
 
 /** An event logged on the spot, on a client taken for it (events other than the screens' own). */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { fakeEnv } from '../../platform/env/fake';
 import {
@@ -154,8 +154,23 @@ describe('HttpService', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
   });
 
-  it('waits 30 seconds by default', () => {
-    expect(new HttpService().client.timeoutMs).toBe(30_000);
+  it('by default keeps waiting for a slow answer until 30 seconds have passed, then gives up', async () => {
+    server.reply({ delayMs: Infinity });
+    jest.useFakeTimers();
+    try {
+      let outcome: unknown = 'pending';
+      const request = new HttpService().requestGet('/slow');
+      request.then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(RequestTimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fails like fetch when the connection is refused', async () => {

@@ -67,8 +67,9 @@ export class HttpClient {
       }, this.timeoutMs);
     });
     const exchange = (async () => {
-      // Always revalidate: the backend allows a short cache age, but a retry or
-      // a pull-down refresh must see a maintenance switch or new rates at once.
+      // A retry or a pull-down refresh must see a maintenance switch or new rates
+      // at once. Browsers honour no-cache; the phones' fetch ignores it, and there
+      // the answers' own headers (max-age=0 with an ETag) make the cache revalidate.
       const response = await fetch(url, {
         method: 'GET',
         headers,

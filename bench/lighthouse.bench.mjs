@@ -1,0 +1,130 @@
+#!/usr/bin/env node
+// `npm run bench:lighthouse`: Lighthouse's mobile audit (its default
+// configuration: a mid-range phone on a slow 4G link, simulated) of what
+// `npm run serve` serves, in Debian's Chromium (CHROME_PATH). Prints the four
+// category scores, the paint and blocking figures, and every audit that cost
+// accessibility, best-practices or SEO points, with the elements concerned.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const HOST = '127.0.0.1';
+
+function load() {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `npm run serve` on its own port, database and environment file; resolves once it listens. */
+function serve(tmp, port) {
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      KOVELA_PORT: String(port),
+      KOVELA_HOST: HOST,
+      KOVELA_ENV_FILE: path.join(tmp, 'env'),
+      KOVELA_WEB_DIR: path.join(tmp, 'dist'),
+      KOVELA_DB: path.join(tmp, 'kovela.db'),
+      CI: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (/listening on/.test(output)) resolve(child);
+    });
+    child.on('exit', (code) => reject(new Error(`npm run serve ended (${code}):\n${output}`)));
+  });
+}
+
+function stop(child) {
+  try {
+    // The npm process, the script and the server share the group started above.
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+function printFindings(lhr) {
+  for (const id of ['accessibility', 'best-practices', 'seo']) {
+    const category = lhr.categories[id];
+    const lost = category.auditRefs
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit.score !== null && audit.score < 1);
+    if (lost.length === 0) continue;
+    console.log(`\n${category.title}: audits that cost points`);
+    for (const audit of lost) {
+      console.log(`  ${audit.id}: ${audit.title}`);
+      for (const item of audit.details?.items ?? []) {
+        const node = item.node ?? item;
+        const label = node.nodeLabel ?? node.snippet ?? item.url ?? '';
+        const why = (node.explanation ?? '').split('\n').slice(0, 2).join(' ').trim();
+        if (label || why) console.log(`    - ${label}${why ? `: ${why}` : ''}`);
+      }
+    }
+  }
+}
+
+async function main() {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-lighthouse-'));
+  const port = await freePort();
+  const url = `http://${HOST}:${port}/`;
+  console.log(`building and serving with npm run serve… (load ${load()})`);
+  const server = await serve(tmp, port);
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const loadBefore = load();
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    const { lhr } = result;
+    const score = (id) => Math.round((lhr.categories[id].score ?? 0) * 100);
+    const metric = (id) => lhr.audits[id].displayValue;
+    console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
+    console.log(`load average before: ${loadBefore}, after: ${load()}`);
+    console.log(
+      `performance ${score('performance')}, accessibility ${score('accessibility')}, ` +
+        `best practices ${score('best-practices')}, SEO ${score('seo')}`,
+    );
+    console.log(
+      `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+        `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`,
+    );
+    printFindings(lhr);
+  } finally {
+    await chrome.kill();
+    stop(server);
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,126 @@
+/**
+ * Publishing from the text of a file, as the publish command and the admin
+ * routes receive it: read, check every row, then write in one transaction.
+ * Each function resolves to what was published and rejects with a
+ * `PublishError` naming every bad row by its line when anything is wrong.
+ */
+import {
+  type FileFormat,
+  formatOf,
+  readCurrencyFile,
+  readQuotationFile,
+  type ReadResult,
+} from './input_files';
+import type { PublishedQuotation, Store } from './store';
+import {
+  type CovidInput,
+  type Problem,
+  PublishError,
+  type ValidCovid,
+  type ValidCurrency,
+  validateCurrencies,
+} from './validate';
+
+export interface TextInput {
+  text: string;
+  /** JSON or CSV; by default from `fileName`'s ending, else from the text. */
+  format?: FileFormat;
+  /** For choosing the format and for messages. */
+  fileName?: string;
+}
+
+function formatFor(input: TextInput): FileFormat {
+  return input.format ?? formatOf(input.fileName ?? '', input.text);
+}
+
+/** A name `formatOf` reads as the format given. */
+function nameFor(input: TextInput): string {
+  return `input.${formatFor(input)}`;
+}
+
+/** Every fault of a file at once: those of its shape, then those `check` finds in its values. */
+async function checkAll<T>(
+  read: ReadResult<T>,
+  check: (input: T) => Promise<unknown> | unknown,
+): Promise<void> {
+  const problems: Problem[] = [...read.problems];
+  try {
+    await check(read.input);
+  } catch (e) {
+    if (!(e instanceof PublishError)) throw e;
+    problems.push(...e.problems);
+  }
+  if (problems.length > 0)
+    throw new PublishError(problems.sort((a, b) => (a.line ?? 0) - (b.line ?? 0)));
+}
+
+/** A day's quotation from CSV (the date given apart) or JSON (`{"date", "rates"}`). */
+export async function publishRatesText(
+  store: Store,
+  input: TextInput & { date?: string; allowAnyDate?: boolean },
+): Promise<PublishedQuotation> {
+  const read = readQuotationFile(nameFor(input), input.text, input.date);
+  const options = { allowAnyDate: input.allowAnyDate ?? false };
+  await checkAll(read, (quotation) => store.checkQuotation(quotation, options));
+  return store.publishQuotation(read.input, options);
+}
+
+/** The currency list from CSV or JSON, replacing the stored one. */
+export async function publishCurrenciesText(
+  store: Store,
+  input: TextInput,
+): Promise<ValidCurrency[]> {
+  const read = readCurrencyFile(nameFor(input), input.text);
+  await checkAll(read, (list) => validateCurrencies(list));
+  return store.publishCurrencies(read.input);
+}
+
+/** COVID counts from a JSON object with the keys of the app's model. */
+export async function publishCovidText(
+  store: Store,
+  input: { text: string; allowAnyDate?: boolean },
+): Promise<ValidCovid> {
+  let value: unknown;
+  try {
+    value = JSON.parse(input.text);
+  } catch (e) {
+    throw new PublishError([{ line: null, message: `not JSON: ${(e as Error).message}` }]);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new PublishError([{ line: null, message: 'the counts must be one JSON object' }]);
+  }
+  return store.publishCovid(value as CovidInput, { allowAnyDate: input.allowAnyDate ?? false });
+}
+
+/** Takes back the quotation of the Cambodian day of `date`; the next day's percentages are worked out again. */
+export function removeRates(store: Store, input: { date: unknown }): Promise<{ day: string }> {
+  return store.removeQuotation(input.date);
+}
+
+/** Takes back the COVID counts collected at a date-time, or on a Cambodian day for a date alone. */
+export function removeCovid(store: Store, input: { date: unknown }): Promise<{ removed: number }> {
+  return store.removeCovid(input.date);
+}
+
+/**
+ * Sets the switches of an app version (null: of every version without its
+ * own); a switch left out keeps what the version gets now. Resolves to the
+ * switches in force after it.
+ */
+export async function publishAppSwitches(
+  store: Store,
+  input: { version: string | null; maintenance?: boolean; forceUpdate?: boolean },
+): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
+  if (input.maintenance === undefined && input.forceUpdate === undefined) {
+    throw new PublishError([
+      { line: null, message: 'give maintenance and/or force update, on or off' },
+    ]);
+  }
+  const current = store.currentAppSetting(input.version);
+  await store.publishAppSetting({
+    version: input.version,
+    isUnderMaintenance: input.maintenance ?? current.isUnderMaintenance,
+    isForceUpdate: input.forceUpdate ?? current.isForceUpdate,
+  });
+  return store.currentAppSetting(input.version);
+}

@@ -1,0 +1,133 @@
+/**
+ * A throwaway PostgreSQL server for the tests: a new cluster in a temporary
+ * folder, on a free loopback port, stopped at the end. PostgreSQL refuses to
+ * run as root, so as root the cluster belongs to and runs as `nobody`.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+export interface Postgres {
+  /** The superuser's address of the "postgres" database. */
+  url: string;
+  stop(): void;
+}
+
+/** The folder with initdb and pg_ctl: $PG_BIN, pg_config's, Debian's newest, or PATH. */
+export function findPostgresBin(): string | null {
+  const hasTools = (dir: string): boolean =>
+    ['initdb', 'pg_ctl', 'postgres'].every((b) => fs.existsSync(path.join(dir, b)));
+  const candidates: string[] = [];
+  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
+  try {
+    candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
+  } catch {
+    // No pg_config: look further.
+  }
+  const debian = '/usr/lib/postgresql';
+  if (fs.existsSync(debian)) {
+    const versions = fs
+      .readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
+  }
+  candidates.push(...(process.env.PATH ?? '').split(path.delimiter));
+  return candidates.find((dir) => dir !== '' && hasTools(dir)) ?? null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startPostgres(): Promise<Postgres> {
+  const bin = findPostgresBin();
+  if (bin === null) {
+    throw new Error(
+      'PostgreSQL is not installed (no initdb and pg_ctl found): apt-get install -y postgresql',
+    );
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  // Run as the folder's owner; as root that is nobody, who may then write it.
+  const run = (tool: string, args: string[]): void => {
+    const command = asRoot ? 'runuser' : path.join(bin, tool);
+    const fullArgs = asRoot ? ['-u', 'nobody', '--', path.join(bin, tool), ...args] : args;
+    const result = spawnSync(command, fullArgs, { encoding: 'utf8', cwd: dir });
+    if (result.status !== 0) {
+      throw new Error(`${tool} failed: ${result.stderr || result.stdout || String(result.error)}`);
+    }
+  };
+  if (asRoot) {
+    fs.chmodSync(dir, 0o700);
+    const uid = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).trim());
+    fs.chownSync(dir, uid, gid);
+  }
+  const data = path.join(dir, 'data');
+  run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '-N']);
+  const port = await freePort();
+  const settings = [
+    `-p ${port}`,
+    '-c listen_addresses=127.0.0.1',
+    `-c unix_socket_directories=${dir}`,
+    // Throwaway data: no need to wait for the disk.
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ');
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-o',
+    settings,
+    '-w',
+    '-t',
+    '60',
+    'start',
+  ]);
+  let stopped = false;
+  const stop = (): void => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  process.on('exit', stop);
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}
+
+let counter = 0;
+
+/** A new, empty database in the cluster at `adminUrl`; returns its address. */
+export async function createDatabase(adminUrl: string): Promise<string> {
+  counter += 1;
+  const name = `kovela_${process.pid}_${counter}_${Date.now().toString(36)}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}

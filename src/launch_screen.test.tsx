@@ -1,0 +1,71 @@
+import { describe, expect, it, jest } from '@jest/globals';
+import { render, screen } from '@testing-library/react-native';
+
+import { MyApp } from './app';
+import { ApplicationStateProvider } from './application_state';
+import { fakeLaunchScreen } from './platform/launch_screen/fake';
+import { useAppFonts } from './utils/fonts';
+
+jest.mock('./utils/fonts', () => ({
+  ...jest.requireActual<object>('./utils/fonts'),
+  useAppFonts: jest.fn(() => false),
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+// The gate never answers, so the first screen stays on.
+jest.mock('./services/app_setting.service', () => ({
+  AppSettingService: class {
+    getAppSetting() {
+      return new Promise(() => {});
+    }
+  },
+}));
+
+const fontsLoaded = jest.mocked(useAppFonts);
+
+describe('the system launch screen', () => {
+  it('is held before the root component registers', () => {
+    const order: string[] = [];
+    fakeLaunchScreen.hold.mockImplementation(() => order.push('hold'));
+    jest.isolateModules(() => {
+      jest.doMock('expo', () => ({ registerRootComponent: () => order.push('register') }));
+      jest.doMock('./main_prod', () => ({
+        main: async () => {
+          order.push('main');
+        },
+        logStartupFailure: () => {},
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../index');
+    });
+    expect(order).toEqual(['hold', 'register', 'main']);
+    expect(fakeLaunchScreen.hide).not.toHaveBeenCalled();
+  });
+
+  it('stays up while the fonts load and comes down once, after the first screen is drawn', async () => {
+    let splashWhenHidden: unknown = 'not hidden';
+    fakeLaunchScreen.hide.mockImplementation(() => {
+      splashWhenHidden = screen.queryByTestId('splash-screen');
+    });
+    fontsLoaded.mockReturnValue(false);
+    const app = () => (
+      <ApplicationStateProvider>
+        <MyApp />
+      </ApplicationStateProvider>
+    );
+    const { rerender } = render(app());
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(fakeLaunchScreen.hide).not.toHaveBeenCalled();
+
+    fontsLoaded.mockReturnValue(true);
+    rerender(app());
+    await screen.findByTestId('splash-screen');
+    expect(fakeLaunchScreen.hide).toHaveBeenCalledTimes(1);
+    expect(splashWhenHidden).not.toBeNull();
+
+    rerender(app());
+    expect(fakeLaunchScreen.hide).toHaveBeenCalledTimes(1);
+  });
+});

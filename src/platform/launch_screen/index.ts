@@ -1,0 +1,2 @@
+// What TypeScript sees; bundlers and jest pick index.native.ts or index.web.ts.
+export * from './index.native';
