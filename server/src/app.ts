@@ -278,6 +278,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((request, reply) => {
+    // Reached from the web build's public catch-all too: an API address
+    // still tells a caller without the token nothing.
+    if (!tokenIsRight(request.headers['x-access-token'])) {
+      sendError(reply, 401, 'a missing or wrong x-access-token');
+      return;
+    }
     sendError(reply, 404, `no such path: ${request.method} ${request.url.slice(0, 100)}`);
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -40,6 +40,8 @@ describe('admin routes', () => {
         ['POST', '/admin/app-setting'],
         ['POST', '/admin/currencies'],
         ['DELETE', '/admin/app-setting/1.0.0'],
+        ['DELETE', '/admin/rates?date=2026-12-20'],
+        ['DELETE', '/admin/covid?date=2026-12-20'],
         ['GET', '/metrics'],
       ]) {
         const answer = await request(
@@ -69,20 +71,19 @@ describe('admin routes', () => {
     );
     assert.equal(viaJson.status, 200, viaJson.text);
     assert.equal(viaJson.headers['cache-control'], 'no-store');
-    const published = JSON.parse(viaJson.text).published;
-    assert.equal(published.day, today);
-    assert.equal(published.date, `${today}T08:30:00.000+07:00`);
-    assert.deepEqual(published.rates, [
-      {
-        from: 'USD',
-        to: 'KHR',
-        unit: 1,
-        buy: 4100,
-        sell: 4120,
-        fromCurrencyTitle: 'ដុល្លារអាមេរិក',
-        toCurrencyTitle: 'ប្រាក់រៀល',
-      },
-    ]);
+    assert.deepEqual(JSON.parse(viaJson.text).published, {
+      day: today,
+      exchangeRateDate: `${today}T08:30:00.000+07:00`,
+      rates: 1,
+    });
+    // The title came from the currency list, as with the command.
+    assert.deepEqual(
+      (await served(server, '/exchange-rates/latest')).data.rates.map((r: any) => [
+        r.fromCurrencyTitle,
+        r.toCurrencyTitle,
+      ]),
+      [['ដុល្លារអាមេរិក', 'ប្រាក់រៀល']],
+    );
     assert.deepEqual(
       (await served(server, '/exchange-rates/latest')).data.rates.map((r: any) => r.buy),
       [4100],
@@ -256,13 +257,88 @@ describe('admin routes', () => {
       /^kovela_publishes_total\{kind="rates",outcome="refused"\} [1-9]/m,
       /^kovela_data_age_seconds\{data="exchange-rates"\} -?\d/m,
       /^kovela_data_age_seconds\{data="covid-cases"\} \d/m,
-      /^kovela_data_info\{answer="\/exchange-rates\/latest",etag="\\"[\w-]+\\""\} 1$/m,
+      new RegExp(`^kovela_data_version ${server.store.dataVersion()}$`, 'm'),
       /^process_cpu_seconds_total /m,
     ]) {
       assert.match(text, line, String(line));
     }
     // Addresses asked for never become labels.
     assert.doesNotMatch(text, /no\/such\/path/);
+  });
+});
+
+describe('admin removals', () => {
+  let server: RunningServer;
+  const day = (daysAgo: number): string => serviceDay(Date.now() - daysAgo * 86_400_000);
+  before(async () => {
+    server = await start({ adminToken: ADMIN, demoData: false });
+  });
+  after(() => server.close());
+
+  const send = (method: string, path: string, body?: object) =>
+    request(server.url, path, json, method, body === undefined ? undefined : JSON.stringify(body));
+
+  test("a day's quotation is taken back and the next day is worked out against the one before", async () => {
+    for (const [daysAgo, buy] of [
+      [3, 4000],
+      [2, 4100],
+      [1, 4200],
+    ]) {
+      const rate = { from: 'USD', to: 'KHR', unit: 1, buy, sell: buy + 20 };
+      const titles = { fromCurrencyTitle: 'ដុល្លារ', toCurrencyTitle: 'រៀល' };
+      const answer = await send('POST', '/admin/rates', {
+        date: day(daysAgo),
+        rates: [{ ...rate, ...titles }],
+      });
+      assert.equal(answer.status, 200, answer.text);
+    }
+    const change = async (): Promise<string> =>
+      (await served(server, '/exchange-rates/latest')).data.rates[0].buyRateDiffPercentage;
+    assert.equal(await change(), '0.02439');
+
+    const removed = await send('DELETE', `/admin/rates?date=${day(2)}`);
+    assert.equal(removed.status, 200, removed.text);
+    assert.equal(removed.headers['cache-control'], 'no-store');
+    assert.deepEqual(JSON.parse(removed.text).published, { day: day(2) });
+    assert.equal(await change(), '0.05');
+
+    const latest = (await request(server.url, '/exchange-rates/latest')).text;
+    for (const [name, path] of [
+      ['a day without a quotation', `/admin/rates?date=${day(2)}`],
+      ['no date', '/admin/rates'],
+      ['not a date', '/admin/rates?date=yesterday'],
+    ]) {
+      const answer = await send('DELETE', path);
+      assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+      const error = JSON.parse(answer.text);
+      assert.match(error.message, /^nothing was removed/, name);
+      assert.equal(error.problems.length, 1, name);
+    }
+    assert.equal((await request(server.url, '/exchange-rates/latest')).text, latest);
+  });
+
+  test('COVID counts are taken back by their time or by their day', async () => {
+    const counts = { newCase: 1, deathCase: 0, recoverCase: 1, totalCase: 10 };
+    for (const at of [`${day(2)}T18:00`, `${day(1)}T09:00`, `${day(1)}T18:00`]) {
+      const answer = await send('POST', '/admin/covid', { ...counts, collectedAt: at });
+      assert.equal(answer.status, 200, answer.text);
+    }
+    const collected = async (): Promise<string> =>
+      (await served(server, '/covid-cases/latest')).data.collectedAt;
+
+    const one = await send('DELETE', `/admin/covid?date=${day(1)}T18:00`);
+    assert.deepEqual(JSON.parse(one.text).published, { removed: 1 });
+    assert.equal(await collected(), `${day(1)}T09:00:00.000+07:00`);
+    const wholeDay = await send('DELETE', `/admin/covid?date=${day(1)}`);
+    assert.deepEqual(JSON.parse(wholeDay.text).published, { removed: 1 });
+    assert.equal(await collected(), `${day(2)}T18:00:00.000+07:00`);
+
+    for (const path of [`/admin/covid?date=${day(1)}`, '/admin/covid', '/admin/covid?date=soon']) {
+      const answer = await send('DELETE', path);
+      assert.equal(answer.status, 400, `${path}: ${answer.text}`);
+      assert.match(JSON.parse(answer.text).message, /^nothing was removed/, path);
+    }
+    assert.equal(await collected(), `${day(2)}T18:00:00.000+07:00`);
   });
 });
 
