@@ -11,6 +11,8 @@
  * ratios is printed, so a burst of load from elsewhere on the machine moves
  * one round, not the result.
  *
+ * It runs once on SQLite and once on PostgreSQL (a throwaway cluster, as the
+ * server tests start one); BENCH_ENGINES=sqlite (or postgres) runs one.
  * BENCH_ROUNDS (default 5), BENCH_DURATION (seconds a run, default 5),
  * BENCH_CONNECTIONS (default 64) and BENCH_WORKERS (default 4) change the load.
  */
@@ -22,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, Store } from '../server/src/server';
+import { createDatabase, type Postgres, startPostgres } from '../server/test/postgres';
 
 const TOKEN = 'bench-token-0123456789abcdef';
 const PATH = '/exchange-rates/latest';
@@ -72,10 +75,11 @@ function get(url: string): Promise<{ headers: http.IncomingHttpHeaders; body: Bu
   });
 }
 
-async function serve(kind: string, dir: string, copyOf?: string): Promise<void> {
-  const dbPath = path.join(dir, 'bench.db');
+/** `db` is an SQLite file or a postgres:// address; `copyOf` the server whose answer the bare one copies. */
+async function serve(kind: string, db: string, copyOf?: string): Promise<void> {
   if (kind === 'kovela') {
-    const server = await startServer({ port: 0, dbPath, token: TOKEN });
+    const where = db.startsWith('postgres') ? { databaseUrl: db } : { dbPath: db };
+    const server = await startServer({ port: 0, token: TOKEN, ...where });
     console.log(JSON.stringify({ url: server.url }));
     return;
   }
@@ -100,10 +104,10 @@ interface Served {
   url: string;
 }
 
-function launch(kind: string, dir: string, copyOf = ''): Promise<Served> {
+function launch(kind: string, db: string, copyOf = ''): Promise<Served> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, '--serve', kind, dir, copyOf],
+    ['--import', 'tsx', __filename, '--serve', kind, db, copyOf],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -176,19 +180,20 @@ const load = (): string =>
     .map((l) => l.toFixed(2))
     .join(', ');
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-bench-'));
+interface Outcome {
+  ratio: number;
+  revalidation: number;
+  failures: number;
+}
+
+/** The rounds against one database: the Kovela server and its bare copy in turns. */
+async function measure(engine: string, db: string): Promise<Outcome> {
   const children: ChildProcess[] = [];
   try {
-    // One database with the demo data, made before either server starts.
-    await (await Store.open({ dbPath: path.join(dir, 'bench.db') })).close();
-    console.log(
-      `GET ${PATH}: ${rounds} rounds of ${duration} s a run, ${connections} connections from ` +
-        `${workers} autocannon workers; Node ${process.version}, ${os.cpus().length} CPUs; load ${load()}`,
-    );
-    const kovela = await launch('kovela', dir);
+    console.log(`\n${engine}: load ${load()}`);
+    const kovela = await launch('kovela', db);
     children.push(kovela.child);
-    const bare = await launch('bare', dir, kovela.url);
+    const bare = await launch('bare', db, kovela.url);
     children.push(bare.child);
     const full = await get(kovela.url + PATH);
     if (typeof full.headers.etag !== 'string') throw new Error('the server gave no ETag');
@@ -232,21 +237,59 @@ async function main(): Promise<void> {
     const ratio = median(ratios);
     const revalidation = median(revalidations);
     console.log(
-      `Kovela / bare node:http (200): median ${ratio.toFixed(2)} of ${ratios.map((r) => r.toFixed(2)).join(', ')}` +
-        ` (goal at least ${GOAL.toFixed(2)}${ratio < GOAL ? ', not met' : ', met'})`,
+      `${engine}: Kovela / bare node:http (200): median ${ratio.toFixed(2)} of ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
     );
     console.log(
-      `Kovela 304 / Kovela 200: median ${revalidation.toFixed(2)} of ${revalidations.map((r) => r.toFixed(2)).join(', ')}` +
-        ` (goal at least 1.00${revalidation < 1 ? ', not met' : ', met'})`,
+      `${engine}: Kovela 304 / Kovela 200: median ${revalidation.toFixed(2)} of ${revalidations.map((r) => r.toFixed(2)).join(', ')}`,
     );
+    return { ratio, revalidation, failures: rows.reduce((n, [, r]) => n + r.failures, 0) };
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+  }
+}
+
+async function main(): Promise<void> {
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-bench-'));
+  let cluster: Postgres | null = null;
+  try {
+    console.log(
+      `GET ${PATH}: ${rounds} rounds of ${duration} s a run, ${connections} connections from ` +
+        `${workers} autocannon workers; Node ${process.version}, ${os.cpus().length} CPUs; load ${load()}`,
+    );
+    const outcomes: [string, Outcome][] = [];
+    for (const engine of engines) {
+      let db: string;
+      if (engine === 'sqlite') {
+        db = path.join(dir, 'bench.db');
+      } else if (engine === 'postgres') {
+        // A throwaway cluster, as the server tests start one.
+        cluster ??= await startPostgres();
+        db = await createDatabase(cluster.url);
+      } else {
+        throw new Error(`unknown engine ${engine} (sqlite or postgres)`);
+      }
+      // The demo data, written before either server starts.
+      const where = engine === 'postgres' ? { databaseUrl: db } : { dbPath: db };
+      await (await Store.open(where)).close();
+      outcomes.push([engine, await measure(engine, db)]);
+    }
+
+    console.log('');
+    for (const [engine, o] of outcomes) {
+      console.log(
+        `${engine.padEnd(9)} Kovela / bare node:http (200) ${o.ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}${o.ratio < GOAL ? ', not met' : ', met'});` +
+          ` 304 / 200 ${o.revalidation.toFixed(2)} (goal at least 1.00${o.revalidation < 1 ? ', not met' : ', met'})`,
+      );
+    }
     console.log(`load at the end ${load()}`);
-    const failures = rows.reduce((n, [, r]) => n + r.failures, 0);
+    const failures = outcomes.reduce((n, [, o]) => n + o.failures, 0);
     if (failures > 0) {
       console.log(`${failures} requests failed or got an unexpected status`);
       process.exitCode = 1;
     }
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
