@@ -154,44 +154,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     preflightContinue: true,
   });
 
-  // Before any body is read: a stranger's request costs a hash and a refusal.
-  // It runs after the CORS hook, so refusals carry the grant and the web app
-  // can read them.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'OPTIONS' && corsOn) {
-      if (
-        request.headers.origin !== undefined &&
-        request.headers['access-control-request-method'] !== undefined
-      ) {
-        reply.code(204).header('content-length', '0').send();
-      } else {
-        sendError(
-          reply,
-          400,
-          'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
-        );
+  /** The check of each kind of caller; each ends the request with a 401 or lets it go on. */
+  type Check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+  const checks: Record<Access, Check> = {
+    public: (_request, _reply, done) => done(),
+    app: (request, reply, done) => {
+      if (tokenIsRight(request.headers['x-access-token'])) {
+        done();
+        return;
       }
-      return;
-    }
-    const access = request.routeOptions.config.access ?? 'app';
-    if (access === 'public') {
-      done();
-    } else if (access === 'admin') {
+      sendError(reply, 401, 'a missing or wrong x-access-token');
+    },
+    admin: (request, reply, done) => {
       if (adminIsRight(bearer(request.headers.authorization))) {
         done();
         return;
       }
       reply.header('www-authenticate', 'Bearer');
       sendError(reply, 401, 'a missing or wrong admin token (Authorization: Bearer ...)');
-    } else if (tokenIsRight(request.headers['x-access-token'])) {
-      done();
-    } else {
-      sendError(reply, 401, 'a missing or wrong x-access-token');
-    }
-  });
+    },
+  };
 
-  app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? 'unknown';
+  /** One answered request: its figures, and at "info" one log line. */
+  const answered = (request: FastifyRequest, reply: FastifyReply, route: string): void => {
     const ms = reply.elapsedTime;
     metrics.observe(route, reply.statusCode, ms / 1000);
     if (accessLog) {
@@ -208,6 +193,55 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         'answered',
       );
     }
+  };
+
+  // Each route gets its own check and its own figures, fixed when it is
+  // added, so a request does not look its route's settings up again.
+  app.addHook('onRoute', (route) => {
+    const url = route.url;
+    // Read at the first request: a plugin's own onRoute hook (the web
+    // build's) may still change the route's config after this one.
+    let check: Check | undefined;
+    const onRequest: Check = (request, reply, done) => {
+      check ??= checks[(route.config as { access?: Access } | undefined)?.access ?? 'app'];
+      check(request, reply, done);
+    };
+    const onResponse = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+      answered(request, reply, url);
+      done();
+    };
+    const list = <T>(hooks: T | T[] | undefined): T[] =>
+      hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+    // Before any body is read: a stranger's request costs a hash and a
+    // refusal. Route hooks run after the CORS hook, so refusals carry the
+    // grant and the web app can read them.
+    route.onRequest = [onRequest as never, ...list(route.onRequest)];
+    route.onResponse = [onResponse as never, ...list(route.onResponse)];
+  });
+
+  // Preflights and addresses no route takes: there is no route to hold a check.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' && corsOn) {
+      if (
+        request.headers.origin !== undefined &&
+        request.headers['access-control-request-method'] !== undefined
+      ) {
+        reply.code(204).header('content-length', '0').send();
+      } else {
+        sendError(
+          reply,
+          400,
+          'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
+        );
+      }
+      return;
+    }
+    if (request.is404) checks.app(request, reply, done);
+    else done();
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) answered(request, reply, 'unknown');
     done();
   });
 
@@ -228,17 +262,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('content-type', JSON_TYPE).send(body.bytes);
   };
 
-  const endpoint = (path: string, body: () => Body | null | Promise<Body | null>): void => {
-    app.get(path, async (request, reply) => {
-      serve(request, reply, await body());
-      return reply;
+  const endpoint = (path: string, body: () => Body | null): void => {
+    app.get(path, (request, reply) => {
+      serve(request, reply, body());
     });
   };
   endpoint('/exchange-rates/currencies', () => store.currencies());
   endpoint('/exchange-rates/latest', () => store.latestExchangeRate());
   endpoint('/covid-cases/latest', () => store.latestCovid());
   // A wildcard, so that texts with slashes ("../") reach the check too.
-  app.get('/app-setting/*', async (request, reply) => {
+  app.get('/app-setting/*', (request, reply) => {
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
       sendError(
@@ -246,10 +279,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         400,
         'the version must be letters and digits joined by dots, at most 32 characters',
       );
-      return reply;
+      return;
     }
-    serve(request, reply, await store.appSetting(version));
-    return reply;
+    serve(request, reply, store.appSetting(version));
   });
 
   // For load balancers and supervisors: no token, no data.

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
-const digest = (text: string): Buffer => crypto.createHash('sha256').update(text, 'utf8').digest();
+// The one-shot hash: a hasher object per request costs more than the hashing.
+const digest = (text: string): Buffer => crypto.hash('sha256', text, 'buffer');
 
 /**
  * A checker for the access token. Both sides are hashed first, so the
