@@ -7,7 +7,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import cors from '@fastify/cors';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -144,16 +143,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  await app.register(cors, {
-    origin: corsOn ? [...origins] : false,
-    methods: ['GET', 'HEAD'],
-    allowedHeaders: REQUEST_HEADERS,
-    maxAge: 600,
-    // Preflights are answered below, so that a bare OPTIONS gets a JSON error.
-    strictPreflight: false,
-    preflightContinue: true,
-  });
-
   /** The check of each kind of caller; each ends the request with a 401 or lets it go on. */
   type Check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
   const checks: Record<Access, Check> = {
@@ -219,22 +208,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     route.onResponse = [onResponse as never, ...list(route.onResponse)];
   });
 
-  // Preflights and addresses no route takes: there is no route to hold a check.
+  // CORS for the web build, then preflights and addresses no route takes
+  // (there is no route to hold a check). It runs before the routes' own
+  // checks, so refusals carry the grant and the web app can read them.
+  const allowMethods = 'GET, HEAD';
+  const allowHeaders = REQUEST_HEADERS.join(', ');
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'OPTIONS' && corsOn) {
-      if (
-        request.headers.origin !== undefined &&
-        request.headers['access-control-request-method'] !== undefined
-      ) {
-        reply.code(204).header('content-length', '0').send();
-      } else {
-        sendError(
-          reply,
-          400,
-          'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
-        );
+    if (corsOn) {
+      const origin = request.headers.origin;
+      if (origin !== undefined && origins.has(origin))
+        reply.header('access-control-allow-origin', origin);
+      // Every answer depends on the Origin, so caches keep them apart.
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', allowMethods)
+          .header('access-control-allow-headers', allowHeaders)
+          .header('access-control-max-age', '600');
+        if (
+          origin !== undefined &&
+          request.headers['access-control-request-method'] !== undefined
+        ) {
+          reply.code(204).header('content-length', '0').send();
+        } else {
+          sendError(
+            reply,
+            400,
+            'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
+          );
+        }
+        return;
       }
-      return;
     }
     if (request.is404) checks.app(request, reply, done);
     else done();
