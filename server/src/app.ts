@@ -201,9 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     const list = <T>(hooks: T | T[] | undefined): T[] =>
       hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
-    // Before any body is read: a stranger's request costs a hash and a
-    // refusal. Route hooks run after the CORS hook, so refusals carry the
-    // grant and the web app can read them.
+    // Before any body is read: a stranger's request costs a hash and a refusal.
     route.onRequest = [onRequest as never, ...list(route.onRequest)];
     route.onResponse = [onResponse as never, ...list(route.onResponse)];
   });
