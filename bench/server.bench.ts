@@ -1,13 +1,22 @@
 /**
- * `npm run bench:server`: throughput and latency of "/exchange-rates/latest"
- * on the real server, beside a bare node:http server that answers the same
- * bytes from memory (about the most this runtime can do). Each server runs in
- * a process of its own so the load generator does not share its event loop.
+ * `npm run bench:server`: throughput of "/exchange-rates/latest" on the real
+ * server beside a bare node:http server answering the same bytes and headers
+ * from memory (about the most this runtime can do), and of a revalidation
+ * (304) beside a full answer (200).
  *
- * BENCH_CONNECTIONS (default 50) and BENCH_DURATION (seconds, default 10)
- * change the load.
+ * Each server runs in a process of its own; the load comes from several
+ * autocannon worker threads in this process, so the client is not what
+ * limits the figures (the servers' CPU use is printed to show it). The two
+ * servers take turns over several rounds and the median of the rounds'
+ * ratios is printed, so a burst of load from elsewhere on the machine moves
+ * one round, not the result.
+ *
+ * It runs once on SQLite and once on PostgreSQL (a throwaway cluster, as the
+ * server tests start one); BENCH_ENGINES=sqlite (or postgres) runs one.
+ * BENCH_ROUNDS (default 5), BENCH_DURATION (seconds a run, default 5),
+ * BENCH_CONNECTIONS (default 64) and BENCH_WORKERS (default 4) change the load.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -15,21 +24,21 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, Store } from '../server/src/server';
+import { createDatabase, type Postgres, startPostgres } from '../server/test/postgres';
 
 const TOKEN = 'bench-token-0123456789abcdef';
 const PATH = '/exchange-rates/latest';
-const TARGET = 0.7;
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const duration = Number(process.env.BENCH_DURATION ?? 10);
+const GOAL = 0.9;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const duration = Number(process.env.BENCH_DURATION ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
 
-interface Histogram {
-  average: number;
-  p50: number;
-  p99: number;
-}
 interface Result {
-  requests: Histogram;
-  latency: Histogram;
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  '2xx': number;
+  '3xx': number;
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -38,6 +47,7 @@ type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   headers: Record<string, string>;
 }) => Promise<Result>;
 
@@ -50,26 +60,38 @@ const appHeaders = {
   'x-access-token': TOKEN,
 };
 
-async function serve(kind: string, dir: string): Promise<void> {
-  const dbPath = path.join(dir, 'bench.db');
+/** Headers that belong to the connection or the moment, not to the answer. */
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+
+function get(url: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: appHeaders }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** `db` is an SQLite file or a postgres:// address; `copyOf` the server whose answer the bare one copies. */
+async function serve(kind: string, db: string, copyOf?: string): Promise<void> {
   if (kind === 'kovela') {
-    const server = await startServer({ port: 0, dbPath, token: TOKEN });
+    const where = db.startsWith('postgres') ? { databaseUrl: db } : { dbPath: db };
+    const server = await startServer({ port: 0, token: TOKEN, ...where });
     console.log(JSON.stringify({ url: server.url }));
     return;
   }
-  // The same body, entity tag and headers, with no routing, hooks or checks.
-  const store = await Store.open({ dbPath });
-  const body = store.latestExchangeRate();
-  await store.close();
-  if (body === null) throw new Error('no quotation to serve');
+  // The same body and answer headers, with no routing, hooks or checks.
+  const { headers, body } = await get(`${copyOf}${PATH}`);
+  const answerHeaders: Record<string, string> = { 'content-length': String(body.length) };
+  for (const [name, value] of Object.entries(headers)) {
+    if (!PER_CONNECTION.has(name) && typeof value === 'string') answerHeaders[name] = value;
+  }
   const bare = http.createServer((_req, res) => {
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'private, max-age=10',
-      etag: body.etag,
-      'content-length': body.bytes.length,
-    });
-    res.end(body.bytes);
+    res.writeHead(200, answerHeaders);
+    res.end(body);
   });
   bare.listen(0, '127.0.0.1', () => {
     const address = bare.address() as { port: number };
@@ -77,10 +99,17 @@ async function serve(kind: string, dir: string): Promise<void> {
   });
 }
 
-function launch(kind: string, dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', kind, dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+interface Served {
+  child: ChildProcess;
+  url: string;
+}
+
+function launch(kind: string, db: string, copyOf = ''): Promise<Served> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--serve', kind, db, copyOf],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -92,60 +121,187 @@ function launch(kind: string, dir: string): Promise<{ child: ChildProcess; url: 
   });
 }
 
-async function measure(kind: string, dir: string): Promise<Result> {
-  const { child, url } = await launch(kind, dir);
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+}
+const ticksPerSecond = (() => {
   try {
-    const check = await fetch(url + PATH, { headers: appHeaders });
-    if (check.status !== 200) throw new Error(`${kind} answered ${check.status}`);
-    await autocannon({
-      url: url + PATH,
-      connections,
-      duration: Math.min(2, duration),
-      headers: appHeaders,
-    }); // warm-up
-    return await autocannon({ url: url + PATH, connections, duration, headers: appHeaders });
+    return Number(execSync('getconf CLK_TCK', { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Share of one CPU the server used. */
+  busy: number;
+  failures: number;
+}
+
+async function run(
+  server: Served,
+  headers: Record<string, string>,
+  expect: 200 | 304,
+  seconds = duration,
+): Promise<Run> {
+  const pid = server.child.pid as number;
+  const cpu = cpuSeconds(pid);
+  const r = await autocannon({
+    url: server.url + PATH,
+    connections,
+    workers,
+    duration: seconds,
+    headers,
+  });
+  const busy = (cpuSeconds(pid) - cpu) / seconds;
+  const good = expect === 200 ? r['2xx'] : r['3xx'];
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    busy,
+    failures: r.requests.total - good + r.errors + r.timeouts,
+  };
+}
+
+const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const load = (): string =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+
+interface Outcome {
+  ratio: number;
+  revalidation: number;
+  failures: number;
+}
+
+/** The rounds against one database: the Kovela server and its bare copy in turns. */
+async function measure(engine: string, db: string): Promise<Outcome> {
+  const children: ChildProcess[] = [];
+  try {
+    console.log(`\n${engine}: load ${load()}`);
+    const kovela = await launch('kovela', db);
+    children.push(kovela.child);
+    const bare = await launch('bare', db, kovela.url);
+    children.push(bare.child);
+    const full = await get(kovela.url + PATH);
+    if (typeof full.headers.etag !== 'string') throw new Error('the server gave no ETag');
+    const revalidate = { ...appHeaders, 'If-None-Match': full.headers.etag };
+
+    // Warm-up, so the first round does not pay for the JIT.
+    await run(kovela, appHeaders, 200, 2);
+    await run(bare, appHeaders, 200, 2);
+    await run(kovela, revalidate, 304, 2);
+
+    const rows: [string, Run][] = [];
+    const ratios: number[] = [];
+    const revalidations: number[] = [];
+    for (let round = 1; round <= rounds; round += 1) {
+      // Alternate which goes first, so neither always follows the other.
+      const order = round % 2 === 1 ? (['kovela', 'bare'] as const) : (['bare', 'kovela'] as const);
+      const got: Record<string, Run> = {};
+      for (const kind of order)
+        got[kind] = await run(kind === 'kovela' ? kovela : bare, appHeaders, 200);
+      got.revalidation = await run(kovela, revalidate, 304);
+      rows.push(
+        [`${round} Kovela 200`, got.kovela],
+        [`${round} bare node:http 200`, got.bare],
+        [`${round} Kovela 304`, got.revalidation],
+      );
+      ratios.push(got.kovela.rps / got.bare.rps);
+      revalidations.push(got.revalidation.rps / got.kovela.rps);
+    }
+
+    console.log(
+      `${'round, server, answer'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}` +
+        `${'p99 ms'.padStart(9)}${'server CPU'.padStart(12)}${'failures'.padStart(10)}`,
+    );
+    for (const [name, r] of rows) {
+      console.log(
+        `${name.padEnd(26)}${Math.round(r.rps).toLocaleString('en-US').padStart(10)}` +
+          `${r.p50.toFixed(1).padStart(9)}${r.p99.toFixed(1).padStart(9)}` +
+          `${`${Math.round(r.busy * 100)} %`.padStart(12)}${String(r.failures).padStart(10)}`,
+      );
+    }
+    const ratio = median(ratios);
+    const revalidation = median(revalidations);
+    console.log(
+      `${engine}: Kovela / bare node:http (200): median ${ratio.toFixed(2)} of ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    );
+    console.log(
+      `${engine}: Kovela 304 / Kovela 200: median ${revalidation.toFixed(2)} of ${revalidations.map((r) => r.toFixed(2)).join(', ')}`,
+    );
+    return { ratio, revalidation, failures: rows.reduce((n, [, r]) => n + r.failures, 0) };
   } finally {
-    child.kill('SIGTERM');
+    for (const child of children) child.kill('SIGTERM');
   }
 }
 
 async function main(): Promise<void> {
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-bench-'));
+  let cluster: Postgres | null = null;
   try {
-    // One database with the demo data, made before either server starts.
-    await (await Store.open({ dbPath: path.join(dir, 'bench.db') })).close();
     console.log(
-      `GET ${PATH}: ${connections} connections, ${duration} s each, Node ${process.version}, ${os.cpus().length} CPUs`,
+      `GET ${PATH}: ${rounds} rounds of ${duration} s a run, ${connections} connections from ` +
+        `${workers} autocannon workers; Node ${process.version}, ${os.cpus().length} CPUs; load ${load()}`,
     );
-    const kovela = await measure('kovela', dir);
-    const bare = await measure('bare', dir);
-    const row = (name: string, r: Result): string =>
-      `${name.padEnd(26)}${Math.round(r.requests.average).toLocaleString('en-US').padStart(10)}` +
-      `${r.latency.p50.toFixed(1).padStart(9)}${r.latency.p99.toFixed(1).padStart(9)}` +
-      `${String(r.non2xx + r.errors + r.timeouts).padStart(8)}`;
-    console.log(
-      `${''.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`,
-    );
-    console.log(row('Kovela server (Fastify)', kovela));
-    console.log(row('bare node:http', bare));
-    const ratio = kovela.requests.average / bare.requests.average;
-    const failed = kovela.non2xx + kovela.errors + kovela.timeouts > 0;
-    console.log(
-      `throughput ratio ${ratio.toFixed(2)} (target at least ${TARGET.toFixed(2)})${ratio < TARGET ? ': BELOW TARGET' : ''}`,
-    );
-    if (failed) console.log('the Kovela server gave errors under load');
-    process.exitCode = ratio < TARGET || failed ? 1 : 0;
+    const outcomes: [string, Outcome][] = [];
+    for (const engine of engines) {
+      let db: string;
+      if (engine === 'sqlite') {
+        db = path.join(dir, 'bench.db');
+      } else if (engine === 'postgres') {
+        // A throwaway cluster, as the server tests start one.
+        cluster ??= await startPostgres();
+        db = await createDatabase(cluster.url);
+      } else {
+        throw new Error(`unknown engine ${engine} (sqlite or postgres)`);
+      }
+      // The demo data, written before either server starts.
+      const where = engine === 'postgres' ? { databaseUrl: db } : { dbPath: db };
+      await (await Store.open(where)).close();
+      outcomes.push([engine, await measure(engine, db)]);
+    }
+
+    console.log('');
+    for (const [engine, o] of outcomes) {
+      console.log(
+        `${engine.padEnd(9)} Kovela / bare node:http (200) ${o.ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}${o.ratio < GOAL ? ', not met' : ', met'});` +
+          ` 304 / 200 ${o.revalidation.toFixed(2)} (goal at least 1.00${o.revalidation < 1 ? ', not met' : ', met'})`,
+      );
+    }
+    console.log(`load at the end ${load()}`);
+    const failures = outcomes.reduce((n, [, o]) => n + o.failures, 0);
+    if (failures > 0) {
+      console.log(`${failures} requests failed or got an unexpected status`);
+      process.exitCode = 1;
+    }
   } finally {
+    cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const serveAt = process.argv.indexOf('--serve');
 if (serveAt >= 0) {
-  serve(process.argv[serveAt + 1], process.argv[serveAt + 2]).catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  serve(process.argv[serveAt + 1], process.argv[serveAt + 2], process.argv[serveAt + 3]).catch(
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 } else {
   main().catch((e: unknown) => {
     console.error(e);

@@ -20,15 +20,18 @@ const TEXTS = {
 } as const;
 
 /** The counts the server holds when each test starts; no total of deaths is given. */
-function publishFirstCounts(backend: Backend): void {
-  backend.store.publishCovid({
-    newCase: 1520,
-    deathCase: 3,
-    recoverCase: 12345,
-    totalCase: 123456,
-    totalRecoverCase: 100200,
-    collectedAt: '2030-01-01T08:30',
-  });
+async function publishFirstCounts(backend: Backend): Promise<void> {
+  await backend.store.publishCovid(
+    {
+      newCase: 1520,
+      deathCase: 3,
+      recoverCase: 12345,
+      totalCase: 123456,
+      totalRecoverCase: 100200,
+      collectedAt: '2030-01-01T08:30',
+    },
+    { allowAnyDate: true },
+  );
 }
 
 /** What the detail page shows for those counts, written out. */
@@ -85,7 +88,7 @@ test('the card opens the detail page with the same counts; a pull-down brings th
   reports,
 }) => {
   const events = recordEvents(page);
-  publishFirstCounts(backend);
+  await publishFirstCounts(backend);
   await app.openHome();
 
   // The card at the foot of Home.
@@ -241,7 +244,7 @@ test('a failed refresh keeps the counts, closes the indicator and says so', asyn
   page,
   reports,
 }) => {
-  publishFirstCounts(backend);
+  await publishFirstCounts(backend);
   await app.openHome();
   await expect(page.getByTestId('covid-info-new-cases')).toHaveText('1,520');
   await card(page).click();

@@ -275,18 +275,21 @@ test('a pull-down while the currency list is still on its way leaves each curren
   page,
   reports,
 }) => {
-  backend.store.publishCurrencies([
+  await backend.store.publishCurrencies([
     { code: 'USD', displayName: 'ដុល្លារអាមេរិក', shortName: 'USD', unit: 1 },
     { code: 'KHR', displayName: 'ប្រាក់រៀល', shortName: 'KHR', unit: 1 },
     { code: 'EUR', displayName: 'អឺរ៉ូ', shortName: 'EUR', unit: 1 },
   ]);
-  backend.store.publishQuotation({
-    date: '2030-01-02T09:05',
-    rates: [
-      { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
-      { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
-    ],
-  });
+  await backend.store.publishQuotation(
+    {
+      date: '2030-01-02T09:05',
+      rates: [
+        { from: 'USD', to: 'KHR', unit: 1, buy: 4111, sell: 4133 },
+        { from: 'EUR', to: 'KHR', unit: 1, buy: 4444, sell: 4466 },
+      ],
+    },
+    { allowAnyDate: true },
+  );
   backend.proxy.delay('/exchange-rates/currencies', 2500);
   await openHome(page);
   await backend.proxy.waitForRequest('/exchange-rates/currencies', { seen: true });

@@ -1,32 +1,59 @@
 /**
- * The HTTP side: the four GET endpoints the app reads, the token check, CORS
- * for the web build, and conditional requests. Bodies come ready-made from the
- * store, so a request costs a lookup and a write.
+ * The HTTP side: the four GET endpoints the app reads, the token checks, CORS
+ * for the web build, conditional requests, the health check, the metrics and
+ * the admin routes. Bodies come ready-made from the store, so a read costs a
+ * lookup and a write.
  */
 import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
+import { adminRoutes } from './admin';
+import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
-import { tokenChecker } from './token';
+import { bearer, tokenChecker } from './token';
 import { isPlainVersion } from './validate';
 
 export interface AppOptions {
   store: Store;
   token: string;
+  /** The token of the admin routes and the metrics; without one there are none. */
+  adminToken?: string;
   /** Origins whose pages may call the service (the web build's address). */
   allowedOrigins: string[];
-  /** Seconds a client may reuse an answer before asking again. */
+  /** Seconds a shared cache (a CDN) may keep an answer; clients always revalidate. */
   cacheMaxAge: number;
-  /** Fastify's logger setting; off by default. */
-  logger?: boolean | { level: string };
+  /** Fastify's logger setting; off by default. Requests are logged at "info". */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
+  /** Fastify's trustProxy: which proxies' X-Forwarded-* headers to believe. */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Where the request figures go; a registry of its own by default. */
+  metrics?: Metrics;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The largest body any read route takes: they take none, so strangers cannot make us parse. */
+export const READ_BODY_LIMIT = 1024;
+
 /** The request headers the app sends; the browser asks before sending them across origins. */
 export const REQUEST_HEADERS = ['Content-type', 'Accept', 'x-access-token'];
+
+/** Who may call a route: the app (x-access-token, the default), anyone, or the operators. */
+type Access = 'app' | 'public' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
 
 /** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
 export function etagMatches(header: string, etag: string): boolean {
@@ -35,51 +62,200 @@ export function etagMatches(header: string, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
 }
 
-function sendError(reply: FastifyReply, statusCode: number, error: string, message: string): void {
+function errorBody(statusCode: number, message: string, extra?: object): string {
+  const error = STATUS_CODES[statusCode] ?? 'Error';
+  return JSON.stringify({ statusCode, error, message, ...extra });
+}
+
+/** Every refusal and failure: one JSON shape, never cached, never with a "data" member. */
+function sendError(reply: FastifyReply, statusCode: number, message: string, extra?: object): void {
   reply
     .code(statusCode)
     .header('content-type', JSON_TYPE)
     .header('cache-control', 'no-store')
-    .send(JSON.stringify({ statusCode, error, message }));
+    .send(errorBody(statusCode, message, extra));
+}
+
+/** Adds a value to the Vary header without dropping what another hook put there. */
+function vary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  reply.header('vary', current === undefined ? name : `${String(current)}, ${name}`);
+}
+
+/**
+ * Errors Node's parser finds before there is a request (a malformed request
+ * line, headers too large): answered on the socket in the same shape.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = errorBody(status, 'the request could not be read');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store } = options;
+  const metrics = options.metrics ?? createMetrics(store);
   const tokenIsRight = tokenChecker(options.token);
-  const cacheControl = `private, max-age=${options.cacheMaxAge}`;
+  const adminToken = options.adminToken;
+  const adminIsRight = adminToken === undefined ? () => false : tokenChecker(adminToken);
+  const cacheControl = `public, max-age=0, must-revalidate, s-maxage=${options.cacheMaxAge}`;
+  const origins = new Set(options.allowedOrigins);
+  const corsOn = origins.size > 0;
+  const readVary = corsOn ? 'Origin, x-access-token' : 'x-access-token';
+  const level = options.logger === true ? 'info' : options.logger ? options.logger.level : 'silent';
+  const accessLog = ['info', 'debug', 'trace'].includes(level);
+
+  /** The CORS grant, for the answers given before the CORS hook runs. */
+  const grant = (request: FastifyRequest, reply: FastifyReply): void => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && origins.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      vary(reply, 'Origin');
+    }
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // Close keep-alive connections on shutdown, so close() never hangs on a client.
-    forceCloseConnections: true,
+    // The access log below is one line per request instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: READ_BODY_LIMIT,
+    // On close, idle keep-alive connections are dropped and requests in
+    // flight are finished (see close() in server.ts).
+    forceCloseConnections: 'idle',
+    clientErrorHandler,
     // Malformed addresses ("%ff") get the same JSON error as everything else.
-    frameworkErrors: (error, _request, reply) =>
-      sendError(reply, 400, 'Bad Request', error.message),
+    frameworkErrors: (error, request, reply) => {
+      grant(request, reply);
+      sendError(reply, 400, error.message);
+    },
   });
 
-  await app.register(cors, {
-    origin: options.allowedOrigins.length > 0 ? options.allowedOrigins : false,
-    methods: ['GET', 'HEAD'],
-    allowedHeaders: REQUEST_HEADERS,
-    maxAge: 600,
-  });
-
-  // Checked in the handlers rather than in a hook of its own: one hook fewer
-  // per request is a measurable share of the throughput. Preflights never get
-  // here (the CORS hook answers them), and refusals carry the CORS headers, so
-  // the web app can read them.
-  const authorised = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (tokenIsRight(request.headers['x-access-token'])) return true;
-    sendError(reply, 401, 'Unauthorized', 'a missing or wrong x-access-token');
-    return false;
+  /** The check of each kind of caller; each ends the request with a 401 or lets it go on. */
+  type Check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+  const checks: Record<Access, Check> = {
+    public: (_request, _reply, done) => done(),
+    app: (request, reply, done) => {
+      if (tokenIsRight(request.headers['x-access-token'])) {
+        done();
+        return;
+      }
+      sendError(reply, 401, 'a missing or wrong x-access-token');
+    },
+    admin: (request, reply, done) => {
+      if (adminIsRight(bearer(request.headers.authorization))) {
+        done();
+        return;
+      }
+      reply.header('www-authenticate', 'Bearer');
+      sendError(reply, 401, 'a missing or wrong admin token (Authorization: Bearer ...)');
+    },
   };
+
+  /** One answered request: its figures, and at "info" one log line. */
+  const answered = (request: FastifyRequest, reply: FastifyReply, route: string): void => {
+    const ms = reply.elapsedTime;
+    metrics.observe(route, reply.statusCode, ms / 1000);
+    if (accessLog) {
+      // Never the headers: they hold the tokens.
+      request.log.info(
+        {
+          method: request.method,
+          route,
+          url: request.url.slice(0, 200),
+          status: reply.statusCode,
+          ms: Math.round(ms * 1000) / 1000,
+          ip: request.ip,
+        },
+        'answered',
+      );
+    }
+  };
+
+  // Each route gets its own check and its own figures, fixed when it is
+  // added, so a request does not look its route's settings up again.
+  app.addHook('onRoute', (route) => {
+    const url = route.url;
+    // Read at the first request: a plugin's own onRoute hook (the web
+    // build's) may still change the route's config after this one.
+    let check: Check | undefined;
+    const onRequest: Check = (request, reply, done) => {
+      check ??= checks[(route.config as { access?: Access } | undefined)?.access ?? 'app'];
+      check(request, reply, done);
+    };
+    const onResponse = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+      answered(request, reply, url);
+      done();
+    };
+    const list = <T>(hooks: T | T[] | undefined): T[] =>
+      hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+    // Before any body is read: a stranger's request costs a hash and a refusal.
+    route.onRequest = [onRequest as never, ...list(route.onRequest)];
+    route.onResponse = [onResponse as never, ...list(route.onResponse)];
+  });
+
+  // CORS for the web build, then preflights and addresses no route takes
+  // (there is no route to hold a check). It runs before the routes' own
+  // checks, so refusals carry the grant and the web app can read them.
+  const allowMethods = 'GET, HEAD';
+  const allowHeaders = REQUEST_HEADERS.join(', ');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (corsOn) {
+      const origin = request.headers.origin;
+      if (origin !== undefined && origins.has(origin))
+        reply.header('access-control-allow-origin', origin);
+      // Every answer depends on the Origin, so caches keep them apart.
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', allowMethods)
+          .header('access-control-allow-headers', allowHeaders)
+          .header('access-control-max-age', '600');
+        if (
+          origin !== undefined &&
+          request.headers['access-control-request-method'] !== undefined
+        ) {
+          reply.code(204).header('content-length', '0').send();
+        } else {
+          sendError(
+            reply,
+            400,
+            'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
+          );
+        }
+        return;
+      }
+    }
+    if (request.is404) checks.app(request, reply, done);
+    else done();
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) answered(request, reply, 'unknown');
+    done();
+  });
 
   const serve = (request: FastifyRequest, reply: FastifyReply, body: Body | null): void => {
     if (body === null) {
-      sendError(reply, 404, 'Not Found', 'nothing has been published here yet');
+      sendError(reply, 404, 'nothing has been published here yet');
       return;
     }
-    reply.header('cache-control', cacheControl).header('etag', body.etag);
+    // One token for every copy of the app, so a shared cache keyed on it
+    // serves the app and never a caller without it. (The CORS hook has put
+    // "Origin" there already when CORS is on.)
+    reply.header('cache-control', cacheControl).header('etag', body.etag).header('vary', readVary);
     const ifNoneMatch = request.headers['if-none-match'];
     if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, body.etag)) {
       reply.code(304).send();
@@ -90,7 +266,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const endpoint = (path: string, body: () => Body | null): void => {
     app.get(path, (request, reply) => {
-      if (authorised(request, reply)) serve(request, reply, body());
+      serve(request, reply, body());
     });
   };
   endpoint('/exchange-rates/currencies', () => store.currencies());
@@ -98,13 +274,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   endpoint('/covid-cases/latest', () => store.latestCovid());
   // A wildcard, so that texts with slashes ("../") reach the check too.
   app.get('/app-setting/*', (request, reply) => {
-    if (!authorised(request, reply)) return;
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
       sendError(
         reply,
         400,
-        'Bad Request',
         'the version must be letters and digits joined by dots, at most 32 characters',
       );
       return;
@@ -112,14 +286,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     serve(request, reply, store.appSetting(version));
   });
 
+  // For load balancers and supervisors: no token, no data.
+  app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
+    try {
+      // A read of the database on either engine, and a rebuild if another process published.
+      await store.refreshIfChanged();
+    } catch (e) {
+      request.log.warn({ err: e }, 'the health check found the storage not answering');
+      sendError(reply, 503, 'the storage does not answer');
+      return reply;
+    }
+    reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    return reply;
+  });
+
+  if (adminToken !== undefined) {
+    app.get('/metrics', { config: { access: 'admin' } }, async (_request, reply) => {
+      reply
+        .header('content-type', metrics.registry.contentType)
+        .header('cache-control', 'no-store')
+        .send(await metrics.text());
+      return reply;
+    });
+    await app.register(adminRoutes({ store, metrics, sendError }));
+  }
+
   app.setNotFoundHandler((request, reply) => {
-    if (authorised(request, reply))
-      sendError(
-        reply,
-        404,
-        'Not Found',
-        `no such path: ${request.method} ${request.url.slice(0, 100)}`,
-      );
+    // Reached from the web build's public catch-all too: an API address
+    // still tells a caller without the token nothing.
+    if (!tokenIsRight(request.headers['x-access-token'])) {
+      sendError(reply, 401, 'a missing or wrong x-access-token');
+      return;
+    }
+    sendError(reply, 404, `no such path: ${request.method} ${request.url.slice(0, 100)}`);
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
@@ -127,12 +326,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? error.statusCode
         : 500;
     if (status === 500) request.log.error(error);
-    sendError(
-      reply,
-      status,
-      STATUS_CODES[status] ?? 'Error',
-      status === 500 ? 'something went wrong' : error.message,
-    );
+    sendError(reply, status, status === 500 ? 'something went wrong' : error.message);
   });
 
   return app;

@@ -31,10 +31,14 @@ function readText(file: string): string | null {
   }
 }
 
-/** The token demo mode serves with: the one the app's file already holds, or a new one. */
+/**
+ * The token demo mode serves with: the one in the file it wrote before, or a
+ * new one. A deployment's own file keeps its token to itself.
+ */
 export function demoToken(file: string): string {
   const text = readText(file);
-  return (text === null ? undefined : parseEnv(text).API_ACCESS_TOKEN) || generateToken();
+  const ours = text !== null && text.startsWith(MARKER);
+  return (ours ? parseEnv(text).API_ACCESS_TOKEN : undefined) || generateToken();
 }
 
 /**

@@ -5,7 +5,7 @@
 import { prepareDemoEnvFile, demoToken } from './env_file';
 import { readSettings, usage } from './settings';
 import { SettingsError, startServer } from './server';
-import { maskToken } from './token';
+import { maskToken, tokenWarning } from './token';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
@@ -25,13 +25,24 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
     token,
+    adminToken: settings.adminToken,
+    trustProxy: settings.trustProxy,
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     webDir: settings.webDir,
   });
 
+  // A supervisor's stop: no new connections, the requests in flight answered,
+  // the database closed, exit 0. A second signal drops what is left.
+  let stopping = false;
   const stop = (signal: string): void => {
+    if (stopping) {
+      console.log(`Kovela backend: ${signal} again, dropping open connections`);
+      server.app.server.closeAllConnections();
+      return;
+    }
+    stopping = true;
     console.log(`Kovela backend: ${signal}, stopping`);
     server.close().then(
       () => process.exit(0),
@@ -41,9 +52,16 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 
+  for (const [value, name] of [
+    [token, 'the access token'],
+    [settings.adminToken, 'the admin token'],
+  ] as const) {
+    const warning = value === undefined ? null : tokenWarning(value, name);
+    if (warning !== null) console.warn(`Kovela backend: warning: ${warning}`);
+  }
   if (settings.demo) {
     const env = prepareDemoEnvFile(settings.envFile, settings.publicUrl ?? server.url, token);
     if (env.action !== 'not ours')
@@ -53,6 +71,11 @@ async function main(): Promise<void> {
   console.log(`Kovela backend: database ${server.store.engine.where}`);
   console.log(
     `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
+  );
+  console.log(
+    settings.adminToken === undefined
+      ? 'Kovela backend: no admin token, so no admin routes and no /metrics'
+      : `Kovela backend: admin routes and /metrics with the admin token ${maskToken(settings.adminToken)}`,
   );
   if (settings.webDir !== undefined)
     console.log(`Kovela backend: serving the web build in ${settings.webDir}`);

@@ -6,9 +6,10 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
+import { type AppOptions, buildApp } from './app';
+import { createMetrics } from './metrics';
 import { Store } from './store';
-import { generateToken } from './token';
+import { generateToken, tokenFault } from './token';
 import { registerWeb, webBuildProblem } from './web';
 
 export { Store } from './store';
@@ -49,6 +50,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** The access token clients must send. Required unless `demo` is set. */
   token?: string;
+  /** The token of the admin routes and /metrics (Authorization: Bearer); without one there are none. */
+  adminToken?: string;
   /** Demo mode: make up a token when none is given. */
   demo?: boolean;
   /** Origin(s) of the web app allowed by CORS; default http://localhost:8081. An empty list turns CORS off. */
@@ -63,8 +66,12 @@ export interface ServerOptions {
    * publishes, unless this is 0.
    */
   watchIntervalMs?: number;
-  /** Fastify's logger setting; off by default. */
-  logger?: boolean | { level: string };
+  /** Fastify's logger setting; off by default. At "info" every request is logged. */
+  logger?: AppOptions['logger'];
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe; default none. */
+  trustProxy?: AppOptions['trustProxy'];
+  /** How long close() waits for requests in flight before dropping them, in ms; default 10000. */
+  closeGraceMs?: number;
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
   /** A web build (npm run build:web) to serve on the same port. */
@@ -81,7 +88,10 @@ export interface RunningServer {
   /** The data behind the answers; its publish methods change what is served at once. */
   store: Store;
   app: FastifyInstance;
-  /** Stops listening, closes open connections and the database. */
+  /**
+   * Stops accepting connections, drops idle ones, lets the requests in flight
+   * finish (for at most `closeGraceMs`), then closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -106,6 +116,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     token = generateToken();
   }
+  const adminToken = options.adminToken === '' ? undefined : options.adminToken;
+  for (const [value, name] of [
+    [token, 'the access token'],
+    [adminToken, 'the admin token'],
+  ] as const) {
+    const fault = value === undefined ? null : tokenFault(value, name);
+    if (fault !== null) throw new SettingsError(fault);
+  }
+  if (adminToken === token)
+    throw new SettingsError('the admin token must differ from the access token the app carries');
   const webProblem = options.webDir === undefined ? undefined : webBuildProblem(options.webDir);
   if (webProblem !== undefined) throw new SettingsError(webProblem);
   const host = options.host ?? DEFAULT_HOST;
@@ -116,14 +136,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demoData: options.demoData,
     now: options.now,
   });
+  const metrics = createMetrics(store);
   let app: FastifyInstance;
   try {
     app = await buildApp({
       store,
+      metrics,
       token,
+      adminToken,
       allowedOrigins: (Array.isArray(origins) ? origins : [origins]).filter((o) => o !== ''),
       cacheMaxAge: options.cacheMaxAge ?? DEFAULT_CACHE_MAX_AGE,
       logger: options.logger,
+      trustProxy: options.trustProxy,
     });
     if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -161,9 +185,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () => {
       closed ??= (async () => {
         if (watch !== null) clearInterval(watch);
+        // A client that never finishes its request must not hold the stop up for good.
+        const grace = setTimeout(
+          () => app.server.closeAllConnections(),
+          options.closeGraceMs ?? 10_000,
+        ).unref();
         try {
           await app.close();
         } finally {
+          clearTimeout(grace);
           await store.close();
         }
       })();

@@ -3,6 +3,7 @@
  * win). There is no built-in token: it must be given, except in demo mode.
  */
 import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import {
   DEFAULT_ALLOWED_ORIGINS,
@@ -20,6 +21,7 @@ export interface Settings {
   /** PostgreSQL's address (environment only, as it may hold a password); the SQLite file when unset. */
   databaseUrl: string | undefined;
   token: string | undefined;
+  adminToken: string | undefined;
   allowedOrigins: string[];
   demo: boolean;
   /** The app's environment file that demo mode fills in. */
@@ -28,6 +30,8 @@ export interface Settings {
   publicUrl: string | undefined;
   cacheMaxAge: number;
   logLevel: string;
+  /** Fastify's trustProxy: off, on (every peer), or the proxies' addresses and ranges. */
+  trustProxy: boolean | string;
   /** A web build to serve on the same port. */
   webDir: string | undefined;
   help: boolean;
@@ -51,6 +55,11 @@ const options = {
     flag: '--token',
     env: 'KOVELA_TOKEN',
     help: 'the access token clients send as x-access-token (required unless --demo)',
+  },
+  adminToken: {
+    flag: '--admin-token',
+    env: 'KOVELA_ADMIN_TOKEN',
+    help: 'the token of the admin routes and /metrics (Authorization: Bearer); none, no admin routes',
   },
   origin: {
     flag: '--allowed-origin',
@@ -80,7 +89,12 @@ const options = {
   logLevel: {
     flag: '--log-level',
     env: 'KOVELA_LOG_LEVEL',
-    help: 'fatal, error, warn, info, debug or silent (default warn)',
+    help: 'fatal, error, warn, info (one JSON line per request), debug or silent (default warn)',
+  },
+  trustProxy: {
+    flag: '--trust-proxy',
+    env: 'KOVELA_TRUST_PROXY',
+    help: 'believe X-Forwarded-For from these proxies: addresses/ranges such as loopback,10.0.0.0/8, or on for any (default off)',
   },
   web: {
     flag: '--web',
@@ -92,11 +106,13 @@ const options = {
 type Key = keyof typeof options;
 
 export function usage(): string {
-  const lines = Object.values(options).map(
-    (o) => `  ${(o.flag + ' VALUE').padEnd(26)} ${o.env.padEnd(22)} ${o.help}`,
-  );
+  const lines = (Object.keys(options) as Key[]).map((key) => {
+    const o = options[key];
+    const flag = SWITCHES.has(key) ? o.flag : `${o.flag} VALUE`;
+    return `  ${flag.padEnd(26)} ${o.env.padEnd(22)} ${o.help}`;
+  });
   return [
-    'Usage: npm run server -- [options]',
+    'Usage: node --import tsx server/src/main.ts [options]   (or: npm run server -- [options])',
     '',
     '  flag                       environment',
     ...lines,
@@ -119,33 +135,44 @@ function yes(text: string, name: string): boolean {
   throw new SettingsError(`${name} must be on or off, got "${text}"`);
 }
 
+/** Flags that take no value. */
+const SWITCHES: ReadonlySet<Key> = new Set(['demo']);
+
+const parseConfig: ParseArgsConfig['options'] = {
+  help: { type: 'boolean', short: 'h' },
+  ...Object.fromEntries(
+    (Object.keys(options) as Key[]).map((key) => [
+      options[key].flag.slice(2),
+      { type: SWITCHES.has(key) ? 'boolean' : 'string' },
+    ]),
+  ),
+};
+
+function trustProxy(text: string): boolean | string {
+  const t = text.trim();
+  if (['', '0', 'off', 'false', 'no'].includes(t.toLowerCase())) return false;
+  if (['on', 'true', 'yes'].includes(t.toLowerCase())) return true;
+  return t;
+}
+
 export function readSettings(argv: string[], env: Record<string, string | undefined>): Settings {
   const given: Partial<Record<Key, string>> = {};
   for (const key of Object.keys(options) as Key[]) {
     const value = env[options[key].env];
     if (value !== undefined) given[key] = value;
   }
-  let help = false;
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (arg === '--help' || arg === '-h') {
-      help = true;
-      continue;
-    }
-    const [flag, inline] = arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg, undefined];
-    const key = (Object.keys(options) as Key[]).find((k) => options[k].flag === flag);
-    if (key === undefined) throw new SettingsError(`unknown option "${arg}" (see --help)`);
-    if (key === 'demo') {
-      given.demo = inline ?? '1';
-      continue;
-    }
-    const value = inline ?? argv[i + 1];
-    if (value === undefined) throw new SettingsError(`${flag} needs a value`);
-    if (inline === undefined) i += 1;
-    given[key] = value;
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({ args: argv, options: parseConfig, strict: true, allowPositionals: false })
+      .values as Record<string, string | boolean | undefined>;
+  } catch (e) {
+    throw new SettingsError(`${(e as Error).message} (see --help)`);
   }
+  for (const key of Object.keys(options) as Key[]) {
+    const value = values[options[key].flag.slice(2)];
+    if (value !== undefined) given[key] = value === true ? '1' : String(value);
+  }
+  const help = values.help === true;
 
   const token = given.token?.trim();
   return {
@@ -154,6 +181,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     dbPath: given.db?.trim() ? path.resolve(given.db.trim()) : DEFAULT_DB_PATH,
     databaseUrl: env.KOVELA_DATABASE_URL?.trim() || undefined,
     token: token === '' ? undefined : token,
+    adminToken: given.adminToken?.trim() || undefined,
     allowedOrigins:
       given.origin === undefined
         ? DEFAULT_ALLOWED_ORIGINS
@@ -171,6 +199,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         ? DEFAULT_CACHE_MAX_AGE
         : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
     logLevel: given.logLevel?.trim() || 'warn',
+    trustProxy: given.trustProxy === undefined ? false : trustProxy(given.trustProxy),
     webDir: given.web?.trim() ? path.resolve(given.web.trim()) : undefined,
     help,
   };

@@ -143,6 +143,8 @@ export class PostgresEngine implements Engine {
   }
 
   async close(): Promise<void> {
+    // A second close (the server's, after a caller's own) has nothing left to do.
+    if (this.closed) return;
     this.closed = true;
     const listener = this.listener;
     this.listener = null;

@@ -132,6 +132,10 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   const scriptHashes = inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'));
 
   await app.register(async (web) => {
+    // The build is for anyone who opens the page: its routes need no token.
+    web.addHook('onRoute', (route) => {
+      route.config = { ...route.config, access: 'public' };
+    });
     await web.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,

@@ -7,7 +7,7 @@ import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { parseJson } from '../../src/models/json';
 import type { RunningServer } from '../src/server';
-import { request, start, TOKEN } from './helpers';
+import { parseRaw, rawExchange, request, start, TOKEN } from './helpers';
 
 // What the app sends with every request.
 const appHeaders = {
@@ -180,7 +180,6 @@ describe('endpoints', () => {
       const first = await request(server.url, path);
       const etag = first.headers.etag;
       assert.ok(typeof etag === 'string' && etag.startsWith('"'), path);
-      assert.match(first.headers['cache-control'] ?? '', /max-age=\d+/);
       const again = await request(server.url, path, {
         'x-access-token': TOKEN,
         'If-None-Match': etag,
@@ -188,6 +187,16 @@ describe('endpoints', () => {
       assert.equal(again.status, 304, path);
       assert.equal(again.text, '');
       assert.equal(again.headers.etag, etag);
+      // Every client asks again each time (a 304 when nothing changed); a shared
+      // cache may keep the answer, but only for callers with the token.
+      for (const answer of [first, again]) {
+        assert.equal(
+          answer.headers['cache-control'],
+          'public, max-age=0, must-revalidate, s-maxage=10',
+          path,
+        );
+        assert.match(answer.headers.vary ?? '', /\bx-access-token\b/i, path);
+      }
       const listed = await request(server.url, path, {
         'x-access-token': TOKEN,
         'If-None-Match': `"other", W/${etag}`,
@@ -244,6 +253,107 @@ describe('endpoints', () => {
     });
     assert.equal(ok.status, 200);
     assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal(ok.headers.vary, 'Origin, x-access-token');
+  });
+
+  test('every refusal has the one JSON shape, no-store, and the CORS grant', async () => {
+    const origin = { Origin: 'http://localhost:8081' };
+    const cases: [
+      string,
+      Promise<{ status: number; headers: Record<string, unknown>; text: string }>,
+      number,
+    ][] = [
+      ['no token', request(server.url, '/covid-cases/latest', origin), 401],
+      [
+        'malformed address',
+        request(server.url, '/app-setting/%ff', { ...origin, 'x-access-token': TOKEN }),
+        400,
+      ],
+      [
+        'unknown path',
+        request(server.url, '/nowhere', { ...origin, 'x-access-token': TOKEN }),
+        404,
+      ],
+      [
+        'body over the limit of the read routes',
+        request(
+          server.url,
+          '/exchange-rates/latest',
+          { ...origin, 'x-access-token': TOKEN, 'content-type': 'application/json' },
+          'POST',
+          JSON.stringify({ pad: 'x'.repeat(4000) }),
+        ),
+        413,
+      ],
+      [
+        'OPTIONS that is no preflight',
+        request(server.url, '/exchange-rates/latest', {}, 'OPTIONS'),
+        400,
+      ],
+    ];
+    for (const [name, pending, status] of cases) {
+      const answer = await pending;
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8', name);
+      assert.equal(answer.headers['cache-control'], 'no-store', name);
+      const body = JSON.parse(answer.text);
+      assert.equal(body.statusCode, status, name);
+      assert.equal(typeof body.error, 'string', name);
+      assert.equal(typeof body.message, 'string', name);
+      assert.equal('data' in body, false, name);
+      if (name !== 'OPTIONS that is no preflight')
+        assert.equal(answer.headers['access-control-allow-origin'], 'http://localhost:8081', name);
+    }
+
+    // What Node's parser refuses before there is a request at all.
+    for (const [name, text, status] of [
+      ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+      [
+        'headers too large',
+        `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
+    ] as const) {
+      const answer = parseRaw(await rawExchange(server.url, text));
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8', name);
+      assert.equal(answer.headers['cache-control'], 'no-store', name);
+      assert.equal(JSON.parse(answer.body).statusCode, status, name);
+    }
+  });
+
+  test('a request without the token is refused before its body is read', async () => {
+    // The bodies are announced but never sent: only a refusal from the head
+    // of the request can come back.
+    for (const [name, path, headers] of [
+      ['no app token, a body under the limit', '/exchange-rates/latest', ''],
+      ['no app token, a body far over it', '/covid-cases/latest', ''],
+      ['a wrong app token, an unknown path', '/nowhere', `x-access-token: wrong\r\n`],
+    ] as const) {
+      const length = name.includes('far over') ? 50_000_000 : 900;
+      const head =
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `${headers}Content-Length: ${length}\r\n\r\n{"a": "`;
+      const answer = parseRaw(await rawExchange(server.url, head));
+      assert.equal(answer.status, 401, name);
+      assert.equal(JSON.parse(answer.body).statusCode, 401, name);
+    }
+  });
+
+  test('GET /healthz: no token and no data; 503 once the storage is gone', async () => {
+    const own = await start();
+    try {
+      const ok = await request(own.url, '/healthz', {});
+      assert.equal(ok.status, 200);
+      assert.deepEqual(JSON.parse(ok.text), { status: 'ok' });
+      assert.equal(ok.headers['cache-control'], 'no-store');
+      await own.store.close();
+      const gone = await request(own.url, '/healthz', {});
+      assert.equal(gone.status, 503);
+      assert.equal(JSON.parse(gone.text).statusCode, 503);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -77,6 +78,7 @@ export function request(
   pathText: string,
   headers: Record<string, string> = { 'x-access-token': TOKEN },
   method = 'GET',
+  body?: string | Buffer,
 ): Promise<Answer> {
   const url = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -95,6 +97,56 @@ export function request(
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
+}
+
+/**
+ * Writes `text` on a fresh connection as it is and gives back the first
+ * answer (head and body), or "no answer" when none comes within `waitMs`.
+ * For requests no HTTP client would send: partial bodies, broken heads.
+ */
+export function rawExchange(
+  baseUrl: string,
+  text: string | Buffer,
+  waitMs = 5000,
+): Promise<string> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname);
+    let got = Buffer.alloc(0);
+    const done = (answer: string): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => done('no answer'), waitMs);
+    socket.on('error', (e) => (got.length > 0 ? done(got.toString('utf8')) : reject(e)));
+    socket.on('data', (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+      const all = got.toString('utf8');
+      const end = all.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = /\r\ncontent-length: *(\d+)/i.exec(all.slice(0, end));
+      if (length === null || Buffer.byteLength(all.slice(end + 4)) >= Number(length[1])) done(all);
+    });
+    socket.on('end', () => done(got.toString('utf8')));
+    socket.write(text);
+  });
+}
+
+/** The status, headers (lower-case names) and body of an answer from rawExchange. */
+export function parseRaw(answer: string): {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+} {
+  const end = answer.indexOf('\r\n\r\n');
+  const [statusLine, ...lines] = answer.slice(0, end).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: answer.slice(end + 4) };
 }

@@ -1,12 +1,24 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { demoToken, parseEnvText, prepareDemoEnvFile } from '../src/env_file';
 import { readSettings } from '../src/settings';
-import { request, tempDir } from './helpers';
+import { Store } from '../src/store';
+import { tokenWarning } from '../src/token';
+import {
+  databaseEnv,
+  ENGINE,
+  newDatabase,
+  parseRaw,
+  request,
+  start,
+  tempDir,
+  TOKEN,
+} from './helpers';
 
 const repoRoot = path.resolve(__dirname, '../..');
 const mainArgs = ['--import', 'tsx', 'server/src/main.ts'];
@@ -36,11 +48,27 @@ describe('settings', () => {
     for (const [argv, message] of [
       [['--port', 'http'], /port must be a whole number/],
       [['--port', '70000'], /port must be a whole number/],
-      [['--prot', '1'], /unknown option/],
-      [['--token'], /needs a value/],
-      [['--demo=perhaps'], /on or off/],
+      [['--prot', '1'], /unknown option '--prot'/i],
+      [['--token'], /'--token <value>' argument missing/],
+      [['--demo=perhaps'], /'--demo' does not take an argument/],
+      [['extra'], /unexpected argument 'extra'/i],
     ] as const) {
       assert.throws(() => readSettings([...argv], {}), message, argv.join(' '));
+    }
+    assert.throws(() => readSettings([], { KOVELA_DEMO: 'perhaps' }), /on or off/);
+  });
+
+  test('the admin token and the proxies to believe', () => {
+    const s = readSettings(['--admin-token', 'admin-0123456789abcdef'], {});
+    assert.equal(s.adminToken, 'admin-0123456789abcdef');
+    assert.equal(s.trustProxy, false);
+    assert.equal(readSettings([], { KOVELA_ADMIN_TOKEN: ' ' }).adminToken, undefined);
+    for (const [text, value] of [
+      ['on', true],
+      ['off', false],
+      ['loopback, 10.0.0.0/8', 'loopback, 10.0.0.0/8'],
+    ] as const) {
+      assert.equal(readSettings(['--trust-proxy', text], {}).trustProxy, value, text);
     }
   });
 
@@ -69,11 +97,74 @@ describe('settings', () => {
     const own =
       'API_URL="https://api.example.com"\nAPI_ACCESS_TOKEN=deployment-token # the real one\nONESIGNAL_APP_ID=abc\n';
     fs.writeFileSync(file, own);
-    assert.equal(demoToken(file), 'deployment-token');
-    const result = prepareDemoEnvFile(file, 'http://127.0.0.1:8787', 'deployment-token');
+    // Its token is the deployment's, not the demo's to serve with.
+    const made = demoToken(file);
+    assert.notEqual(made, 'deployment-token');
+    assert.ok(made.length >= 32);
+    const result = prepareDemoEnvFile(file, 'http://127.0.0.1:8787', made);
     assert.equal(result.action, 'not ours');
     assert.match(result.warning ?? '', /API_URL is https:\/\/api\.example\.com/);
+    assert.match(result.warning ?? '', /API_ACCESS_TOKEN is not the token of this server/);
     assert.equal(fs.readFileSync(file, 'utf8'), own);
+  });
+});
+
+describe('tokens', () => {
+  test('a token that could never match is refused; a short one warned about', async () => {
+    for (const [options, message] of [
+      [{ token: 'ключ-0123456789abcdef' }, /the access token may only hold visible ASCII/],
+      [{ token: 'two words 0123456789' }, /the access token may only hold visible ASCII/],
+      [{ adminToken: 'admin\u00e9-0123456789' }, /the admin token may only hold visible ASCII/],
+      [{ adminToken: TOKEN }, /must differ from the access token/],
+    ] as const) {
+      await assert.rejects(start(options), message);
+    }
+    assert.match(tokenWarning('abc', 'the access token') ?? '', /only 3 characters/);
+    assert.equal(tokenWarning('a'.repeat(16), 'the access token'), null);
+  });
+});
+
+describe('access log', () => {
+  test('one JSON line per request with its id, route, status and time, never a token', async () => {
+    for (const [trustProxy, ip] of [
+      [undefined, '127.0.0.1'],
+      ['loopback', '203.0.113.7'],
+    ] as const) {
+      const lines: string[] = [];
+      const server = await start({
+        adminToken: 'admin-token-0123456789',
+        trustProxy,
+        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+      });
+      try {
+        const forwarded = { 'x-forwarded-for': '203.0.113.7' };
+        await request(server.url, '/app-setting/1.0.0', { 'x-access-token': TOKEN, ...forwarded });
+        await request(server.url, '/metrics', {
+          authorization: 'Bearer admin-token-0123456789',
+          ...forwarded,
+        });
+        await request(server.url, '/exchange-rates/latest', { 'x-access-token': 'a-wrong-guess' });
+      } finally {
+        await server.close();
+      }
+      const answered = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'answered');
+      assert.deepEqual(
+        answered.map((l) => [l.route, l.status]),
+        [
+          ['/app-setting/*', 200],
+          ['/metrics', 200],
+          ['/exchange-rates/latest', 401],
+        ],
+      );
+      for (const l of answered) {
+        assert.match(l.reqId, /\S/);
+        assert.equal(typeof l.ms, 'number');
+      }
+      assert.equal(answered[0].ip, ip, `trustProxy ${trustProxy}`);
+      const all = lines.join('');
+      for (const secret of [TOKEN, 'admin-token-0123456789', 'a-wrong-guess'])
+        assert.ok(!all.includes(secret), secret);
+    }
   });
 });
 
@@ -132,4 +223,101 @@ describe('npm run server', () => {
     child.kill('SIGINT');
     assert.equal(await exited, 0);
   });
+
+  test('SIGTERM: stops accepting, answers the request in flight, closes the database, exits 0', async () => {
+    const db = await newDatabase();
+    const admin = 'short-admin';
+    const child = spawn(
+      process.execPath,
+      [...mainArgs, '--port', '0', '--token', TOKEN, '--admin-token', admin],
+      {
+        cwd: repoRoot,
+        env: { ...cleanEnv, ...databaseEnv(db) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const output = collect(child);
+    const url = (await output.waitFor(/listening on (\S+)/))[1];
+    assert.match(output.text(), /warning: the admin token has only 11 characters/);
+
+    // A publish whose head has arrived (the server said "100 Continue") but
+    // whose body has not: in flight when the signal comes.
+    const body = JSON.stringify({ version: null, isUnderMaintenance: true });
+    const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
+    let answer = '';
+    const answered = new Promise<string>((resolve) => {
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+    });
+    socket.write(
+      `POST /admin/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${admin}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+        'Expect: 100-continue\r\nConnection: close\r\n\r\n',
+    );
+    await until(() => answer.includes('100 Continue'));
+
+    child.kill('SIGTERM');
+    await output.waitFor(/SIGTERM, stopping/);
+    // No new connections once it is stopping.
+    await until(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const probe = net.connect(Number(new URL(url).port), '127.0.0.1');
+          probe.on('connect', () => (probe.destroy(), resolve(false)));
+          probe.on('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'));
+        }),
+    );
+    socket.write(body);
+    const final = parseRaw((await answered).replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, ''));
+    assert.equal(final.status, 200, final.body);
+    assert.equal(JSON.parse(final.body).published.isUnderMaintenance, true);
+    assert.equal(await exited, 0);
+    // Closed cleanly: the write-ahead log was folded into the file and removed.
+    if (ENGINE === 'sqlite') assert.equal(fs.existsSync(`${db.dbPath}-wal`), false);
+    const store = await Store.open(db);
+    try {
+      assert.equal(store.currentAppSetting(null).isUnderMaintenance, true);
+    } finally {
+      await store.close();
+    }
+  });
 });
+
+/** A child's stdout and stderr together, with a wait for a line. */
+function collect(child: ChildProcess): {
+  text(): string;
+  waitFor(re: RegExp): Promise<RegExpExecArray>;
+} {
+  let text = '';
+  const waiting: (() => void)[] = [];
+  const onData = (chunk: Buffer): void => {
+    text += chunk.toString();
+    waiting.splice(0).forEach((wake) => wake());
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  return {
+    text: () => text,
+    waitFor: (re) =>
+      new Promise((resolve, reject) => {
+        const look = (): void => {
+          const m = re.exec(text);
+          if (m !== null) resolve(m);
+          else if (child.exitCode !== null) reject(new Error(`the server ended: ${text}`));
+          else waiting.push(look);
+        };
+        child.on('exit', look);
+        look();
+      }),
+  };
+}
+
+/** Waits for a condition, checking every 20 ms, for at most 10 s. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the condition never came true');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -132,7 +132,7 @@ describe('web build served beside the API', () => {
       'x-access-token': TOKEN,
     });
     assert.equal(answer.status, 200);
-    assert.match(String(answer.headers['cache-control']), /^private, max-age=/);
+    assert.match(String(answer.headers['cache-control']), /^public, max-age=0, must-revalidate/);
     assert.equal(answer.headers['content-security-policy'], undefined);
     const refused = await request(server.url, '/covid-cases/latest', browser);
     assert.equal(refused.status, 401);
