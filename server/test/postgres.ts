@@ -51,13 +51,27 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgres(): Promise<Postgres> {
-  const bin = findPostgresBin();
-  if (bin === null) {
-    throw new Error(
-      'PostgreSQL is not installed (no initdb and pg_ctl found): apt-get install -y postgresql',
-    );
+/**
+ * The server binaries, installing Debian's package first when they are missing
+ * and we run as root (as CI does); otherwise the error names the command.
+ */
+function ensurePostgresBin(): string {
+  const found = findPostgresBin();
+  if (found !== null) return found;
+  if (process.getuid?.() === 0) {
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
+    const installed = findPostgresBin();
+    if (installed !== null) return installed;
   }
+  throw new Error(
+    'PostgreSQL is not installed (no initdb and pg_ctl found): sudo apt-get install -y postgresql',
+  );
+}
+
+export async function startPostgres(): Promise<Postgres> {
+  const bin = ensurePostgresBin();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-pg-'));
   const asRoot = process.getuid?.() === 0;
   // Run as the folder's owner; as root that is nobody, who may then write it.
