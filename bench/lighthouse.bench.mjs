@@ -73,7 +73,10 @@ function stop(child) {
 // paint and its phases, and the main thread's longest tasks by script.
 function printPerformanceDetails(lhr) {
   const audit = (id) => lhr.audits[id];
-  const lcp = audit('largest-contentful-paint-element')?.details?.items ?? [];
+  const lcpAudit = audit('largest-contentful-paint-element');
+  // Some Chromium builds break the gatherer behind it; say so rather than print nothing.
+  if (lcpAudit?.errorMessage) console.log(`\nLCP element: not found (${lcpAudit.errorMessage})`);
+  const lcp = lcpAudit?.details?.items ?? [];
   const element = lcp[0]?.items?.[0]?.node;
   if (element) console.log(`\nLCP element: ${element.nodeLabel ?? ''} (${element.snippet ?? ''})`);
   for (const phase of lcp[1]?.items ?? []) {
