@@ -69,6 +69,33 @@ function stop(child) {
   }
 }
 
+// What the performance figures come from: the element that made the largest
+// paint and its phases, and the main thread's longest tasks by script.
+function printPerformanceDetails(lhr) {
+  const audit = (id) => lhr.audits[id];
+  const lcpAudit = audit('largest-contentful-paint-element');
+  // Some Chromium builds break the gatherer behind it; say so rather than print nothing.
+  if (lcpAudit?.errorMessage) console.log(`\nLCP element: not found (${lcpAudit.errorMessage})`);
+  const lcp = lcpAudit?.details?.items ?? [];
+  const element = lcp[0]?.items?.[0]?.node;
+  if (element) console.log(`\nLCP element: ${element.nodeLabel ?? ''} (${element.snippet ?? ''})`);
+  for (const phase of lcp[1]?.items ?? []) {
+    console.log(`  ${phase.phase}: ${Math.round(phase.timing)} ms`);
+  }
+  const tasks = audit('long-tasks')?.details?.items ?? [];
+  if (tasks.length > 0) console.log('Long tasks (start, length, script):');
+  for (const task of tasks.slice(0, 10)) {
+    console.log(`  ${Math.round(task.startTime)} ms, ${Math.round(task.duration)} ms, ${task.url}`);
+  }
+  const bootup = audit('bootup-time')?.details?.items ?? [];
+  if (bootup.length > 0) console.log('Script time (total, evaluation, parse):');
+  for (const item of bootup.slice(0, 6)) {
+    console.log(
+      `  ${item.url}: ${Math.round(item.total)} ms, ${Math.round(item.scripting)} ms, ${Math.round(item.scriptParseCompile)} ms`,
+    );
+  }
+}
+
 function printFindings(lhr) {
   for (const id of ['accessibility', 'best-practices', 'seo']) {
     const category = lhr.categories[id];
@@ -116,7 +143,11 @@ async function main() {
       `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
         `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`,
     );
+    printPerformanceDetails(lhr);
     printFindings(lhr);
+    if (process.env.KOVELA_LIGHTHOUSE_JSON) {
+      fs.writeFileSync(process.env.KOVELA_LIGHTHOUSE_JSON, JSON.stringify(lhr));
+    }
   } finally {
     await chrome.kill();
     stop(server);

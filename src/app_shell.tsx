@@ -11,8 +11,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { AppColors } from './components/colors';
 import { MessageBarHost } from './components/message_bar';
@@ -120,6 +121,11 @@ function observeRootRoute(navState: NavigationState | undefined): void {
   const name = navState?.routes[navState.index]?.name;
   if (name && name !== lastRootRoute) reportScreenView(name);
 }
+
+// On the web the tab navigator otherwise stacks the tabs it is not showing
+// behind the current one, still laid out and painted; as screens they are
+// taken out of the page (display: none, hidden) until shown.
+if (Platform.OS === 'web') enableScreens(true);
 
 function TabShell({ state }: { state: _MyAppState }) {
   // The tab that opens first is drawn alone; the other two are built right

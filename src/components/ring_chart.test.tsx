@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { RingChart, ringPaths, type RingChartSlice } from './ring_chart';
+import { RingChart, ringPaths, ringSlicePath, type RingChartSlice } from './ring_chart';
 
 const SLICES: RingChartSlice[] = [
   { key: 1, value: 600, color: '#0066fe' },
@@ -74,5 +74,26 @@ describe('RingChart', () => {
     const full = screen.getByTestId('chart-slice').props.d as string;
     expect(partial).not.toEqual(full);
     expect(full).toEqual(ringPaths(grey, 72, 25)[0].d);
+  });
+});
+
+describe('ringSlicePath', () => {
+  /** The path's commands with their numbers rounded, so float noise does not matter. */
+  const rounded = (d: string) =>
+    d.replace(/-?[\d.]+(e-?\d+)?/g, (n) => String(Math.round(Number(n)) || 0));
+
+  it.each([
+    ['a quarter of a ring', 25, 0, Math.PI / 2, 'M0,-50A50,50,0,0,1,50,0L25,0A25,25,0,0,0,0,-25Z'],
+    [
+      'over half a turn with the large-arc flag',
+      25,
+      0,
+      1.5 * Math.PI,
+      'M0,-50A50,50,0,1,1,-50,0L-25,0A25,25,0,1,0,0,-25Z',
+    ],
+    ['a pie slice when there is no hole', 0, 0, Math.PI / 2, 'M0,-50A50,50,0,0,1,50,0L0,0Z'],
+    ['nothing for an empty span', 25, 1, 1, ''],
+  ])('draws %s', (_name, inner, start, end, expected) => {
+    expect(rounded(ringSlicePath(inner, 50, start, end))).toBe(expected);
   });
 });

@@ -1,4 +1,3 @@
-import { arc, pie } from 'd3-shape';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
@@ -27,6 +26,37 @@ export type RingChartProps = {
 const FULL_TURN = 2 * Math.PI;
 const SWEEP_MS = 700;
 
+// Angles run clockwise from twelve o'clock, as on a clock face (y points down).
+const EPSILON = 1e-6;
+
+function point(radius: number, angle: number): string {
+  return `${radius * Math.sin(angle)},${-radius * Math.cos(angle)}`;
+}
+
+/** The SVG path of the ring's part between two angles; a whole turn closes both circles. */
+export function ringSlicePath(
+  innerRadius: number,
+  outerRadius: number,
+  startAngle: number,
+  endAngle: number,
+): string {
+  const span = endAngle - startAngle;
+  if (!(outerRadius > 0) || !(span > 0)) return '';
+  const r0 = Math.max(0, innerRadius);
+  const r1 = outerRadius;
+  if (span >= FULL_TURN - EPSILON) {
+    // Two half-circle arcs each way: one arc cannot start and end on the same point.
+    const circle = (r: number, sweep: 0 | 1) =>
+      `M${point(r, startAngle)}A${r},${r},0,1,${sweep},${point(r, startAngle + Math.PI)}` +
+      `A${r},${r},0,1,${sweep},${point(r, startAngle)}`;
+    return r0 > EPSILON ? `${circle(r1, 1)}${circle(r0, 0)}Z` : `${circle(r1, 1)}Z`;
+  }
+  const large = span > Math.PI ? 1 : 0;
+  const outer = `M${point(r1, startAngle)}A${r1},${r1},0,${large},1,${point(r1, endAngle)}`;
+  if (r0 <= EPSILON) return `${outer}L0,0Z`;
+  return `${outer}L${point(r0, endAngle)}A${r0},${r0},0,${large},0,${point(r0, startAngle)}Z`;
+}
+
 /** The path of each slice, clockwise from twelve o'clock, over `sweep` (0-1) of the turn. */
 export function ringPaths(
   slices: readonly RingChartSlice[],
@@ -35,17 +65,26 @@ export function ringPaths(
   sweep = 1,
 ): { key: string | number; color: string; d: string }[] {
   const innerRadius = Math.max(0, outerRadius - ringWidth);
-  const layout = pie<RingChartSlice>()
-    .value((slice) => (slice.value > 0 && Number.isFinite(slice.value) ? slice.value : 0))
-    .sort(null)
-    .startAngle(0)
-    .endAngle(FULL_TURN * Math.min(1, Math.max(0, sweep)));
-  const shape = arc<{ startAngle: number; endAngle: number }>()
-    .innerRadius(innerRadius)
-    .outerRadius(outerRadius);
-  return layout(slices as RingChartSlice[])
-    .filter((part) => part.endAngle > part.startAngle)
-    .map((part) => ({ key: part.data.key, color: part.data.color, d: shape(part) ?? '' }));
+  const values = slices.map((slice) =>
+    slice.value > 0 && Number.isFinite(slice.value) ? slice.value : 0,
+  );
+  const total = values.reduce((sum, value) => sum + value, 0);
+  const turn = FULL_TURN * Math.min(1, Math.max(0, Number.isFinite(sweep) ? sweep : 1));
+  if (!(total > 0) || !(turn > 0)) return [];
+  const paths: { key: string | number; color: string; d: string }[] = [];
+  let start = 0;
+  slices.forEach((slice, i) => {
+    const end = start + (turn * values[i]) / total;
+    if (end > start) {
+      paths.push({
+        key: slice.key,
+        color: slice.color,
+        d: ringSlicePath(innerRadius, outerRadius, start, end),
+      });
+    }
+    start = end;
+  });
+  return paths;
 }
 
 /**
