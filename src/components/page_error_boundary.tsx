@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { crashReporting } from '../platform/crash_reporting';
 import { useScale } from '../utils/scale';
+import { RETRY_LABEL } from '../utils/utils';
 import { AppColors } from './colors';
 import { StandardAppBar } from './standard_app_bar';
 import { StandardButton } from './standard_button';
@@ -11,7 +12,8 @@ import { StandardText } from './standard_text';
 
 export const PAGE_ERROR_TEXTS = {
   message: 'មិនអាចបង្ហាញទំព័រនេះបានទេ',
-  retry: 'ព្យាយាមម្តងទៀត',
+  // The maintenance page's own label, so both pages say the same.
+  retry: RETRY_LABEL,
 } as const;
 
 type Props = { children?: ReactNode };
