@@ -7,23 +7,13 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { HOST } from '../../e2e/support/ports';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
+import {
+  contentTypeOf,
+  listenOnLoopback,
+  type StaticServer,
+} from '../../e2e/support/static_server';
 
 type Entry = { type: string; raw: Buffer; br: Buffer; gzip: Buffer };
-
-export type CompressedServer = { url: string; close(): Promise<void> };
 
 function walk(dir: string): string[] {
   return fs
@@ -32,12 +22,12 @@ function walk(dir: string): string[] {
     .map((e) => path.join(e.parentPath ?? e.path, e.name));
 }
 
-export function serveCompressed(root: string, port: number): Promise<CompressedServer> {
+export function serveCompressed(root: string, port: number): Promise<StaticServer> {
   const files = new Map<string, Entry>();
   for (const file of walk(root)) {
     const raw = fs.readFileSync(file);
     files.set('/' + path.relative(root, file).split(path.sep).join('/'), {
-      type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      type: contentTypeOf(file),
       raw,
       br: zlib.brotliCompressSync(raw, {
         params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
@@ -68,17 +58,5 @@ export function serveCompressed(root: string, port: number): Promise<CompressedS
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () =>
-      resolve({
-        url: `http://${HOST}:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      }),
-    );
-  });
+  return listenOnLoopback(server, port);
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { HOST } from './ports';
 
-const TYPES: Record<string, string> = {
+/** Content types of the files a web build holds. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -82,7 +83,7 @@ export function serveStatic(root: string, port: number): Promise<StaticServer> {
       }
       file = path.join(rootDir, 'index.html');
     }
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentTypeOf(file);
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(file).pipe(res);
@@ -113,6 +114,15 @@ export function serveStatic(root: string, port: number): Promise<StaticServer> {
     }
   }
 
+  return listenOnLoopback(server, port);
+}
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Starts a test server on the loopback port; its close also drops kept-alive connections. */
+export function listenOnLoopback(server: http.Server, port: number): Promise<StaticServer> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, HOST, () => {
