@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FileFormat } from './input_files';
 import type { Metrics } from './metrics';
 import {
+  parseJsonObject,
   publishAppSwitches,
   publishCovidText,
   publishCurrenciesText,
@@ -44,21 +45,6 @@ function allowAnyDate(query: Query): boolean {
   throw new PublishError([
     { line: null, message: `allowAnyDate must be on or off, got "${value}"` },
   ]);
-}
-
-function jsonObject(text: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    throw new PublishError([
-      { line: null, message: `the body is not JSON: ${(e as Error).message}` },
-    ]);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new PublishError([{ line: null, message: 'the body must be one JSON object' }]);
-  }
-  return value as Record<string, unknown>;
 }
 
 const VERSION_RULE = 'the version must be letters and digits joined by dots, at most 32 characters';
@@ -146,7 +132,7 @@ export function adminRoutes(options: AdminOptions) {
       '/admin/app-setting',
       route,
       change('app-setting', async (text) => {
-        const body = jsonObject(text);
+        const body = parseJsonObject(text, 'the body');
         if (!('version' in body)) {
           throw new PublishError([
             {

@@ -75,21 +75,30 @@ export async function publishCurrenciesText(
   return store.publishCurrencies(read.input);
 }
 
+/** One JSON object from a text, or a `PublishError` saying why not; `what` names it in the message. */
+export function parseJsonObject(text: string, what: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new PublishError([{ line: null, message: `not JSON: ${(e as Error).message}` }]);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new PublishError([{ line: null, message: `${what} must be one JSON object` }]);
+  }
+  return value as Record<string, unknown>;
+}
+
 /** COVID counts from a JSON object with the keys of the app's model. */
 export async function publishCovidText(
   store: Store,
   input: { text: string; allowAnyDate?: boolean },
 ): Promise<ValidCovid> {
-  let value: unknown;
-  try {
-    value = JSON.parse(input.text);
-  } catch (e) {
-    throw new PublishError([{ line: null, message: `not JSON: ${(e as Error).message}` }]);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new PublishError([{ line: null, message: 'the counts must be one JSON object' }]);
-  }
-  return store.publishCovid(value as CovidInput, { allowAnyDate: input.allowAnyDate ?? false });
+  // The store checks every count, whatever the JSON held.
+  const value = parseJsonObject(input.text, 'the counts') as unknown as CovidInput;
+  return store.publishCovid(value, {
+    allowAnyDate: input.allowAnyDate ?? false,
+  });
 }
 
 /** Takes back the quotation of the Cambodian day of `date`; the next day's percentages are worked out again. */
