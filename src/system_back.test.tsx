@@ -22,17 +22,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('./services/app_setting.service', () => {
-  const { AppSetting } =
-    jest.requireActual<typeof import('./models/app_setting')>('./models/app_setting');
-  return {
-    AppSettingService: class {
-      async getAppSetting() {
-        return new AppSetting({ isUnderMaintenance: false });
-      }
-    },
-  };
-});
+jest.mock('./services/app_setting.service', () => jest.requireActual('./test_open_gate'));
 
 function mockFirstPage(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports */
