@@ -14,16 +14,24 @@ type Drawn = { src: string; file: number; laidOut: number };
 async function drawnPictures(page: Page): Promise<Drawn[]> {
   const visible = () =>
     page.evaluate(() =>
-      Array.from(document.images)
-        .filter((img) => {
-          const box = img.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && !img.closest('[aria-hidden="true"]');
-        })
-        .map((img) => ({
-          src: new URL(img.currentSrc || img.src).pathname,
-          file: img.complete ? img.naturalWidth : 0,
-          laidOut: img.getBoundingClientRect().width,
-        })),
+      Promise.all(
+        Array.from(document.images)
+          .filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && !img.closest('[aria-hidden="true"]');
+          })
+          .map(async (img) => {
+            const src = img.currentSrc || img.src;
+            const laidOut = img.getBoundingClientRect().width;
+            if (!img.complete || img.naturalWidth === 0) return { src, file: 0, laidOut };
+            // A picture chosen from a srcset reports its width divided by
+            // the candidate's density: read the file's own width apart.
+            const file = new Image();
+            file.src = src;
+            await file.decode().catch(() => undefined);
+            return { src, file: file.naturalWidth, laidOut };
+          }),
+      ).then((found) => found.map((p) => ({ ...p, src: new URL(p.src).pathname }))),
     );
   // Every visible picture has arrived before it is measured.
   let pictures: Drawn[] = [];
