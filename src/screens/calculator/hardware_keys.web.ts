@@ -22,8 +22,8 @@ const CONTROL =
 /**
  * The element that last took the focus from a mouse or finger press. Such a
  * control only keeps the focus as a side effect of the click; watched from
- * the first use on, since the click on the Calculator tab itself comes before
- * the page is in front.
+ * the module's load on, since the click on the Calculator tab itself comes
+ * before the page is in front.
  */
 let pointerFocused: EventTarget | null = null;
 let watchedDocument: EventTarget | null = null;
@@ -46,6 +46,10 @@ function watchFocus(): void {
     options,
   );
 }
+
+// From the moment the module loads: the shell builds the Calculator tab after
+// Home's first frame, so a quick click on its tab can come before the page mounts.
+if (typeof document !== 'undefined') watchFocus();
 
 /**
  * Enter and Space on a control that the user reached with the keyboard (Tab)
