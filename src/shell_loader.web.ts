@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { crashReporting } from './platform/crash_reporting';
+import { afterLookUp } from './utils/look_up_settled';
 import { Utils } from './utils/utils';
 
 type ShellModule = typeof import('./app_shell');
@@ -47,13 +48,12 @@ export function useShell(opened: boolean): ShellModule | null {
     });
   }, []);
 
-  // Fetch and run it right after the first frame, once the splash has sent
-  // its look-up (its effect runs before this one): the request is then not
-  // held up behind the shell's script, which loads during the splash wait.
+  // Fetched and run once the splash's look-up has its answer: before, the
+  // script's run would hold up the answer, and with it the start of the
+  // splash's wait. The wait leaves it plenty of time.
   useEffect(() => {
     if (loadedShell()) return;
-    const timer = setTimeout(load, 0);
-    return () => clearTimeout(timer);
+    return afterLookUp(load);
   }, [load]);
 
   const retry = useCallback(() => {

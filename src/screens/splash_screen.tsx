@@ -13,6 +13,7 @@ import { packageInformation } from '../platform/package_info';
 import { AppSettingService } from '../services/app_setting.service';
 import { useAppFonts } from '../utils/fonts';
 import { removeHtmlSplash } from '../utils/html_splash';
+import { lookUpSettled } from '../utils/look_up_settled';
 import { useScale } from '../utils/scale';
 import { Utils, type GateReason } from '../utils/utils';
 
@@ -82,12 +83,14 @@ export class _SplashScreenState {
     try {
       setting = await this._withTimeout(this._lookUp());
     } catch (error) {
+      lookUpSettled();
       if (!current()) return;
       const reported = error instanceof Error ? error : new Error(String(error));
       crashReporting.recordError(reported, reported.stack ?? '');
       this._show('unreachable');
       return;
     }
+    lookUpSettled();
     if (!current()) return;
     if (setting.isUnderMaintenance) {
       this._show('maintenance');
