@@ -11,6 +11,8 @@ import { tabName, TabItem } from './tab_item';
 
 // The tabs' first pages stand in as small pages: each counts its own taps, so
 // a test can tell that a page kept its state, and Home can push the About page.
+// Each counts its starts (its first effect), which is when a real page logs
+// its start event and sends its first requests.
 jest.mock('./screens/home_screen', () => mockFirstPage('Home'));
 jest.mock('./screens/calculator_screen', () => mockFirstPage('Calculator'));
 jest.mock('./screens/financial_screen', () => mockFirstPage('Financial'));
@@ -23,13 +25,16 @@ jest.mock('./services/app_setting.service', () => jest.requireActual('./test_ope
 function mockFirstPage(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Pressable, Text, View } = require('react-native') as typeof import('react-native');
-  const { useState } = require('react') as typeof import('react');
+  const { useEffect, useState } = require('react') as typeof import('react');
   const { useNavigation } =
     require('@react-navigation/native') as typeof import('@react-navigation/native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   function Page() {
     const [taps, setTaps] = useState(0);
     const navigation = useNavigation<{ push(name: string): void }>();
+    useEffect(() => {
+      starts.count += 1;
+    }, []);
     return (
       <View>
         <Text>{`${name} page, ${taps} taps`}</Text>
@@ -46,8 +51,21 @@ function mockFirstPage(name: string) {
       </View>
     );
   }
-  return { [`${name}Screen`]: Page };
+  const starts = { count: 0 };
+  return { [`${name}Screen`]: Page, starts };
 }
+
+const pageModules = {
+  Home: './screens/home_screen',
+  Calculator: './screens/calculator_screen',
+  Financial: './screens/financial_screen',
+};
+/** The stand-in pages started so far, each with its count. */
+const startedPages = () =>
+  Object.entries(pageModules).flatMap(([name, module]) => {
+    const { count } = jest.requireMock<{ starts: { count: number } }>(module).starts;
+    return count > 0 ? [`${name} ×${count}`] : [];
+  });
 
 const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
 const flat = (style: unknown) =>
@@ -82,21 +100,32 @@ async function openShell() {
 describe('the tab shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
+    for (const module of Object.values(pageModules))
+      jest.requireMock<{ starts: { count: number } }>(module).starts.count = 0;
   });
   afterEach(() => {
     jest.useRealTimers();
   });
 
-  it('opens on Home after the splash, builds the other two right after its first frame; portrait, one screen view of the root', async () => {
-    const built = () =>
-      ['Home', 'Calculator', 'Financial'].filter(
-        (name) =>
-          screen.queryByText(`${name} page, 0 taps`, { includeHiddenElements: true }) != null,
-      );
-    await openShellFirstFrame();
-    expect(built()).toEqual(['Home']);
+  it('opens on Home after the splash, starts the other two right after its first frame; portrait, one screen view of the root', async () => {
+    render(
+      <ApplicationStateProvider>
+        <MyApp />
+      </ApplicationStateProvider>,
+    );
+    await screen.findByTestId('splash-screen');
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS - 100);
+    });
+    // The shell may be built behind the splash, but no page starts there.
+    expect(startedPages()).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await screen.findByRole('tab', { name: tabName[TabItem.home] });
+    expect(startedPages()).toEqual(['Home ×1']);
     await nextFrame();
-    expect(built()).toEqual(['Home', 'Calculator', 'Financial']);
+    expect(startedPages()).toEqual(['Home ×1', 'Calculator ×1', 'Financial ×1']);
     expect(screen.getByText('Home page, 0 taps')).toBeOnTheScreen();
     expect(tab(TabItem.home).props.accessibilityState).toMatchObject({ selected: true });
     expect(fakeSystemChrome.lockPortrait).toHaveBeenCalled();

@@ -10,7 +10,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { Activity, memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
@@ -82,9 +82,11 @@ type AppShellProps = {
 };
 
 /**
- * The root navigator with its one home route. It can mount while the splash
- * still shows (the address is read then); the tab shell only once the app
- * opens, so no page starts early.
+ * The root navigator with its one home route. It mounts while the splash
+ * still shows (the address is read then), and so does the tab shell, drawn
+ * hidden in the idle time of the splash's wait: a hidden tree runs none of
+ * its effects, so no page starts and nothing is asked for until the app
+ * opens, and opening then only has to show what is already built.
  */
 export function AppShell({ state, opened }: AppShellProps) {
   const scheme = useColorScheme();
@@ -102,7 +104,11 @@ export function AppShell({ state, opened }: AppShellProps) {
     >
       <Root.Navigator screenOptions={{ headerShown: false }}>
         <Root.Screen name={HOME_ROUTE}>
-          {() => (opened ? <TabShell state={state} /> : null)}
+          {() => (
+            <Activity mode={opened ? 'visible' : 'hidden'}>
+              <TabShell state={state} />
+            </Activity>
+          )}
         </Root.Screen>
       </Root.Navigator>
     </NavigationContainer>
@@ -127,11 +133,13 @@ function observeRootRoute(navState: NavigationState | undefined): void {
 // taken out of the page (display: none, hidden) until shown.
 if (Platform.OS === 'web') enableScreens(true);
 
-function TabShell({ state }: { state: _MyAppState }) {
-  // The tab that opens first is drawn alone; the other two are built right
-  // after its first frame, so its start and its first requests do not wait
-  // for pages nobody sees yet. As a transition, that build yields to the
-  // first tab's own updates as its answers come in.
+// Memoised, so that opening the app shows the tree built while hidden
+// instead of building it again.
+const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
+  // The tab that opens first starts alone; the other two start right after
+  // its first frame, so its start and its first requests do not wait for
+  // pages nobody sees yet. As a transition, that yields to the first tab's
+  // own updates as its answers come in.
   const [othersBuilt, setOthersBuilt] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => startTransition(() => setOthersBuilt(true)));
@@ -156,13 +164,17 @@ function TabShell({ state }: { state: _MyAppState }) {
       ))}
     </Tabs.Navigator>
   );
-}
+});
 
-/** Its children from the first render on which they are due, and for good after that. */
+/**
+ * Its children started from the first render on which they are due, and for
+ * good after that. Before, they are built hidden (in idle time, running no
+ * effects), so starting them then costs little more than their effects.
+ */
 function BuiltOnceDue({ due, children }: { due: boolean; children: React.ReactNode }) {
   const [built, setBuilt] = useState(due);
   if (!built && due) setBuilt(true);
-  return built ? children : null;
+  return <Activity mode={built || due ? 'visible' : 'hidden'}>{children}</Activity>;
 }
 
 /**

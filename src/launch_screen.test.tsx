@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MyApp } from './app';
 import { ApplicationStateProvider } from './application_state';
@@ -25,6 +25,9 @@ jest.mock('./services/app_setting.service', () => ({
 
 const fontsLoaded = jest.mocked(useAppFonts);
 
+/** The splash's name, or null while it is not drawn (the shell may be built hidden below). */
+const splashName = () => within(screen.getByTestId('splash-screen')).queryByText('Kovela');
+
 describe('the system launch screen', () => {
   it('is held before the root component registers', () => {
     const order: string[] = [];
@@ -47,7 +50,7 @@ describe('the system launch screen', () => {
   it('stays up while the fonts load and comes down once, after the first screen is drawn', async () => {
     let splashWhenHidden: unknown = 'not hidden';
     fakeLaunchScreen.hide.mockImplementation(() => {
-      splashWhenHidden = screen.queryByText('Kovela');
+      splashWhenHidden = splashName();
     });
     fontsLoaded.mockReturnValue(false);
     const app = () => (
@@ -57,12 +60,12 @@ describe('the system launch screen', () => {
     );
     const { rerender } = render(app());
     // The splash's look-up may start, but nothing of it is drawn yet.
-    expect(screen.queryByText('Kovela')).toBeNull();
+    expect(splashName()).toBeNull();
     expect(fakeLaunchScreen.hide).not.toHaveBeenCalled();
 
     fontsLoaded.mockReturnValue(true);
     rerender(app());
-    await screen.findByText('Kovela');
+    await waitFor(() => expect(splashName()).not.toBeNull());
     expect(fakeLaunchScreen.hide).toHaveBeenCalledTimes(1);
     expect(splashWhenHidden).not.toBeNull();
 
