@@ -26,6 +26,16 @@ config.resolver.blockList = [
   ...ignored.map((dir) => new RegExp(`^${escape(path.join(__dirname, dir))}(/.*)?$`)),
 ];
 
+// On the web, a module runs when its first import is used rather than when
+// the script loads: the start script and the shell's chunk then spread their
+// modules' set-up over the renders that need them instead of one long task.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 // The environment file's text is inlined into the bundle through the app
 // config, which Metro's transform cache does not know about: key the cache on
 // it so a build never reuses another environment's modules.
