@@ -45,8 +45,9 @@ const MILESTONES = `
       html: function () { return document.getElementById('html-splash'); },
       splash: function () { return document.querySelector('[data-testid="splash-screen"]'); },
       shell: function () {
+        // Drawn under the splash before the app opens: shown once the splash is gone.
         var tab = document.querySelector('[role="tab"]');
-        return tab && tab.getClientRects().length > 0;
+        return tab && tab.getClientRects().length > 0 && !document.querySelector('[data-testid="splash-screen"]');
       },
       rates: function () {
         var figure = document.querySelector('[data-testid="banner-sell-figure"]');

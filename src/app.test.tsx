@@ -11,8 +11,9 @@ import { tabName, TabItem } from './tab_item';
 
 // The tabs' first pages stand in as small pages: each counts its own taps, so
 // a test can tell that a page kept its state, and Home can push the About page.
-// Each counts its starts (its first effect), which is when a real page logs
-// its start event and sends its first requests.
+// Each counts its starts, which is when a real page logs its start event and
+// sends its first requests: Home, like the real one, once the app has opened;
+// the others as they mount.
 jest.mock('./screens/home_screen', () => mockFirstPage('Home'));
 jest.mock('./screens/calculator_screen', () => mockFirstPage('Calculator'));
 jest.mock('./screens/financial_screen', () => mockFirstPage('Financial'));
@@ -25,16 +26,19 @@ jest.mock('./services/app_setting.service', () => jest.requireActual('./test_ope
 function mockFirstPage(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Pressable, Text, View } = require('react-native') as typeof import('react-native');
-  const { useEffect, useState } = require('react') as typeof import('react');
+  const { useContext, useEffect, useState } = require('react') as typeof import('react');
+  const { ShellOpenedContext } = require('./shell_opened') as typeof import('./shell_opened');
   const { useNavigation } =
     require('@react-navigation/native') as typeof import('@react-navigation/native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   function Page() {
     const [taps, setTaps] = useState(0);
     const navigation = useNavigation<{ push(name: string): void }>();
+    const opened = useContext(ShellOpenedContext);
+    const waits = name === 'Home';
     useEffect(() => {
-      starts.count += 1;
-    }, []);
+      if (opened || !waits) starts.count += 1;
+    }, [opened, waits]);
     return (
       <View>
         <Text>{`${name} page, ${taps} taps`}</Text>
@@ -117,7 +121,7 @@ describe('the tab shell', () => {
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DELAY_MS - 100);
     });
-    // The shell may be built behind the splash, but no page starts there.
+    // The shell may be drawn under the splash, but no page starts there.
     expect(startedPages()).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(100);

@@ -10,7 +10,17 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Activity, memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  Activity,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
@@ -21,6 +31,7 @@ import { StandardImage } from './components/standard_image';
 import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
 import { analytics } from './platform/analytics';
 import { launchScreen } from './platform/launch_screen';
+import { ShellOpenedContext } from './shell_opened';
 import type { _MyAppState } from './shell_state';
 import { tabItemOfPageKey, tabName, type PageKey } from './tab_item';
 import { TabNavigator } from './tab_navigator';
@@ -55,6 +66,9 @@ export const TAB_ICONS: Record<PageKey, TabIcon> = {
 const Root = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
+/** The tab whose first page, Home, holds its start until the app opens. */
+const HOME_TAB: PageKey = 'Home';
+
 /** The route the root navigator holds; the tabs' own pages are not reported. */
 const HOME_ROUTE = '/';
 
@@ -83,10 +97,11 @@ type AppShellProps = {
 
 /**
  * The root navigator with its one home route. It mounts while the splash
- * still shows (the address is read then), and so does the tab shell, drawn
- * hidden in the idle time of the splash's wait: a hidden tree runs none of
- * its effects, so no page starts and nothing is asked for until the app
- * opens, and opening then only has to show what is already built.
+ * still shows (the address is read then), and so does the tab shell: first
+ * built hidden in idle time, then shown under the splash, hidden from
+ * assistive technology and out of reach. Its pages start only once the app
+ * opens, so nothing is asked for earlier, and opening costs little more than
+ * taking the splash away.
  */
 export function AppShell({ state, opened }: AppShellProps) {
   const scheme = useColorScheme();
@@ -104,14 +119,33 @@ export function AppShell({ state, opened }: AppShellProps) {
     >
       <Root.Navigator screenOptions={{ headerShown: false }}>
         <Root.Screen name={HOME_ROUTE}>
-          {() => (
-            <Activity mode={opened ? 'visible' : 'hidden'}>
-              <TabShell state={state} />
-            </Activity>
-          )}
+          {() => <ShellUnderSplash state={state} opened={opened} />}
         </Root.Screen>
       </Root.Navigator>
     </NavigationContainer>
+  );
+}
+
+function ShellUnderSplash({ state, opened }: AppShellProps) {
+  // Shown once built, in a transition, so the work of showing it (laying it
+  // out, its effects) falls in the splash's wait rather than after it.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  const covered = !opened;
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    // Under the splash, out of the keyboard's reach too.
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = covered;
+  }, [covered]);
+  return (
+    <View ref={ref} style={styles.shell} aria-hidden={covered}>
+      <Activity mode={shown || opened ? 'visible' : 'hidden'}>
+        <ShellOpenedContext.Provider value={opened}>
+          <TabShell state={state} />
+        </ShellOpenedContext.Provider>
+      </Activity>
+    </View>
   );
 }
 
@@ -133,48 +167,74 @@ function observeRootRoute(navState: NavigationState | undefined): void {
 // taken out of the page (display: none, hidden) until shown.
 if (Platform.OS === 'web') enableScreens(true);
 
-// Memoised, so that opening the app shows the tree built while hidden
-// instead of building it again.
+// Memoised: opening the app changes only what reads whether it has opened.
 const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
   // The tab that opens first starts alone; the other two start right after
   // its first frame, so its start and its first requests do not wait for
   // pages nobody sees yet. As a transition, that yields to the first tab's
   // own updates as its answers come in.
   const [othersBuilt, setOthersBuilt] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => startTransition(() => setOthersBuilt(true)));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const buildOthers = useCallback(() => setOthersBuilt(true), []);
 
   return (
-    <Tabs.Navigator
-      initialRouteName={state._currentPageKey}
-      backBehavior={TAB_BACK_BEHAVIOR}
-      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
-      tabBar={(props) => <ShellTabBar {...props} shell={state} />}
-    >
-      {state._pageKeys.map((pageKey) => (
-        <Tabs.Screen key={pageKey} name={pageKey}>
-          {({ navigation }) => (
-            <BuiltOnceDue due={othersBuilt || navigation.isFocused()}>
-              {_buildOffstageNavigator(state, pageKey)}
-            </BuiltOnceDue>
-          )}
-        </Tabs.Screen>
-      ))}
-    </Tabs.Navigator>
+    <>
+      <Tabs.Navigator
+        initialRouteName={state._currentPageKey}
+        backBehavior={TAB_BACK_BEHAVIOR}
+        screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+        tabBar={(props) => <ShellTabBar {...props} shell={state} />}
+      >
+        {state._pageKeys.map((pageKey) => (
+          <Tabs.Screen key={pageKey} name={pageKey}>
+            {({ navigation }) => (
+              <BuiltOnceDue
+                due={othersBuilt || navigation.isFocused()}
+                beforeOpening={pageKey === HOME_TAB}
+              >
+                {_buildOffstageNavigator(state, pageKey)}
+              </BuiltOnceDue>
+            )}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+      {/* After the navigator, so that the first tab's own first-frame work comes first. */}
+      <AfterOpeningFrame onDue={buildOthers} />
+    </>
   );
 });
+
+/** Once the app has opened, calls `onDue` in a transition after the next frame. */
+function AfterOpeningFrame({ onDue }: { onDue: () => void }) {
+  const opened = useContext(ShellOpenedContext);
+  useEffect(() => {
+    if (!opened) return;
+    const frame = requestAnimationFrame(() => startTransition(onDue));
+    return () => cancelAnimationFrame(frame);
+  }, [opened, onDue]);
+  return null;
+}
 
 /**
  * Its children started from the first render on which they are due, and for
  * good after that. Before, they are built hidden (in idle time, running no
- * effects), so starting them then costs little more than their effects.
+ * effects), so starting them then costs little more than their effects. Only
+ * a tab whose first page waits for the opening itself (Home) is shown under
+ * the splash; the others, which start as they mount, wait for the opening.
  */
-function BuiltOnceDue({ due, children }: { due: boolean; children: React.ReactNode }) {
-  const [built, setBuilt] = useState(due);
-  if (!built && due) setBuilt(true);
-  return <Activity mode={built || due ? 'visible' : 'hidden'}>{children}</Activity>;
+function BuiltOnceDue({
+  due,
+  beforeOpening,
+  children,
+}: {
+  due: boolean;
+  beforeOpening: boolean;
+  children: React.ReactNode;
+}) {
+  const opened = useContext(ShellOpenedContext);
+  const now = due && (opened || beforeOpening);
+  const [built, setBuilt] = useState(now);
+  if (!built && now) setBuilt(true);
+  return <Activity mode={built || now ? 'visible' : 'hidden'}>{children}</Activity>;
 }
 
 /**
@@ -247,6 +307,7 @@ function ShellTabBar({
 }
 
 const styles = StyleSheet.create({
+  shell: { flex: 1 },
   bar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,

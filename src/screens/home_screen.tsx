@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { AppColors } from '../components/colors';
 import { RefreshableList } from '../components/refreshable_list';
 import { StandardAppBar } from '../components/standard_app_bar';
 import { systemChrome } from '../platform/system_chrome';
+import { ShellOpenedContext } from '../shell_opened';
 import { useTabNavigation } from '../navigation';
 import { useScale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
@@ -48,16 +49,6 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
   useEffect(() => {
     state.attachNavigation(homeNavigation);
   }, [state, homeNavigation]);
-
-  useEffect(() => {
-    state.initState();
-    // Effects run once the first frame is committed; the next animation frame is after it is drawn.
-    const frame = requestAnimationFrame(() => state.didDrawFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
 
   useEffect(() => {
     systemChrome.setLightStatusBarIcons();
@@ -110,8 +101,28 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
           </View>
         </SafeAreaView>
       </Pressable>
+      <HomeStart state={state} />
     </View>
   );
+}
+
+/**
+ * The page's start, once it is on screen: under the splash (the shell drawn
+ * ready before the app opens) it waits for the opening.
+ */
+function HomeStart({ state }: { state: _HomeScreenState }) {
+  const opened = useContext(ShellOpenedContext);
+  useEffect(() => {
+    if (!opened) return;
+    state.initState();
+    // Effects run once the first frame is committed; the next animation frame is after it is drawn.
+    const frame = requestAnimationFrame(() => state.didDrawFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state, opened]);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeAnalytics } from '../../platform/analytics/fake';
 import { fakeShare } from '../../platform/share/fake';
+import { ShellOpenedContext } from '../../shell_opened';
 import type { TabStackParamList } from '../../navigation';
 import { HomeScreen } from '../home_screen';
 import { RateListScreen } from '../rate_list_screen';
@@ -22,17 +24,23 @@ afterEach(async () => {
   await backend.close();
 });
 
-function renderHome() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="First">
-          {() => <HomeScreen deps={{ reportError: () => {}, showMessage: () => {} }} />}
-        </Stack.Screen>
-        <Stack.Screen name="RateList" component={RateListScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+function homeTree(opened = true) {
+  return (
+    <ShellOpenedContext.Provider value={opened}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="First">
+            {() => <HomeScreen deps={{ reportError: () => {}, showMessage: () => {} }} />}
+          </Stack.Screen>
+          <Stack.Screen name="RateList" component={RateListScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ShellOpenedContext.Provider>
   );
+}
+
+function renderHome() {
+  return render(homeTree());
 }
 
 describe('the Home page', () => {
@@ -51,6 +59,25 @@ describe('the Home page', () => {
     expect(screen.getAllByRole('button', { name: BANNER_TEXTS.share })).toHaveLength(1);
     await waitFor(() => expect(fakeShare.shareFile).toHaveBeenCalledTimes(1));
     expect(screen.queryByTestId('capture-boundary')).toBeNull();
+  });
+
+  it('drawn before the app opens, it starts only at the opening: one start event, then its loads', async () => {
+    const { rerender } = render(homeTree(false));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(screen.getByTestId('highlight-rate-section')).toBeOnTheScreen();
+    expect(backend.requested).toEqual([]);
+    const started = () =>
+      fakeAnalytics.logEvent.mock.calls.filter(([name]) => name === 'HOME_SCREEN_STARTED');
+    expect(started()).toHaveLength(0);
+
+    rerender(homeTree(true));
+    await waitFor(() =>
+      expect(screen.getByTestId('banner-sell-figure')).toHaveTextContent('4,100'),
+    );
+    expect(backend.requested.slice(0, 3)).toEqual(['currencies', 'latest', 'covid']);
+    await waitFor(() => expect(started()).toHaveLength(1));
   });
 
   it('the link opens the rate list with the rates Home holds', async () => {
