@@ -4,6 +4,9 @@
 // `npm run serve` serves, in Debian's Chromium (CHROME_PATH). Prints the four
 // category scores, the paint and blocking figures, and every audit that cost
 // accessibility, best-practices or SEO points, with the elements concerned.
+// Lighthouse's figures move from run to run, the more so on a shared machine:
+// it runs BENCH_RUNS times (5 by default), prints each run, and reports the
+// median run as Lighthouse picks it (computeMedianRun), with the median score.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,9 +15,12 @@ import path from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const HOST = '127.0.0.1';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const GOAL = 90;
 
 function load() {
   return os
@@ -128,20 +134,41 @@ async function main() {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    const loadBefore = load();
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
-    const { lhr } = result;
-    const score = (id) => Math.round((lhr.categories[id].score ?? 0) * 100);
-    const metric = (id) => lhr.audits[id].displayValue;
+    const score = (lhr, id) => Math.round((lhr.categories[id].score ?? 0) * 100);
+    const metric = (lhr, id) => lhr.audits[id].displayValue;
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const loadBefore = load();
+      const { lhr } = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+      });
+      runs.push(lhr);
+      console.log(
+        `  run ${i + 1}: performance ${score(lhr, 'performance')}, FCP ${metric(lhr, 'first-contentful-paint')}, ` +
+          `LCP ${metric(lhr, 'largest-contentful-paint')}, TBT ${metric(lhr, 'total-blocking-time')} ` +
+          `(load ${loadBefore} → ${load()})`,
+      );
+    }
+    const lhr = computeMedianRun(runs);
+    const scores = runs.map((run) => score(run, 'performance')).sort((a, b) => a - b);
+    const medianScore =
+      scores.length % 2
+        ? scores[scores.length >> 1]
+        : (scores[scores.length / 2 - 1] + scores[scores.length / 2]) / 2;
     console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
-    console.log(`load average before: ${loadBefore}, after: ${load()}`);
     console.log(
-      `performance ${score('performance')}, accessibility ${score('accessibility')}, ` +
-        `best practices ${score('best-practices')}, SEO ${score('seo')}`,
+      `median performance score of ${runs.length} runs: ${medianScore} (goal ${GOAL}): ` +
+        `${medianScore >= GOAL ? 'met' : 'NOT met'}; the median run (by Lighthouse) follows`,
     );
     console.log(
-      `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
-        `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`,
+      `performance ${score(lhr, 'performance')}, accessibility ${score(lhr, 'accessibility')}, ` +
+        `best practices ${score(lhr, 'best-practices')}, SEO ${score(lhr, 'seo')}`,
+    );
+    console.log(
+      `FCP ${metric(lhr, 'first-contentful-paint')}, LCP ${metric(lhr, 'largest-contentful-paint')}, ` +
+        `TBT ${metric(lhr, 'total-blocking-time')}, CLS ${metric(lhr, 'cumulative-layout-shift')}`,
     );
     printPerformanceDetails(lhr);
     printFindings(lhr);
