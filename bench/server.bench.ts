@@ -11,9 +11,15 @@
  * ratios is printed, so a burst of load from elsewhere on the machine moves
  * one round, not the result.
  *
+ * For steady figures on a shared machine both servers are pinned to the same
+ * CPU(s) and the load client to others (with taskset, when the machine has
+ * it and enough CPUs), each server is warmed up before the rounds, and the
+ * rounds are many and short. BENCH_SERVER_CPUS and BENCH_CLIENT_CPUS (taskset
+ * lists, "none" for no pinning) choose other CPUs.
+ *
  * It runs once on SQLite and once on PostgreSQL (a throwaway cluster, as the
  * server tests start one); BENCH_ENGINES=sqlite (or postgres) runs one.
- * BENCH_ROUNDS (default 5), BENCH_DURATION (seconds a run, default 5),
+ * BENCH_ROUNDS (default 11), BENCH_DURATION (seconds a run, default 3),
  * BENCH_CONNECTIONS (default 64) and BENCH_WORKERS (default 4) change the load.
  */
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
@@ -29,8 +35,9 @@ import { createDatabase, type Postgres, startPostgres } from '../server/test/pos
 const TOKEN = 'bench-token-0123456789abcdef';
 const PATH = '/exchange-rates/latest';
 const GOAL = 0.9;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const duration = Number(process.env.BENCH_DURATION ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 11);
+const duration = Number(process.env.BENCH_DURATION ?? 3);
+const WARM_UP_SECONDS = 3;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 
@@ -99,17 +106,41 @@ async function serve(kind: string, db: string, copyOf?: string): Promise<void> {
   });
 }
 
+/** Whether taskset can pin processes here (util-linux; Linux only). */
+const hasTaskset = (() => {
+  try {
+    execSync('taskset -p $$', { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * The CPUs of the servers and of the load client, as taskset lists, or null
+ * to leave the scheduler alone: by default the last CPU for the servers and
+ * the ones before it for this process (its main thread and each worker).
+ */
+function cpuPlan(): { server: string; client: string } | null {
+  const cpus = os.cpus().length;
+  const server = process.env.BENCH_SERVER_CPUS ?? String(cpus - 1);
+  const firstClient = cpus - 2 - workers;
+  const client =
+    process.env.BENCH_CLIENT_CPUS ?? (firstClient >= 0 ? `${firstClient}-${cpus - 2}` : 'none');
+  if (!hasTaskset || server === 'none' || client === 'none') return null;
+  return { server, client };
+}
+const plan = cpuPlan();
+
 interface Served {
   child: ChildProcess;
   url: string;
 }
 
 function launch(kind: string, db: string, copyOf = ''): Promise<Served> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', __filename, '--serve', kind, db, copyOf],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const node = [process.execPath, '--import', 'tsx', __filename, '--serve', kind, db, copyOf];
+  const [command, ...args] = plan === null ? node : ['taskset', '-c', plan.server, ...node];
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -140,6 +171,8 @@ interface Run {
   p99: number;
   /** Share of one CPU the server used. */
   busy: number;
+  /** The server's CPU time for each answer, in microseconds. */
+  cpuPerAnswer: number;
   failures: number;
 }
 
@@ -165,6 +198,7 @@ async function run(
     p50: r.latency.p50,
     p99: r.latency.p99,
     busy,
+    cpuPerAnswer: (busy * seconds * 1e6) / Math.max(1, r.requests.total),
     failures: r.requests.total - good + r.errors + r.timeouts,
   };
 }
@@ -200,9 +234,9 @@ async function measure(engine: string, db: string): Promise<Outcome> {
     const revalidate = { ...appHeaders, 'If-None-Match': full.headers.etag };
 
     // Warm-up, so the first round does not pay for the JIT.
-    await run(kovela, appHeaders, 200, 2);
-    await run(bare, appHeaders, 200, 2);
-    await run(kovela, revalidate, 304, 2);
+    await run(kovela, appHeaders, 200, WARM_UP_SECONDS);
+    await run(bare, appHeaders, 200, WARM_UP_SECONDS);
+    await run(kovela, revalidate, 304, WARM_UP_SECONDS);
 
     const rows: [string, Run][] = [];
     const ratios: number[] = [];
@@ -225,13 +259,15 @@ async function measure(engine: string, db: string): Promise<Outcome> {
 
     console.log(
       `${'round, server, answer'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}` +
-        `${'p99 ms'.padStart(9)}${'server CPU'.padStart(12)}${'failures'.padStart(10)}`,
+        `${'p99 ms'.padStart(9)}${'server CPU'.padStart(12)}${'CPU µs/req'.padStart(12)}` +
+        `${'failures'.padStart(10)}`,
     );
     for (const [name, r] of rows) {
       console.log(
         `${name.padEnd(26)}${Math.round(r.rps).toLocaleString('en-US').padStart(10)}` +
           `${r.p50.toFixed(1).padStart(9)}${r.p99.toFixed(1).padStart(9)}` +
-          `${`${Math.round(r.busy * 100)} %`.padStart(12)}${String(r.failures).padStart(10)}`,
+          `${`${Math.round(r.busy * 100)} %`.padStart(12)}${r.cpuPerAnswer.toFixed(1).padStart(12)}` +
+          `${String(r.failures).padStart(10)}`,
       );
     }
     const ratio = median(ratios);
@@ -257,6 +293,17 @@ async function main(): Promise<void> {
       `GET ${PATH}: ${rounds} rounds of ${duration} s a run, ${connections} connections from ` +
         `${workers} autocannon workers; Node ${process.version}, ${os.cpus().length} CPUs; load ${load()}`,
     );
+    if (plan !== null) {
+      // All threads of this process now; the workers start later and inherit it.
+      execSync(`taskset -a -p -c ${plan.client} ${process.pid}`, { stdio: 'ignore' });
+      console.log(
+        `pinned: both servers to CPU ${plan.server}, the load client to CPUs ${plan.client}`,
+      );
+    } else {
+      console.log(
+        `not pinned (${hasTaskset ? 'too few CPUs or BENCH_*_CPUS=none' : 'no taskset here'})`,
+      );
+    }
     const outcomes: [string, Outcome][] = [];
     for (const engine of engines) {
       let db: string;
