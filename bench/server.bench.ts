@@ -165,6 +165,32 @@ const ticksPerSecond = (() => {
   }
 })();
 
+/** The CPUs of a taskset list ("14", "2-5,8"). */
+function cpuList(list: string): number[] {
+  return list.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+const serverCpus = plan === null ? null : cpuList(plan.server);
+
+/** Ticks so far of the servers' CPUs (all CPUs unpinned): in all, and taken by the hypervisor. */
+function cpuTicks(): { all: number; stolen: number } {
+  const lines = fs.readFileSync('/proc/stat', 'utf8').split('\n');
+  const wanted = serverCpus === null ? ['cpu'] : serverCpus.map((cpu) => `cpu${cpu}`);
+  let all = 0;
+  let stolen = 0;
+  for (const line of lines) {
+    const [name, ...fields] = line.split(/\s+/);
+    if (!wanted.includes(name)) continue;
+    // user nice system idle iowait irq softirq steal
+    const ticks = fields.slice(0, 8).map(Number);
+    all += ticks.reduce((a, b) => a + b, 0);
+    stolen += ticks[7];
+  }
+  return { all, stolen };
+}
+
 interface Run {
   rps: number;
   p50: number;
@@ -173,6 +199,8 @@ interface Run {
   busy: number;
   /** The server's CPU time for each answer, in microseconds. */
   cpuPerAnswer: number;
+  /** Share of the servers' CPU time the virtual machine's host took for itself. */
+  stolen: number;
   failures: number;
 }
 
@@ -184,6 +212,7 @@ async function run(
 ): Promise<Run> {
   const pid = server.child.pid as number;
   const cpu = cpuSeconds(pid);
+  const ticks = cpuTicks();
   const r = await autocannon({
     url: server.url + PATH,
     connections,
@@ -192,6 +221,7 @@ async function run(
     headers,
   });
   const busy = (cpuSeconds(pid) - cpu) / seconds;
+  const after = cpuTicks();
   const good = expect === 200 ? r['2xx'] : r['3xx'];
   return {
     rps: r.requests.average,
@@ -199,6 +229,7 @@ async function run(
     p99: r.latency.p99,
     busy,
     cpuPerAnswer: (busy * seconds * 1e6) / Math.max(1, r.requests.total),
+    stolen: (after.stolen - ticks.stolen) / Math.max(1, after.all - ticks.all),
     failures: r.requests.total - good + r.errors + r.timeouts,
   };
 }
@@ -240,40 +271,51 @@ async function measure(engine: string, db: string): Promise<Outcome> {
 
     const rows: [string, Run][] = [];
     const ratios: number[] = [];
+    const costs: number[] = [];
     const revalidations: number[] = [];
     for (let round = 1; round <= rounds; round += 1) {
-      // Alternate which goes first, so neither always follows the other.
-      const order = round % 2 === 1 ? (['kovela', 'bare'] as const) : (['bare', 'kovela'] as const);
+      // The order turns round every round, so neither Kovela answer always
+      // comes first or last, and the bare server is always beside both.
+      const forward = ['kovela', 'bare', 'revalidation'] as const;
+      const order = round % 2 === 1 ? forward : [...forward].reverse();
       const got: Record<string, Run> = {};
-      for (const kind of order)
-        got[kind] = await run(kind === 'kovela' ? kovela : bare, appHeaders, 200);
-      got.revalidation = await run(kovela, revalidate, 304);
+      for (const kind of order) {
+        got[kind] =
+          kind === 'revalidation'
+            ? await run(kovela, revalidate, 304)
+            : await run(kind === 'kovela' ? kovela : bare, appHeaders, 200);
+      }
       rows.push(
         [`${round} Kovela 200`, got.kovela],
         [`${round} bare node:http 200`, got.bare],
         [`${round} Kovela 304`, got.revalidation],
       );
       ratios.push(got.kovela.rps / got.bare.rps);
+      costs.push(got.bare.cpuPerAnswer / got.kovela.cpuPerAnswer);
       revalidations.push(got.revalidation.rps / got.kovela.rps);
     }
 
     console.log(
       `${'round, server, answer'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}` +
         `${'p99 ms'.padStart(9)}${'server CPU'.padStart(12)}${'CPU µs/req'.padStart(12)}` +
-        `${'failures'.padStart(10)}`,
+        `${'stolen'.padStart(8)}${'failures'.padStart(10)}`,
     );
     for (const [name, r] of rows) {
       console.log(
         `${name.padEnd(26)}${Math.round(r.rps).toLocaleString('en-US').padStart(10)}` +
           `${r.p50.toFixed(1).padStart(9)}${r.p99.toFixed(1).padStart(9)}` +
           `${`${Math.round(r.busy * 100)} %`.padStart(12)}${r.cpuPerAnswer.toFixed(1).padStart(12)}` +
-          `${String(r.failures).padStart(10)}`,
+          `${`${Math.round(r.stolen * 100)} %`.padStart(8)}${String(r.failures).padStart(10)}`,
       );
     }
     const ratio = median(ratios);
     const revalidation = median(revalidations);
     console.log(
       `${engine}: Kovela / bare node:http (200): median ${ratio.toFixed(2)} of ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    );
+    // A cross-check that moves less with the machine's load: CPU time an answer.
+    console.log(
+      `${engine}: CPU time per 200, bare node:http / Kovela: median ${median(costs).toFixed(2)} of ${costs.map((r) => r.toFixed(2)).join(', ')}`,
     );
     console.log(
       `${engine}: Kovela 304 / Kovela 200: median ${revalidation.toFixed(2)} of ${revalidations.map((r) => r.toFixed(2)).join(', ')}`,

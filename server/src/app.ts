@@ -70,6 +70,8 @@ const APP_SETTING = '/app-setting/';
 
 /** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
 export function etagMatches(header: string, etag: string): boolean {
+  // What a client that kept the tag sends back, at no cost.
+  if (header === etag) return true;
   if (header.trim() === '*') return true;
   const bare = etag.replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
