@@ -106,15 +106,15 @@ async function serve(kind: string, db: string, copyOf?: string): Promise<void> {
   });
 }
 
-/** Whether taskset can pin processes here (util-linux; Linux only). */
-const hasTaskset = (() => {
+/** Whether taskset (util-linux; Linux only) can run a command on these CPUs here. */
+function canPin(cpus: string): boolean {
   try {
-    execSync('taskset -p $$', { stdio: 'ignore', shell: '/bin/sh' });
+    execSync(`taskset -c ${cpus} true`, { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
-})();
+}
 
 /**
  * The CPUs of the servers and of the load client, as taskset lists, or null
@@ -127,7 +127,7 @@ function cpuPlan(): { server: string; client: string } | null {
   const firstClient = cpus - 2 - workers;
   const client =
     process.env.BENCH_CLIENT_CPUS ?? (firstClient >= 0 ? `${firstClient}-${cpus - 2}` : 'none');
-  if (!hasTaskset || server === 'none' || client === 'none') return null;
+  if (server === 'none' || client === 'none' || !canPin(server) || !canPin(client)) return null;
   return { server, client };
 }
 const plan = cpuPlan();
@@ -342,9 +342,7 @@ async function main(): Promise<void> {
         `pinned: both servers to CPU ${plan.server}, the load client to CPUs ${plan.client}`,
       );
     } else {
-      console.log(
-        `not pinned (${hasTaskset ? 'too few CPUs or BENCH_*_CPUS=none' : 'no taskset here'})`,
-      );
+      console.log('not pinned (no taskset here, CPUs not allowed, too few, or BENCH_*_CPUS=none)');
     }
     const outcomes: [string, Outcome][] = [];
     for (const engine of engines) {
