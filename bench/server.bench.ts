@@ -11,9 +11,15 @@
  * ratios is printed, so a burst of load from elsewhere on the machine moves
  * one round, not the result.
  *
+ * For steady figures on a shared machine both servers are pinned to the same
+ * CPU(s) and the load client to others (with taskset, when the machine has
+ * it and enough CPUs), each server is warmed up before the rounds, and the
+ * rounds are many and short. BENCH_SERVER_CPUS and BENCH_CLIENT_CPUS (taskset
+ * lists, "none" for no pinning) choose other CPUs.
+ *
  * It runs once on SQLite and once on PostgreSQL (a throwaway cluster, as the
  * server tests start one); BENCH_ENGINES=sqlite (or postgres) runs one.
- * BENCH_ROUNDS (default 5), BENCH_DURATION (seconds a run, default 5),
+ * BENCH_ROUNDS (default 11), BENCH_DURATION (seconds a run, default 3),
  * BENCH_CONNECTIONS (default 64) and BENCH_WORKERS (default 4) change the load.
  */
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
@@ -29,8 +35,9 @@ import { createDatabase, type Postgres, startPostgres } from '../server/test/pos
 const TOKEN = 'bench-token-0123456789abcdef';
 const PATH = '/exchange-rates/latest';
 const GOAL = 0.9;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const duration = Number(process.env.BENCH_DURATION ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 11);
+const duration = Number(process.env.BENCH_DURATION ?? 3);
+const WARM_UP_SECONDS = 3;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 
@@ -99,17 +106,41 @@ async function serve(kind: string, db: string, copyOf?: string): Promise<void> {
   });
 }
 
+/** Whether taskset (util-linux; Linux only) can run a command on these CPUs here. */
+function canPin(cpus: string): boolean {
+  try {
+    execSync(`taskset -c ${cpus} true`, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The CPUs of the servers and of the load client, as taskset lists, or null
+ * to leave the scheduler alone: by default the last CPU for the servers and
+ * the ones before it for this process (its main thread and each worker).
+ */
+function cpuPlan(): { server: string; client: string } | null {
+  const cpus = os.cpus().length;
+  const server = process.env.BENCH_SERVER_CPUS ?? String(cpus - 1);
+  const firstClient = cpus - 2 - workers;
+  const client =
+    process.env.BENCH_CLIENT_CPUS ?? (firstClient >= 0 ? `${firstClient}-${cpus - 2}` : 'none');
+  if (server === 'none' || client === 'none' || !canPin(server) || !canPin(client)) return null;
+  return { server, client };
+}
+const plan = cpuPlan();
+
 interface Served {
   child: ChildProcess;
   url: string;
 }
 
 function launch(kind: string, db: string, copyOf = ''): Promise<Served> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', __filename, '--serve', kind, db, copyOf],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const node = [process.execPath, '--import', 'tsx', __filename, '--serve', kind, db, copyOf];
+  const [command, ...args] = plan === null ? node : ['taskset', '-c', plan.server, ...node];
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -134,12 +165,42 @@ const ticksPerSecond = (() => {
   }
 })();
 
+/** The CPUs of a taskset list ("14", "2-5,8"). */
+function cpuList(list: string): number[] {
+  return list.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+const serverCpus = plan === null ? null : cpuList(plan.server);
+
+/** Ticks so far of the servers' CPUs (all CPUs unpinned): in all, and taken by the hypervisor. */
+function cpuTicks(): { all: number; stolen: number } {
+  const lines = fs.readFileSync('/proc/stat', 'utf8').split('\n');
+  const wanted = serverCpus === null ? ['cpu'] : serverCpus.map((cpu) => `cpu${cpu}`);
+  let all = 0;
+  let stolen = 0;
+  for (const line of lines) {
+    const [name, ...fields] = line.split(/\s+/);
+    if (!wanted.includes(name)) continue;
+    // user nice system idle iowait irq softirq steal
+    const ticks = fields.slice(0, 8).map(Number);
+    all += ticks.reduce((a, b) => a + b, 0);
+    stolen += ticks[7];
+  }
+  return { all, stolen };
+}
+
 interface Run {
   rps: number;
   p50: number;
   p99: number;
   /** Share of one CPU the server used. */
   busy: number;
+  /** The server's CPU time for each answer, in microseconds. */
+  cpuPerAnswer: number;
+  /** Share of the servers' CPU time the virtual machine's host took for itself. */
+  stolen: number;
   failures: number;
 }
 
@@ -151,6 +212,7 @@ async function run(
 ): Promise<Run> {
   const pid = server.child.pid as number;
   const cpu = cpuSeconds(pid);
+  const ticks = cpuTicks();
   const r = await autocannon({
     url: server.url + PATH,
     connections,
@@ -159,12 +221,15 @@ async function run(
     headers,
   });
   const busy = (cpuSeconds(pid) - cpu) / seconds;
+  const after = cpuTicks();
   const good = expect === 200 ? r['2xx'] : r['3xx'];
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
     busy,
+    cpuPerAnswer: (busy * seconds * 1e6) / Math.max(1, r.requests.total),
+    stolen: (after.stolen - ticks.stolen) / Math.max(1, after.all - ticks.all),
     failures: r.requests.total - good + r.errors + r.timeouts,
   };
 }
@@ -200,44 +265,57 @@ async function measure(engine: string, db: string): Promise<Outcome> {
     const revalidate = { ...appHeaders, 'If-None-Match': full.headers.etag };
 
     // Warm-up, so the first round does not pay for the JIT.
-    await run(kovela, appHeaders, 200, 2);
-    await run(bare, appHeaders, 200, 2);
-    await run(kovela, revalidate, 304, 2);
+    await run(kovela, appHeaders, 200, WARM_UP_SECONDS);
+    await run(bare, appHeaders, 200, WARM_UP_SECONDS);
+    await run(kovela, revalidate, 304, WARM_UP_SECONDS);
 
     const rows: [string, Run][] = [];
     const ratios: number[] = [];
+    const costs: number[] = [];
     const revalidations: number[] = [];
     for (let round = 1; round <= rounds; round += 1) {
-      // Alternate which goes first, so neither always follows the other.
-      const order = round % 2 === 1 ? (['kovela', 'bare'] as const) : (['bare', 'kovela'] as const);
+      // The order turns round every round, so neither Kovela answer always
+      // comes first or last, and the bare server is always beside both.
+      const forward = ['kovela', 'bare', 'revalidation'] as const;
+      const order = round % 2 === 1 ? forward : [...forward].reverse();
       const got: Record<string, Run> = {};
-      for (const kind of order)
-        got[kind] = await run(kind === 'kovela' ? kovela : bare, appHeaders, 200);
-      got.revalidation = await run(kovela, revalidate, 304);
+      for (const kind of order) {
+        got[kind] =
+          kind === 'revalidation'
+            ? await run(kovela, revalidate, 304)
+            : await run(kind === 'kovela' ? kovela : bare, appHeaders, 200);
+      }
       rows.push(
         [`${round} Kovela 200`, got.kovela],
         [`${round} bare node:http 200`, got.bare],
         [`${round} Kovela 304`, got.revalidation],
       );
       ratios.push(got.kovela.rps / got.bare.rps);
+      costs.push(got.bare.cpuPerAnswer / got.kovela.cpuPerAnswer);
       revalidations.push(got.revalidation.rps / got.kovela.rps);
     }
 
     console.log(
       `${'round, server, answer'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}` +
-        `${'p99 ms'.padStart(9)}${'server CPU'.padStart(12)}${'failures'.padStart(10)}`,
+        `${'p99 ms'.padStart(9)}${'server CPU'.padStart(12)}${'CPU µs/req'.padStart(12)}` +
+        `${'stolen'.padStart(8)}${'failures'.padStart(10)}`,
     );
     for (const [name, r] of rows) {
       console.log(
         `${name.padEnd(26)}${Math.round(r.rps).toLocaleString('en-US').padStart(10)}` +
           `${r.p50.toFixed(1).padStart(9)}${r.p99.toFixed(1).padStart(9)}` +
-          `${`${Math.round(r.busy * 100)} %`.padStart(12)}${String(r.failures).padStart(10)}`,
+          `${`${Math.round(r.busy * 100)} %`.padStart(12)}${r.cpuPerAnswer.toFixed(1).padStart(12)}` +
+          `${`${Math.round(r.stolen * 100)} %`.padStart(8)}${String(r.failures).padStart(10)}`,
       );
     }
     const ratio = median(ratios);
     const revalidation = median(revalidations);
     console.log(
       `${engine}: Kovela / bare node:http (200): median ${ratio.toFixed(2)} of ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    );
+    // A cross-check that moves less with the machine's load: CPU time an answer.
+    console.log(
+      `${engine}: CPU time per 200, bare node:http / Kovela: median ${median(costs).toFixed(2)} of ${costs.map((r) => r.toFixed(2)).join(', ')}`,
     );
     console.log(
       `${engine}: Kovela 304 / Kovela 200: median ${revalidation.toFixed(2)} of ${revalidations.map((r) => r.toFixed(2)).join(', ')}`,
@@ -257,6 +335,15 @@ async function main(): Promise<void> {
       `GET ${PATH}: ${rounds} rounds of ${duration} s a run, ${connections} connections from ` +
         `${workers} autocannon workers; Node ${process.version}, ${os.cpus().length} CPUs; load ${load()}`,
     );
+    if (plan !== null) {
+      // All threads of this process now; the workers start later and inherit it.
+      execSync(`taskset -a -p -c ${plan.client} ${process.pid}`, { stdio: 'ignore' });
+      console.log(
+        `pinned: both servers to CPU ${plan.server}, the load client to CPUs ${plan.client}`,
+      );
+    } else {
+      console.log('not pinned (no taskset here, CPUs not allowed, too few, or BENCH_*_CPUS=none)');
+    }
     const outcomes: [string, Outcome][] = [];
     for (const engine of engines) {
       let db: string;

@@ -4,7 +4,7 @@
  * the admin routes. Bodies come ready-made from the store, so a read costs a
  * lookup and a write.
  */
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import Fastify, {
@@ -36,6 +36,11 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Where the request figures go; a registry of its own by default. */
   metrics?: Metrics;
+  /**
+   * Whether the read routes' usual answers skip the framework (see fastRead
+   * below); default true. Off only to compare the two paths' answers.
+   */
+  fastReads?: boolean;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -55,8 +60,18 @@ declare module 'fastify' {
   }
 }
 
+/** The read routes of fixed address, and the store's body for each. */
+const FIXED_READS: [string, (store: Store) => Body | null][] = [
+  ['/exchange-rates/currencies', (store) => store.currencies()],
+  ['/exchange-rates/latest', (store) => store.latestExchangeRate()],
+  ['/covid-cases/latest', (store) => store.latestCovid()],
+];
+const APP_SETTING = '/app-setting/';
+
 /** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
 export function etagMatches(header: string, etag: string): boolean {
+  // What a client that kept the tag sends back, at no cost.
+  if (header === etag) return true;
   if (header.trim() === '*') return true;
   const bare = etag.replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
@@ -126,8 +141,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
+  // Request ids as Fastify makes them ("req-1", "req-2", ...), shared with
+  // the fast path below so that ids never repeat.
+  let lastId = 0;
+  const genReqId = (): string => {
+    lastId = (lastId + 1) & 0x7fffffff;
+    return `req-${lastId.toString(36)}`;
+  };
+
   const app = Fastify({
     logger: options.logger ?? false,
+    genReqId,
     // The access log below is one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
@@ -183,6 +207,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
   };
+
+  // The fast path (at the end) answers the read routes only while they are
+  // the ones Fastify would pick and the server is not closing (then Fastify
+  // answers 503).
+  let fastOn = true;
+  let ownReads = false;
+  app.addHook('onRoute', (route) => {
+    const url = route.url;
+    if (!ownReads && (FIXED_READS.some(([path]) => path === url) || url.startsWith(APP_SETTING)))
+      fastOn = false;
+  });
+  app.addHook('preClose', (done) => {
+    fastOn = false;
+    done();
+  });
 
   // Each route gets its own check and its own figures, fixed when it is
   // added, so a request does not look its route's settings up again.
@@ -269,11 +308,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       serve(request, reply, body());
     });
   };
-  endpoint('/exchange-rates/currencies', () => store.currencies());
-  endpoint('/exchange-rates/latest', () => store.latestExchangeRate());
-  endpoint('/covid-cases/latest', () => store.latestCovid());
+  ownReads = true;
+  for (const [path, read] of FIXED_READS) endpoint(path, () => read(store));
   // A wildcard, so that texts with slashes ("../") reach the check too.
-  app.get('/app-setting/*', (request, reply) => {
+  app.get(`${APP_SETTING}*`, (request, reply) => {
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
       sendError(
@@ -285,6 +323,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     serve(request, reply, store.appSetting(version));
   });
+  ownReads = false;
 
   // For load balancers and supervisors: no token, no data.
   app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
@@ -329,5 +368,93 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sendError(reply, status, status === 500 ? 'something went wrong' : error.message);
   });
 
+  if (options.fastReads ?? true) {
+    // The app's reads with the right token, answered straight on the
+    // server's request event: the same answers, figures and log line as the
+    // routes above give, without the framework's cost per request. Anything
+    // else (other methods and addresses, a wrong token, an unusual address
+    // form, nothing published yet, the server closing) goes on to Fastify,
+    // so there is one way to refuse.
+    const fixed = new Map(FIXED_READS.map(([path, read]) => [path, () => read(store)]));
+    // Without a trusted proxy the logged address is the peer's; with one it
+    // takes Fastify's reading of the forwarded headers.
+    const logHere = accessLog && !options.trustProxy;
+    const server = app.server;
+    const routing = app.routing;
+    const fastRead = (req: IncomingMessage, res: ServerResponse): boolean => {
+      const start = performance.now();
+      const method = req.method;
+      if ((method !== 'GET' && method !== 'HEAD') || !fastOn || (accessLog && !logHere))
+        return false;
+      const url = req.url as string;
+      const query = url.indexOf('?');
+      const path = query < 0 ? url : url.slice(0, query);
+      const read = fixed.get(path);
+      let route: string;
+      let version = '';
+      if (read !== undefined) route = path;
+      else if (path.startsWith(APP_SETTING)) {
+        version = path.slice(APP_SETTING.length);
+        // Only a plain version: its text is the same before and after
+        // decoding, so Fastify's wildcard would have read the same one.
+        if (!isPlainVersion(version)) return false;
+        route = `${APP_SETTING}*`;
+      } else return false;
+      const headers = req.headers;
+      if (!tokenIsRight(headers['x-access-token'])) return false;
+      const body = read === undefined ? store.appSetting(version) : read();
+      if (body === null) return false;
+
+      // The same headers in the same order as the routes send them.
+      const out: string[] = [];
+      const origin = headers.origin;
+      if (corsOn && origin !== undefined && origins.has(origin))
+        out.push('access-control-allow-origin', origin);
+      out.push('vary', readVary, 'cache-control', cacheControl, 'etag', body.etag);
+      const ifNoneMatch = headers['if-none-match'];
+      let status: number;
+      if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, body.etag)) {
+        status = 304;
+        // Fastify's HEAD routes give an empty answer a length.
+        if (method === 'HEAD') out.push('content-length', '0');
+        res.writeHead(status, out);
+        res.end();
+      } else {
+        status = 200;
+        out.push('content-type', JSON_TYPE, 'content-length', String(body.bytes.length));
+        res.writeHead(status, out);
+        if (method === 'HEAD') res.end();
+        else res.end(body.bytes);
+      }
+
+      const ms = performance.now() - start;
+      metrics.observe(route, status, ms / 1000);
+      if (logHere) {
+        // The line a request's own logger writes: its id first, never the headers.
+        app.log.info(
+          {
+            reqId: genReqId(),
+            method,
+            route,
+            url: url.slice(0, 200),
+            status,
+            ms: Math.round(ms * 1000) / 1000,
+            ip: req.socket.remoteAddress,
+          },
+          'answered',
+        );
+      }
+      return true;
+    };
+
+    // Swap Fastify's own listener for one that tries the fast path first; if
+    // Fastify ever listens another way, it simply answers everything.
+    if (server.listeners('request').includes(routing)) {
+      server.removeListener('request', routing);
+      server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+        if (!fastRead(req, res)) routing(req, res);
+      });
+    }
+  }
   return app;
 }

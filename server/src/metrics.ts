@@ -3,15 +3,7 @@
  * status, their latency, publishes, and which data is served and how old it
  * is. Each server has a registry of its own, so tests can run several.
  */
-import {
-  collectDefaultMetrics,
-  Counter,
-  Gauge,
-  Histogram,
-  Registry,
-  type Counter as CounterType,
-  type Histogram as HistogramType,
-} from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 
 import type { Body, Store } from './store';
 
@@ -25,7 +17,9 @@ export interface Metrics {
 }
 
 /** Sub-millisecond answers are the normal case, so the buckets start low. */
-const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
+export const LATENCY_BUCKETS = [
+  0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5,
+];
 
 function served(body: Body | null): Record<string, unknown> | null {
   if (body === null) return null;
@@ -36,19 +30,6 @@ export function createMetrics(store: Store): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
 
-  const requests = new Counter({
-    name: 'kovela_http_requests_total',
-    help: 'Answered requests by route and status',
-    labelNames: ['route', 'status'],
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'kovela_http_request_duration_seconds',
-    help: 'Time from a request arriving to its answer being sent, by route',
-    labelNames: ['route'],
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
   const publishes = new Counter({
     name: 'kovela_publishes_total',
     help: 'Publishes through the admin routes, by kind and outcome',
@@ -83,29 +64,83 @@ export function createMetrics(store: Store): Metrics {
     },
   });
 
-  // Children by label, so a request does not hash its labels again.
-  const counted = new Map<string, CounterType.Internal>();
-  const timed = new Map<string, HistogramType.Internal<string>>();
+  const requests = new RequestFigures();
   return {
     registry,
-    observe(route, status, seconds) {
-      const key = `${status} ${route}`;
-      let count = counted.get(key);
-      if (count === undefined) {
-        count = requests.labels(route, String(status));
-        counted.set(key, count);
-      }
-      count.inc();
-      let time = timed.get(route);
-      if (time === undefined) {
-        time = latency.labels(route);
-        timed.set(route, time);
-      }
-      time.observe(seconds);
-    },
+    observe: (route, status, seconds) => requests.observe(route, status, seconds),
     published(kind, outcome) {
       publishes.inc({ kind, outcome });
     },
-    text: () => registry.metrics(),
+    text: async () => `${await registry.metrics()}\n${requests.text()}\n`,
   };
+}
+
+const REQUESTS = 'kovela_http_requests_total';
+const LATENCY = 'kovela_http_request_duration_seconds';
+
+interface RouteFigures {
+  /** Answers by status. */
+  statuses: Map<number, number>;
+  /** Answers by latency bucket (not summed up), the last for those above every bound. */
+  buckets: number[];
+  sum: number;
+  count: number;
+}
+
+/**
+ * The requests by route and status and their latency histogram, kept in
+ * plain numbers and written out in Prometheus' text format as prom-client
+ * writes its own: prom-client's observe checks and hashes its labels on
+ * every call, which cost about a microsecond a request.
+ */
+export class RequestFigures {
+  private readonly routes = new Map<string, RouteFigures>();
+
+  observe(route: string, status: number, seconds: number): void {
+    let figures = this.routes.get(route);
+    if (figures === undefined) {
+      figures = {
+        statuses: new Map(),
+        buckets: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0),
+        sum: 0,
+        count: 0,
+      };
+      this.routes.set(route, figures);
+    }
+    figures.statuses.set(status, (figures.statuses.get(status) ?? 0) + 1);
+    let bucket = 0;
+    while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]) bucket += 1;
+    figures.buckets[bucket] += 1;
+    figures.sum += seconds;
+    figures.count += 1;
+  }
+
+  text(): string {
+    const counts = [
+      `# HELP ${REQUESTS} Answered requests by route and status`,
+      `# TYPE ${REQUESTS} counter`,
+    ];
+    const times = [
+      `# HELP ${LATENCY} Time from a request arriving to its answer being sent, by route`,
+      `# TYPE ${LATENCY} histogram`,
+    ];
+    for (const [route, figures] of this.routes) {
+      const label = `route="${escapeLabel(route)}"`;
+      for (const [status, n] of figures.statuses)
+        counts.push(`${REQUESTS}{${label},status="${status}"} ${n}`);
+      let below = 0;
+      LATENCY_BUCKETS.forEach((bound, i) => {
+        below += figures.buckets[i];
+        times.push(`${LATENCY}_bucket{le="${bound}",${label}} ${below}`);
+      });
+      times.push(`${LATENCY}_bucket{le="+Inf",${label}} ${figures.count}`);
+      times.push(`${LATENCY}_sum{${label}} ${figures.sum}`);
+      times.push(`${LATENCY}_count{${label}} ${figures.count}`);
+    }
+    return `${counts.join('\n')}\n\n${times.join('\n')}`;
+  }
+}
+
+function escapeLabel(value: string): string {
+  return value.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/"/g, '\\"');
 }

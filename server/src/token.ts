@@ -1,17 +1,28 @@
 import crypto from 'node:crypto';
 
-// The one-shot hash: a hasher object per request costs more than the hashing.
-const digest = (text: string): Buffer => crypto.hash('sha256', text, 'buffer');
+/** Guesses up to this long cost the same to check, whatever the token's length. */
+const CHECKED_LENGTH = 256;
 
 /**
- * A checker for the access token. Both sides are hashed first, so the
- * comparison takes the same time whatever the length or content of the guess.
+ * A checker for the access token. A guess is copied into a buffer of fixed
+ * size and the whole buffer is compared in constant time, so the time taken
+ * tells nothing of the token's content or length. (Hashing both sides does
+ * the same at several times the cost, which every request pays.)
  */
 export function tokenChecker(token: string): (given: string | string[] | undefined) => boolean {
-  const expected = digest(token);
+  const size = Math.max(CHECKED_LENGTH, Buffer.byteLength(token));
+  const expected = Buffer.alloc(size);
+  const length = expected.write(token, 'utf8');
+  // One buffer for every guess: the check is synchronous.
+  const guess = Buffer.alloc(size);
   return (given) => {
     if (typeof given !== 'string') return false;
-    return crypto.timingSafeEqual(digest(given), expected);
+    guess.fill(0);
+    // As UTF-8, like the token: a character outside ASCII never passes for an ASCII byte.
+    guess.write(given, 'utf8');
+    const same = crypto.timingSafeEqual(guess, expected);
+    // A guess longer than the buffer was cut off, so its length is checked too.
+    return same && Buffer.byteLength(given) === length;
   };
 }
 

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import { demoToken, parseEnvText, prepareDemoEnvFile } from '../src/env_file';
 import { readSettings } from '../src/settings';
 import { Store } from '../src/store';
-import { tokenWarning } from '../src/token';
+import { tokenChecker, tokenWarning } from '../src/token';
 import {
   databaseEnv,
   ENGINE,
@@ -121,6 +121,31 @@ describe('tokens', () => {
     }
     assert.match(tokenWarning('abc', 'the access token') ?? '', /only 3 characters/);
     assert.equal(tokenWarning('a'.repeat(16), 'the access token'), null);
+  });
+
+  test('only the exact token passes the check, whatever its length', () => {
+    const long = 'L'.repeat(300);
+    // The last character with a bit above Latin-1 set, which a byte-wise copy would drop.
+    const widened = `${TOKEN.slice(0, -1)}${String.fromCharCode(TOKEN.charCodeAt(TOKEN.length - 1) + 0x100)}`;
+    for (const [token, given, passes] of [
+      [TOKEN, TOKEN, true],
+      [TOKEN, `${TOKEN}x`, false],
+      [TOKEN, TOKEN.slice(0, -1), false],
+      [TOKEN, TOKEN.toUpperCase(), false],
+      [TOKEN, widened, false],
+      [TOKEN, '', false],
+      [TOKEN, undefined, false],
+      [TOKEN, [TOKEN], false],
+      [long, long, true],
+      [long, `${long}L`, false],
+      [long, long.slice(0, 256), false],
+    ] as [string, string | string[] | undefined, boolean][]) {
+      const isRight = tokenChecker(token);
+      // Twice: the check reuses its buffer, so an earlier guess must not linger.
+      assert.equal(isRight(given), passes, `${token.length}: ${String(given).slice(0, 40)}`);
+      assert.equal(isRight(token), true);
+      assert.equal(isRight(given), passes);
+    }
   });
 });
 
