@@ -75,8 +75,11 @@ const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
 
-/** Up to the shell's first frame: Home is drawn, the other tabs not built yet. */
-async function openShellFirstFrame() {
+/**
+ * Up to the shell's first frame: Home is drawn, the other tabs not built yet.
+ * `underSplash` runs shortly before the splash's wait ends.
+ */
+async function openShellFirstFrame(underSplash?: () => void) {
   render(
     <ApplicationStateProvider>
       <MyApp />
@@ -84,7 +87,11 @@ async function openShellFirstFrame() {
   );
   await screen.findByTestId('splash-screen');
   await act(async () => {
-    jest.advanceTimersByTime(SPLASH_DELAY_MS);
+    jest.advanceTimersByTime(SPLASH_DELAY_MS - 100);
+  });
+  underSplash?.();
+  await act(async () => {
+    jest.advanceTimersByTime(100);
   });
   await screen.findByRole('tab', { name: tabName[TabItem.home] });
 }
@@ -112,21 +119,8 @@ describe('the tab shell', () => {
   });
 
   it('opens on Home after the splash, starts the other two right after its first frame; portrait, one screen view of the root', async () => {
-    render(
-      <ApplicationStateProvider>
-        <MyApp />
-      </ApplicationStateProvider>,
-    );
-    await screen.findByTestId('splash-screen');
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_DELAY_MS - 100);
-    });
     // The shell may be drawn under the splash, but no page starts there.
-    expect(startedPages()).toEqual([]);
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
-    await screen.findByRole('tab', { name: tabName[TabItem.home] });
+    await openShellFirstFrame(() => expect(startedPages()).toEqual([]));
     expect(startedPages()).toEqual(['Home ×1']);
     await nextFrame();
     expect(startedPages()).toEqual(['Home ×1', 'Calculator ×1', 'Financial ×1']);

@@ -33,7 +33,7 @@ import { analytics } from './platform/analytics';
 import { launchScreen } from './platform/launch_screen';
 import { ShellOpenedContext } from './shell_opened';
 import type { _MyAppState } from './shell_state';
-import { tabItemOfPageKey, tabName, type PageKey } from './tab_item';
+import { TabItem, tabItemOfPageKey, tabName, type PageKey } from './tab_item';
 import { TabNavigator } from './tab_navigator';
 import { fontStyle } from './utils/fonts';
 import { useScale } from './utils/scale';
@@ -65,9 +65,6 @@ export const TAB_ICONS: Record<PageKey, TabIcon> = {
 
 const Root = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
-
-/** The tab whose first page, Home, holds its start until the app opens. */
-const HOME_TAB: PageKey = 'Home';
 
 /** The route the root navigator holds; the tabs' own pages are not reported. */
 const HOME_ROUTE = '/';
@@ -189,7 +186,7 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
             {({ navigation }) => (
               <BuiltOnceDue
                 due={othersBuilt || navigation.isFocused()}
-                beforeOpening={pageKey === HOME_TAB}
+                beforeOpening={tabItemOfPageKey[pageKey] === TabItem.home}
               >
                 {_buildOffstageNavigator(state, pageKey)}
               </BuiltOnceDue>
