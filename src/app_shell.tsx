@@ -28,7 +28,7 @@ import { enableScreens } from 'react-native-screens';
 import { AppColors } from './components/colors';
 import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
-import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
+import { pageLinking, TAB_BACK_BEHAVIOR, tabRouter } from './page_addresses';
 import { analytics } from './platform/analytics';
 import { launchScreen } from './platform/launch_screen';
 import { ShellOpenedContext } from './shell_opened';
@@ -178,6 +178,7 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
       <Tabs.Navigator
         initialRouteName={state._currentPageKey}
         backBehavior={TAB_BACK_BEHAVIOR}
+        UNSTABLE_router={tabRouter}
         screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
         tabBar={(props) => <ShellTabBar {...props} shell={state} />}
       >
