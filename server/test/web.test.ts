@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { buildInfo } from '../../scripts/build_web.mjs';
 import { SettingsError, type RunningServer } from '../src/server';
 import { readSettings } from '../src/settings';
 import { request, start, tempDir, TOKEN } from './helpers';
@@ -138,6 +139,23 @@ describe('web build served beside the API', () => {
     assert.equal(refused.status, 401);
     const unknown = await request(server.url, '/exchange-rates/nothing', browser);
     assert.equal(unknown.status, 401);
+  });
+});
+
+describe('the build note on other origins', () => {
+  test('reads the environment file as the app does', () => {
+    const cases: [string, string[]][] = [
+      ['API_URL=https://api.example.com # production', ['https://api.example.com']],
+      ['API_URL="https://api.example.com/v1" # quoted', ['https://api.example.com']],
+      [
+        'export API_URL=https://api.example.com\nCRASH_REPORT_URL: https://crash.example.com/r',
+        ['https://api.example.com', 'https://crash.example.com'],
+      ],
+      ['API_URL=#not-an-address\nCRASH_REPORT_URL=ftp://crash.example.com', []],
+    ];
+    for (const [envText, connectSrc] of cases) {
+      assert.deepEqual(buildInfo(envText).connectSrc, connectSrc, envText);
+    }
   });
 });
 
