@@ -31,20 +31,16 @@ const stacks = StackRouter({});
 
 /** Home's stack with `pages` above its first page, and the tabs as they start. */
 function start(...pages: string[]): TabState {
-  let stack = stacks.getInitialState(stackOptions) as NavigationState;
+  let stack = stacks.getInitialState(stackOptions);
   for (const page of pages)
-    stack = stacks.getStateForAction(
-      stack,
-      StackActions.push(page),
-      stackOptions,
-    ) as NavigationState;
+    stack = stacks.getStateForAction(stack, StackActions.push(page), stackOptions) as typeof stack;
   const tabs = router.getInitialState(tabOptions);
   return { ...tabs, routes: tabs.routes.map((r, i) => (i === 0 ? { ...r, state: stack } : r)) };
 }
 
 function apply(state: TabState, ...actions: NavigationAction[]): TabState {
   for (const action of actions)
-    state = router.getStateForAction(state, action, tabOptions) as TabState;
+    state = router.getStateForAction(state, action as never, tabOptions) as TabState;
   return state;
 }
 
