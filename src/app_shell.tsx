@@ -33,7 +33,9 @@ import { analytics } from './platform/analytics';
 import { launchScreen } from './platform/launch_screen';
 import { ShellOpenedContext } from './shell_opened';
 import type { _MyAppState } from './shell_state';
-import { TabItem, tabItemOfPageKey, tabName, type PageKey } from './tab_item';
+import type { RootStackParamList, TabParamList } from './navigation';
+import { ROOT_ROUTE, tabItemOfPageKey, type PageKey } from './routes';
+import { TabItem, tabName } from './tab_item';
 import { TabNavigator } from './tab_navigator';
 import { fontStyle } from './utils/fonts';
 import { useScale } from './utils/scale';
@@ -63,11 +65,8 @@ export const TAB_ICONS: Record<PageKey, TabIcon> = {
   },
 };
 
-const Root = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-/** The route the root navigator holds; the tabs' own pages are not reported. */
-const HOME_ROUTE = '/';
+const Root = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
 
 const LightTheme: Theme = {
   ...DefaultTheme,
@@ -110,12 +109,13 @@ export function AppShell({ state, opened }: AppShellProps) {
       onReady={() => {
         // The fonts are in and the first screen has mounted.
         launchScreen.hide();
-        reportScreenView(HOME_ROUTE);
+        // The root route is the one reported; the tabs' own pages are not.
+        reportScreenView(ROOT_ROUTE);
       }}
       onStateChange={(navState) => observeRootRoute(navState)}
     >
       <Root.Navigator screenOptions={{ headerShown: false }}>
-        <Root.Screen name={HOME_ROUTE}>
+        <Root.Screen name={ROOT_ROUTE}>
           {() => <ShellUnderSplash state={state} opened={opened} />}
         </Root.Screen>
       </Root.Navigator>

@@ -10,10 +10,8 @@ import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
 import type { TabStackParamList } from './navigation';
-import { TabNavigatorHandle } from './shell_state';
-import type { PageKey } from './tab_item';
-
-export type { TabStackNavigation, TabStackParamList, TabStackScreenProps } from './navigation';
+import type { PageKey } from './routes';
+import type { TabNavigatorHandle } from './shell_state';
 
 /**
  * Pages pushed above a tab's first page. Each entry names the route and the
@@ -27,8 +25,6 @@ const PUSHED_PAGES: {
   { name: 'RateList', component: RateListScreen },
   { name: 'CovidDetail', component: CovidDetailScreen },
 ];
-
-export { TabNavigatorHandle };
 
 const FIRST_PAGES: Record<PageKey, ComponentType> = {
   Home: HomeScreen,
