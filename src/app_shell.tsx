@@ -34,7 +34,7 @@ import { launchScreen } from './platform/launch_screen';
 import { ShellOpenedContext } from './shell_opened';
 import type { _MyAppState } from './shell_state';
 import type { RootStackParamList, TabParamList } from './navigation';
-import { ROOT_ROUTE, tabItemOfPageKey, type PageKey } from './routes';
+import { documentTitle, ROOT_ROUTE, tabItemOfPageKey, type PageKey } from './routes';
 import { TabItem, tabName } from './tab_item';
 import { TabNavigator } from './tab_navigator';
 import { fontStyle } from './utils/fonts';
@@ -104,7 +104,7 @@ export function AppShell({ state, opened }: AppShellProps) {
   return (
     <NavigationContainer
       theme={scheme === 'dark' ? NightTheme : LightTheme}
-      documentTitle={{ enabled: false }}
+      documentTitle={documentTitle}
       linking={pageLinking}
       onReady={() => {
         // The fonts are in and the first screen has mounted.

@@ -1,10 +1,11 @@
-// Every route of the app in one list: its name, its address, and (for the
-// pushed pages) the params it is handed. The page addresses and the
-// navigators' param lists are built from it.
+// Every route of the app in one list: its name, its address, its title and
+// (for the pushed pages) the params it is handed. The page addresses, the
+// navigators' param lists and the browser tab's title are built from it.
+import type { DocumentTitleOptions } from '@react-navigation/native';
 
 import type { Covid19Case } from './models/covid19_case';
 import type { ExchangeRate } from './models/exchange_rate';
-import { TabItem } from './tab_item';
+import { TabItem, tabName } from './tab_item';
 
 /** The root navigator's one route, holding the tabs (also the name screen views report). */
 export const ROOT_ROUTE = '/';
@@ -13,6 +14,8 @@ export const ROOT_ROUTE = '/';
 export type StackRoute<Params extends object | undefined = undefined> = {
   /** Its address below the tab's ('' for the tab's first page). */
   readonly path: string;
+  /** What the page is, in a few words; a tab's first page goes by the tab's label. */
+  readonly title: string | null;
   /**
    * It shows a model handed to it, which no address can hold: its address
    * opens the tab's first page instead.
@@ -23,17 +26,18 @@ export type StackRoute<Params extends object | undefined = undefined> = {
 
 function stackRoute<Params extends object | undefined = undefined>(
   path: string,
+  title: string | null,
   handedData = false,
 ): StackRoute<Params> {
-  return { path, handedData };
+  return { path, title, handedData };
 }
 
 /** The pages a tab's stack can hold, by route name. */
 export const STACK_ROUTES = {
-  First: stackRoute(''),
-  About: stackRoute('about'),
-  RateList: stackRoute<{ exchangeRate: ExchangeRate }>('rates', true),
-  CovidDetail: stackRoute<{ covid19Case: Covid19Case }>('covid', true),
+  First: stackRoute('', null),
+  About: stackRoute('about', 'អំពីកម្មវិធី'),
+  RateList: stackRoute<{ exchangeRate: ExchangeRate }>('rates', 'អត្រាប្តូរប្រាក់', true),
+  CovidDetail: stackRoute<{ covid19Case: Covid19Case }>('covid', 'ព័ត៌មានកូវីដ', true),
 };
 
 export type StackRouteName = keyof typeof STACK_ROUTES;
@@ -69,3 +73,19 @@ export const PAGE_KEYS = Object.keys(TAB_ROUTES) as readonly PageKey[];
 export const tabItemOfPageKey = Object.fromEntries(
   PAGE_KEYS.map((pageKey) => [pageKey, TAB_ROUTES[pageKey].tabItem]),
 ) as Record<PageKey, TabItem>;
+
+/** A page's title: the tab's label for its first page, else the page's own. */
+export function pageTitle(pageKey: PageKey, name: StackRouteName): string {
+  return STACK_ROUTES[name].title ?? tabName[TAB_ROUTES[pageKey].tabItem];
+}
+
+const APP_NAME = 'Kovela';
+
+/**
+ * The browser tab's title: the focused page's (each page has its `pageTitle`
+ * as its `title` option), then the app's name, so tabs, history and screen
+ * readers tell the pages apart.
+ */
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => (options?.title ? `${options.title} · ${APP_NAME}` : APP_NAME),
+};
