@@ -27,7 +27,7 @@ function mockFirstPage(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Pressable, Text, View } = require('react-native') as typeof import('react-native');
   const { useContext, useEffect, useState } = require('react') as typeof import('react');
-  const { ShellOpenedContext } = require('./shell_opened') as typeof import('./shell_opened');
+  const { ShellOpenedContext } = require('./startup/shell_opened') as typeof import('./startup/shell_opened');
   const { useNavigation } =
     require('@react-navigation/native') as typeof import('@react-navigation/native');
   /* eslint-enable @typescript-eslint/no-require-imports */

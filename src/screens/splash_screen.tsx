@@ -11,9 +11,9 @@ import type { AppSetting } from '../models/app_setting';
 import { crashReporting } from '../platform/crash_reporting';
 import { packageInformation } from '../platform/package_info';
 import { AppSettingService } from '../services/app_setting.service';
+import { removeHtmlSplash } from '../startup/html_splash';
+import { lookUpSettled } from '../startup/look_up_settled';
 import { useAppFonts } from '../utils/fonts';
-import { removeHtmlSplash } from '../utils/html_splash';
-import { lookUpSettled } from '../utils/look_up_settled';
 import { useScale } from '../utils/scale';
 import { Utils, type GateReason } from '../utils/utils';
 
