@@ -12,10 +12,7 @@ const TITLES = {
   financial: 'ហិរញ្ញវត្ថុ · Kovela',
 };
 
-test('every page has its own title, and Back brings back the one before', async ({
-  app,
-  page,
-}) => {
+test('every page has its own title, and Back brings back the one before', async ({ app, page }) => {
   await app.openHome();
   await expect(page).toHaveTitle(TITLES.home);
 
