@@ -6,7 +6,7 @@ import { _MyAppState, MyApp } from './app';
 import { ApplicationStateProvider } from './application_state';
 import { fakeAnalytics } from './platform/analytics/fake';
 import { fakeSystemChrome } from './platform/system_chrome/fake';
-import { SPLASH_DELAY_MS } from './screens/splash_screen';
+import { SPLASH_DELAY_MS } from './screens/splash/splash_screen_state';
 import { tabName, TabItem } from './tab_item';
 
 // The tabs' first pages stand in as small pages: each counts its own taps, so
