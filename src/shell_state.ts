@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { POP_TO_FIRST_PAGE } from './page_addresses';
-import { PAGE_KEYS, type PageKey } from './tab_item';
+import { PAGE_KEYS, type PageKey } from './routes';
 import { Notifier } from './utils/notifier';
 
 /**
