@@ -82,7 +82,8 @@ describe('SplashScreen', () => {
 
     calls[0].resolve(open);
     await settle();
-    await advance(SPLASH_DELAY_MS - 1);
+    // The wait itself, not the code's constant for it.
+    await advance(1_799);
     expect(appState.isDisplaySplashscreen).toBe(true);
     await advance(1);
     expect(appState.isDisplaySplashscreen).toBe(false);
