@@ -450,7 +450,7 @@ export class _HomeScreenState extends Notifier {
       this._loadFailed(error);
       return;
     }
-    // The first load stopped before it measured the card.
+    // When the first load stopped at the list it never measured the card; once per page either way.
     if (!this._disposed) this._getCovidSectionSize();
   }
 
