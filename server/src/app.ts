@@ -36,6 +36,8 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Where the request figures go; a registry of its own by default. */
   metrics?: Metrics;
+  /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
+  healthTimeoutMs?: number;
   /**
    * Whether the read routes' usual answers skip the framework (see fastRead
    * below); default true. Off only to compare the two paths' answers.
@@ -75,6 +77,15 @@ export function etagMatches(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const bare = etag.replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
+}
+
+/** `work`, or a rejection once `ms` have passed without it settling. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function errorBody(statusCode: number, message: string, extra?: object): string {
@@ -325,17 +336,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   ownReads = false;
 
-  // For load balancers and supervisors: no token, no data.
+  // For load balancers and supervisors: no token, no data. Its own deadline,
+  // so that a database that hangs gets a quick 503, not a hanging check.
+  const healthTimeoutMs = options.healthTimeoutMs ?? 1500;
   app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
     try {
-      // A read of the database on either engine, and a rebuild if another process published.
-      await store.refreshIfChanged();
+      // A read of the database on either engine, and a rebuild if another
+      // process published; checks at once share one.
+      await withDeadline(store.refreshIfChanged(), healthTimeoutMs);
     } catch (e) {
-      request.log.warn({ err: e }, 'the health check found the storage not answering');
-      sendError(reply, 503, 'the storage does not answer');
+      request.log.warn({ err: e }, 'the health check found the database not answering');
+      sendError(reply, 503, 'the database does not answer', {
+        notification: store.engine.notification(),
+      });
       return reply;
     }
-    reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    reply
+      .header('cache-control', 'no-store')
+      .send({ status: 'ok', notification: store.engine.notification() });
     return reply;
   });
 
@@ -360,11 +378,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sendError(reply, 404, `no such path: ${request.method} ${request.url.slice(0, 100)}`);
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // A 503 is the database not answering: its message is meant for the caller.
     const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      error.statusCode !== undefined &&
+      ((error.statusCode >= 400 && error.statusCode < 500) || error.statusCode === 503)
         ? error.statusCode
         : 500;
-    if (status === 500) request.log.error(error);
+    if (status >= 500) request.log.error(error);
     sendError(reply, status, status === 500 ? 'something went wrong' : error.message);
   });
 
