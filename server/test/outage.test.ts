@@ -124,26 +124,33 @@ async function stopServer(server: ServerProcess): Promise<void> {
 }
 
 /**
- * Reads and health checks at both servers, one at a time each, every 25 ms,
- * until stopped (at most 4000 requests or two minutes a server).
+ * At each server, reads every 25 ms and two health checks every 5 ms (each
+ * a short transaction, so that a connection is often held when the cluster
+ * goes away), one request at a time per loop, until stopped (at most 5000
+ * requests or two minutes a loop).
  */
 function lightLoad(urls: string[]): () => Promise<{ reads: number[]; failures: string[] }> {
   let running = true;
   const reads: number[] = [];
   const failures: string[] = [];
-  const loop = async (base: string): Promise<void> => {
+  const loop = async (url: string, pause: number, answered: (status: number) => void) => {
     const end = Date.now() + 120_000;
-    for (let i = 0; running && i < 4000 && Date.now() < end; i += 1) {
+    for (let i = 0; running && i < 5000 && Date.now() < end; i += 1) {
       try {
-        const answer = await call(`${base}${i % 2 === 0 ? '/exchange-rates/latest' : '/healthz'}`);
-        if (i % 2 === 0) reads.push(answer.status);
+        answered((await call(url)).status);
       } catch (e) {
-        failures.push(`${base}: ${String(e)}`);
+        failures.push(`${url}: ${String(e)}`);
       }
-      await sleep(25);
+      await sleep(pause);
     }
   };
-  const done = Promise.all(urls.map(loop));
+  const done = Promise.all(
+    urls.flatMap((base) => [
+      loop(`${base}/exchange-rates/latest`, 25, (status) => reads.push(status)),
+      loop(`${base}/healthz`, 5, () => undefined),
+      loop(`${base}/healthz`, 5, () => undefined),
+    ]),
+  );
   return async () => {
     running = false;
     await done;
@@ -269,9 +276,10 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
       for (let i = 0; i < 3; i += 1) {
         await cluster.ctl('restart');
         for (const s of servers)
-          await until(`healthy after restart ${i + 1}`, 30_000, async () =>
-            (await health(s.url))?.status === 200 ? true : undefined,
-          );
+          await until(`healthy after restart ${i + 1}`, 30_000, async () => {
+            assert.equal(s.child.exitCode, null, `a server ended:\n${s.output().slice(-3000)}`);
+            return (await health(s.url))?.status === 200 ? true : undefined;
+          });
       }
 
       await cluster.ctl('stop');
@@ -340,8 +348,8 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
       adminToken: ADMIN,
       watchIntervalMs: SLOW_POLL_MS,
       port: 0,
-      dbConnectTimeoutMs: 2000,
-      dbStatementTimeoutMs: 2000,
+      // A statement waits 6 s for a frozen database: longer than a health check may.
+      dbStatementTimeoutMs: 5000,
     });
     try {
       await until('the server healthy', 20_000, healthy(server.url));
@@ -351,7 +359,7 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
         // Without the deadline these would wait as long as the database sleeps.
         for (let round = 0; round < 2; round += 1) {
           const checks = await Promise.all(
-            [1, 2, 3].map(() => call(`${server.url}/healthz`, { timeoutMs: 5000 })),
+            [1, 2, 3].map(() => call(`${server.url}/healthz`, { timeoutMs: 4000 })),
           );
           assert.deepEqual(
             checks.map((c) => c.status),
