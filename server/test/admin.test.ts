@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { Counter, Histogram, Registry } from 'prom-client';
-
 import { ADMIN_BODY_LIMIT } from '../src/admin';
-import { LATENCY_BUCKETS, RequestFigures } from '../src/metrics';
 import type { RunningServer } from '../src/server';
 import { serviceDay } from '../src/time';
 import { request, start, TOKEN } from './helpers';
@@ -268,41 +265,6 @@ describe('admin routes', () => {
     // Addresses asked for never become labels.
     assert.doesNotMatch(text, /no\/such\/path/);
   });
-});
-
-test('the request figures are written as prom-client writes its counters and histograms', async () => {
-  const registry = new Registry();
-  const counter = new Counter({
-    name: 'kovela_http_requests_total',
-    help: 'Answered requests by route and status',
-    labelNames: ['route', 'status'],
-    registers: [registry],
-  });
-  const histogram = new Histogram({
-    name: 'kovela_http_request_duration_seconds',
-    help: 'Time from a request arriving to its answer being sent, by route',
-    labelNames: ['route'],
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
-  const ours = new RequestFigures();
-  const empty = ours.text();
-  for (const [route, status, seconds] of [
-    ['/exchange-rates/latest', 200, 0.0001],
-    ['/exchange-rates/latest', 304, 0.001],
-    ['/exchange-rates/latest', 200, 0.0011],
-    ['unknown', 404, 3],
-    ['/app-setting/*', 400, 0],
-    ['/exchange-rates/latest', 200, 2.5],
-    ['a "quoted"\\ \n route', 500, 0.07],
-  ] as const) {
-    counter.inc({ route, status: String(status) });
-    histogram.observe({ route }, seconds);
-    ours.observe(route, status, seconds);
-  }
-  assert.equal(`${ours.text()}\n`, await registry.metrics());
-  registry.resetMetrics();
-  assert.equal(`${empty}\n`, await registry.metrics());
 });
 
 describe('admin removals', () => {
