@@ -6,11 +6,13 @@
  */
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
 
+import { runPublish } from '../src/publish_cli';
 import { Store } from '../src/server';
 import { ENGINE, start, TOKEN } from './helpers';
 import { createDatabase, type Postgres, startPostgres } from './postgres';
@@ -256,6 +258,28 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
       await publisher.close();
       await server.close();
     }
+  });
+
+  test('the publish command says why the database did not answer', async () => {
+    // A loopback port nobody listens on.
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const lines: string[] = [];
+    const out = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+    const code = await runPublish(
+      ['app-setting', '--all', '--maintenance', 'on'],
+      { KOVELA_DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/kovela` },
+      out,
+    );
+    assert.equal(code, 1);
+    assert.match(
+      lines.join('\n'),
+      /^publishing failed: the database does not answer; try again shortly \(.*ECONNREFUSED.*\)$/,
+    );
   });
 
   test('two servers under load through three fast restarts and an 8 s stop keep running and listening', async () => {
