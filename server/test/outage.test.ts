@@ -89,6 +89,15 @@ function assertUnavailable(answer: Answer): void {
   assert.doesNotMatch(String(answer.json.message), /ECONN|127\.0\.0\.1|terminat|timeout/i);
 }
 
+/** A server with the admin routes that hears of others' publishes by notification alone. */
+const serverOptions = (databaseUrl: string) => ({
+  databaseUrl,
+  token: TOKEN,
+  adminToken: ADMIN,
+  watchIntervalMs: SLOW_POLL_MS,
+  port: 0,
+});
+
 interface ServerProcess {
   url: string;
   child: ChildProcess;
@@ -221,11 +230,7 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
 
   test('notification lost while the database answers: 200 "polling", counted, then live again by itself', async () => {
     const db = await newDatabase();
-    const server = await start({
-      databaseUrl: db.url,
-      adminToken: ADMIN,
-      watchIntervalMs: SLOW_POLL_MS,
-    });
+    const server = await start(serverOptions(db.url));
     const publisher = await Store.open({ databaseUrl: db.url });
     try {
       await until('notification live', 10_000, healthy(server.url));
@@ -284,13 +289,7 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
 
   test('two servers under load through three fast restarts and an 8 s stop keep running and listening', async () => {
     const db = await newDatabase();
-    const options = {
-      databaseUrl: db.url,
-      token: TOKEN,
-      adminToken: ADMIN,
-      watchIntervalMs: SLOW_POLL_MS,
-      port: 0,
-    };
+    const options = serverOptions(db.url);
     const servers = [await spawnServer(options), await spawnServer(options)];
     const [a, b] = servers;
     let stopLoad: ReturnType<typeof lightLoad> | null = null;
@@ -367,11 +366,7 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
   test('a frozen database: /healthz answers 503 by its deadline, reads go on, a publish fails; all well after', async () => {
     const db = await newDatabase();
     const server = await spawnServer({
-      databaseUrl: db.url,
-      token: TOKEN,
-      adminToken: ADMIN,
-      watchIntervalMs: SLOW_POLL_MS,
-      port: 0,
+      ...serverOptions(db.url),
       // A statement waits 6 s for a frozen database: longer than a health check may.
       dbStatementTimeoutMs: 5000,
     });
