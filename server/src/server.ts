@@ -169,7 +169,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const interval = options.watchIntervalMs ?? 1000;
   const logError = (e: unknown): void => app.log.error(e);
   store.engine.onConnectionLost((kind, e) =>
-    app.log.warn({ err: e, connection: kind }, 'lost a connection to the database; making it again'),
+    app.log.warn(
+      { err: e, connection: kind },
+      'lost a connection to the database; making it again',
+    ),
   );
   // The look for other processes' changes; while the database does not
   // answer it waits longer each time (up to 10 s), and says so once.
@@ -179,18 +182,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const wait =
       failures === 0 ? interval : Math.min(interval * 2 ** failures, Math.max(interval, 10_000));
     watch = setTimeout(() => {
-      store.refreshIfChanged().then(
-        () => {
-          if (failures > 0) app.log.warn('the database answers again');
-          failures = 0;
-        },
-        (e: unknown) => {
-          if (failures === 0) logError(e);
-          failures += 1;
-        },
-      ).finally(() => {
-        if (watch !== null) look();
-      });
+      store
+        .refreshIfChanged()
+        .then(
+          () => {
+            if (failures > 0) app.log.warn('the database answers again');
+            failures = 0;
+          },
+          (e: unknown) => {
+            if (failures === 0) logError(e);
+            failures += 1;
+          },
+        )
+        .finally(() => {
+          if (watch !== null) look();
+        });
     }, wait).unref();
   };
   if (interval > 0) {

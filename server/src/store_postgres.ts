@@ -47,7 +47,11 @@ function unavailable(e: unknown): unknown {
   return isUnavailable(e) ? new DatabaseUnavailableError(e) : e;
 }
 
-async function query(client: pg.ClientBase, sql: string, params: unknown[]): Promise<pg.QueryResult> {
+async function query(
+  client: pg.ClientBase,
+  sql: string,
+  params: unknown[],
+): Promise<pg.QueryResult> {
   try {
     return await client.query(numbered(sql), params);
   } catch (e) {
@@ -76,7 +80,7 @@ export interface PostgresTimeouts {
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
 /** The listener's first wait before listening again, doubled at each failure up to the last. */
-export const LISTEN_BACKOFF_MS = [250, 5000] as const;
+const LISTEN_BACKOFF_MS = [250, 5000] as const;
 /** How often the listener's connection is asked whether it still answers. */
 const LISTEN_HEARTBEAT_MS = 10_000;
 
@@ -185,6 +189,7 @@ export class PostgresEngine implements Engine {
       client.release(fault === null ? undefined : fault instanceof Error ? fault : true);
     }
   }
+
   async setUp(fn: (q: Queries, found: number) => Promise<number>): Promise<void> {
     await this.transaction('BEGIN', async (q) => {
       // Concurrent first opens wait here; the later ones find the schema made.
