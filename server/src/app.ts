@@ -314,7 +314,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // process published; checks at once share one.
       await withDeadline(store.refreshIfChanged(), healthTimeoutMs);
     } catch (e) {
-      request.log.warn({ err: e }, 'the health check found the database not answering');
+      // One short line: a load balancer may ask every second through an outage.
+      const reason = (e as { detail?: string }).detail ?? (e as Error).message;
+      request.log.warn({ reason }, 'the health check found the database not answering');
       sendError(reply, 503, 'the database does not answer', {
         notification: store.engine.notification(),
       });

@@ -338,6 +338,16 @@ describe('through a database outage', { skip: ENGINE !== 'postgres' }, () => {
         assert.equal(s.child.exitCode, null, s.output());
         assert.match(s.output(), /lost a connection to the database/);
       }
+      // The refused publish is logged with its cause, which its answer left out.
+      assert.match(
+        a.output(),
+        /"level":50,[^\n]*"reqId"[^\n]*ECONNREFUSED/,
+        a
+          .output()
+          .split('\n')
+          .filter((l) => l.includes('"level":50'))
+          .join('\n'),
+      );
       assert.equal((await switchesOf(a.url, '8.8.8')).isForceUpdate, false);
 
       // With the poll a minute apart, only notification brings B a publish on A.
