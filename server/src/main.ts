@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     cacheMaxAge: settings.cacheMaxAge,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     webDir: settings.webDir,
+    dbConnectTimeoutMs: settings.dbConnectTimeoutMs,
+    dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
   });
 
   // A supervisor's stop: no new connections, the requests in flight answered,
