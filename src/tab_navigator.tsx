@@ -14,8 +14,7 @@ import { pageTitle, type PageKey } from './routes';
 import type { TabNavigatorHandle } from './shell_state';
 
 /**
- * Pages pushed above a tab's first page. Each entry names the route and the
- * component; a page's own file adds it here when it lands.
+ * Pages pushed above a tab's first page, each route with its component.
  */
 const PUSHED_PAGES: {
   name: Exclude<keyof TabStackParamList, 'First'>;

@@ -232,6 +232,32 @@ function IncomeField({ state, s }: { state: _FinancialScreenState; s: Scale }) {
   );
 }
 
+/** A section's first row: its heading at the left, the chart at the right. */
+function _buildHeadingRow(
+  heading: string,
+  s: Scale,
+  screenWidth: number,
+  chart: React.ReactNode,
+  chartPaddingRight = 0,
+) {
+  return (
+    <View style={styles.row}>
+      <StandardText
+        text={heading}
+        isBold
+        fontSize={s(14)}
+        textColor={AppColors.text}
+        maxLines={3}
+        padding={{ left: s(20) }}
+        style={{ width: screenWidth * 0.6 }}
+      />
+      <View style={{ width: screenWidth * 0.4, height: s(150), paddingRight: chartPaddingRight }}>
+        {chart}
+      </View>
+    </View>
+  );
+}
+
 function _buildResultSection(
   state: _FinancialScreenState,
   s: Scale,
@@ -240,18 +266,7 @@ function _buildResultSection(
 ) {
   return (
     <ScrollView style={styles.flex} testID="financial-result" keyboardShouldPersistTaps="handled">
-      <View style={styles.row}>
-        <StandardText
-          text={RESULT_HEADING}
-          isBold
-          fontSize={s(14)}
-          textColor={AppColors.text}
-          maxLines={3}
-          padding={{ left: s(20) }}
-          style={{ width: screenWidth * 0.6 }}
-        />
-        <View style={{ width: screenWidth * 0.4, height: s(150) }}>{chart}</View>
-      </View>
+      {_buildHeadingRow(RESULT_HEADING, s, screenWidth, chart)}
       {state.expenseItems.map((item) => _buildExpenseRow(item, s, screenWidth))}
       <View
         testID="financial-yearly-saving"
@@ -311,20 +326,7 @@ function _buildExpenseRow(item: ExpenseItem, s: Scale, screenWidth: number) {
 function _buildNoResultSection(s: Scale, screenWidth: number, chart: React.ReactNode) {
   return (
     <View style={styles.flex} testID="financial-no-result">
-      <View style={styles.row}>
-        <StandardText
-          text={NO_RESULT_TEXT}
-          isBold
-          fontSize={s(14)}
-          textColor={AppColors.text}
-          maxLines={3}
-          padding={{ left: s(20) }}
-          style={{ width: screenWidth * 0.6 }}
-        />
-        <View style={{ width: screenWidth * 0.4, height: s(150), paddingRight: s(10) }}>
-          {chart}
-        </View>
-      </View>
+      {_buildHeadingRow(NO_RESULT_TEXT, s, screenWidth, chart, s(10))}
     </View>
   );
 }
