@@ -62,7 +62,7 @@ const LightTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#4CAF50',
+    primary: AppColors.themeGreen,
     background: AppColors.white,
     card: AppColors.white,
   },

@@ -2,6 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
+import { AppColors } from './components/colors';
 import { PageErrorBoundary } from './components/page_error_boundary';
 import { AboutScreen } from './screens/about_screen';
 import { CalculatorScreen } from './screens/calculator_screen';
@@ -44,7 +45,7 @@ export function TabNavigator({ navigatorKey, tabItem }: TabNavigatorProps) {
   return (
     <Stack.Navigator
       initialRouteName="First"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
       screenLayout={({ children }) => <PageErrorBoundary>{children}</PageErrorBoundary>}
     >
       <Stack.Screen name="First" options={{ title: pageTitle(tabItem, 'First') }}>

@@ -34,9 +34,6 @@ const IMAGES = {
   shareGreen: './lib/assets/images/icon_share_green.png',
 } as const;
 
-const RED = '#FF0000';
-const SECTION_GREY = '#F9F9F9';
-const BLOCK_GREY = '#F2F2F2';
 /** The table's columns as shares of its width: case, new, total. */
 const COLUMN_SHARES = [0.4, 0.25, 0.35] as const;
 
@@ -111,7 +108,7 @@ function _buildCovidCaseSection(ctx: PageInputs) {
       }}
       collapsable={false}
       testID="covid-case-section"
-      style={{ backgroundColor: SECTION_GREY, paddingHorizontal: s(15) }}
+      style={{ backgroundColor: AppColors.sectionGround, paddingHorizontal: s(15) }}
     >
       <View style={[styles.spread, { paddingVertical: s(20) }]}>
         <StandardText
@@ -182,7 +179,7 @@ function _buildCaseBlock(
       <StandardText
         text={label}
         fontSize={10}
-        textColor={RED}
+        textColor={AppColors.red}
         textAlign="center"
         style={styles.stretch}
       />
@@ -191,7 +188,7 @@ function _buildCaseBlock(
         text={value}
         isBold
         fontSize={20}
-        textColor={RED}
+        textColor={AppColors.red}
         textAlign="center"
         style={styles.stretch}
       />
@@ -315,7 +312,7 @@ const styles = StyleSheet.create({
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   shrink: { flexShrink: 1 },
   stretch: { alignSelf: 'stretch' },
-  block: { backgroundColor: BLOCK_GREY, alignItems: 'center' },
+  block: { backgroundColor: AppColors.lightGrey, alignItems: 'center' },
   table: { backgroundColor: AppColors.white },
   shareButton: {
     flexDirection: 'row',
