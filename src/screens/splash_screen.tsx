@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApplicationState, type ApplicationState } from '../application_state';
 import { AppColors } from '../components/colors';
 import type { DialogHandle } from '../components/dialog_host';
-import { StandardImage } from '../components/standard_image';
+import { GateImage } from '../components/gate_image';
 import { StandardText } from '../components/standard_text';
 import type { AppSetting } from '../models/app_setting';
 import { crashReporting } from '../platform/crash_reporting';
@@ -189,7 +189,7 @@ function SplashContent() {
   return (
     <View style={{ alignItems: 'center' }}>
       <View style={{ height: s(250) }} />
-      <StandardImage
+      <GateImage
         path="./lib/assets/images/loading_splash_screen.gif"
         height={s(70)}
         width={s(70)}
