@@ -112,4 +112,9 @@ module.exports = defineConfig([
       'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
+  {
+    // Inverted colours are iOS's; files only the web build takes are not drawn there.
+    files: ['src/**/*.web.tsx'],
+    rules: { 'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off' },
+  },
 ]);
