@@ -62,6 +62,23 @@ module.exports = defineConfig([
       'no-console': 'off',
       // A module that imports itself back through another starts half-loaded.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // One import order: Node's modules, then packages, then our own files
+      // (further up the tree first), a blank line between the three, each
+      // alphabetical.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          pathGroups: ['../../../**', '../../**', '../**'].map((pattern) => ({
+            pattern,
+            group: 'parent',
+            position: 'before',
+          })),
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {

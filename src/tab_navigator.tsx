@@ -4,14 +4,14 @@ import { useEffect, type ComponentType } from 'react';
 
 import { AppColors } from './components/colors';
 import { PageErrorBoundary } from './components/page_error_boundary';
+import type { TabStackParamList } from './navigation';
+import { pageTitle, type PageKey } from './routes';
 import { AboutScreen } from './screens/about_screen';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { CovidDetailScreen } from './screens/covid_detail_screen';
 import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
-import type { TabStackParamList } from './navigation';
-import { pageTitle, type PageKey } from './routes';
 import type { TabNavigatorHandle } from './shell_state';
 
 /**
