@@ -16,6 +16,8 @@ import Fastify, {
 } from 'fastify';
 
 import { adminRoutes } from './admin';
+import type { Notifier } from './console/notify';
+import { consoleRoutes } from './console/routes';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
 import { bearer, tokenChecker } from './token';
@@ -41,6 +43,10 @@ export interface AppOptions {
    * below); default true. Off only to compare the two paths' answers.
    */
   fastReads?: boolean;
+  /** Sends the operator console's push notifications; without one the console offers none. */
+  notifier?: Notifier;
+  /** The clock of the console's sessions and pages. */
+  now?: () => number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -348,6 +354,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply;
     });
     await app.register(adminRoutes({ store, metrics, sendError }));
+    await app.register(
+      consoleRoutes({ store, metrics, adminToken, notifier: options.notifier, now: options.now }),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {
