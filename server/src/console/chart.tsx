@@ -72,8 +72,8 @@ export function RateChart({
         <polyline className="sell" points={line('sell')} />
       </svg>
       <figcaption>
-        <span className="key buy">{T.rates.buy}</span> <span className="key sell">{T.rates.sell}</span>{' '}
-        {pair} × {scale}
+        <span className="key buy">{T.rates.buy}</span>{' '}
+        <span className="key sell">{T.rates.sell}</span> {pair} × {scale}
       </figcaption>
     </figure>
   );

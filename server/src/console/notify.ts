@@ -59,7 +59,11 @@ export function oneSignalNotifier(settings: OneSignalSettings): Notifier {
       notification.idempotency_key = idempotencyKey;
       const answer = await client.createNotification(notification);
       const errors = (answer as { errors?: unknown }).errors;
-      if (errors !== undefined && errors !== null && !(Array.isArray(errors) && errors.length === 0))
+      if (
+        errors !== undefined &&
+        errors !== null &&
+        !(Array.isArray(errors) && errors.length === 0)
+      )
         throw new Error(
           `OneSignal refused the notification: ${JSON.stringify(errors).slice(0, 200)}`,
         );

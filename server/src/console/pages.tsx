@@ -117,7 +117,14 @@ export function SignInPage({ notices }: { notices?: Notice[] }) {
     <Layout title={T.signIn.title} signedIn={false} notices={notices}>
       <form method="post" action={`${BASE}/sign-in`} className="card">
         {/* For password managers: the token is the password of this one account. */}
-        <input type="text" name="username" autoComplete="username" value="kovela-admin" readOnly hidden />
+        <input
+          type="text"
+          name="username"
+          autoComplete="username"
+          value="kovela-admin"
+          readOnly
+          hidden
+        />
         <label htmlFor="token">{T.signIn.token}</label>
         <input
           id="token"
@@ -133,7 +140,15 @@ export function SignInPage({ notices }: { notices?: Notice[] }) {
   );
 }
 
-export function MessagePage({ title, text, signedIn }: { title: string; text: string; signedIn: boolean }) {
+export function MessagePage({
+  title,
+  text,
+  signedIn,
+}: {
+  title: string;
+  text: string;
+  signedIn: boolean;
+}) {
   return (
     <Layout title={title} signedIn={signedIn} notices={[{ kind: 'error', text }]}>
       <p>
@@ -233,7 +248,11 @@ export function TodayPage({ data, notices }: { data: TodayData; notices?: Notice
       </section>
       <section aria-labelledby="covid">
         <h2 id="covid">{T.today.covid}</h2>
-        {covid === null ? <p>{T.today.nothingPublished}</p> : <CovidFigures covid={covid} now={data.now} />}
+        {covid === null ? (
+          <p>{T.today.nothingPublished}</p>
+        ) : (
+          <CovidFigures covid={covid} now={data.now} />
+        )}
       </section>
       <section aria-labelledby="switches">
         <h2 id="switches">{T.today.switches}</h2>
@@ -287,7 +306,13 @@ function SettingsTable({ settings }: { settings: VersionSetting[] }) {
   );
 }
 
-function CurrencyTable({ list, caption }: { list: ServedCurrency[] | ValidCurrency[]; caption: string }) {
+function CurrencyTable({
+  list,
+  caption,
+}: {
+  list: ServedCurrency[] | ValidCurrency[];
+  caption: string;
+}) {
   return (
     <div className="scroll" role="region" aria-label={caption} tabIndex={0}>
       <table>
@@ -327,16 +352,24 @@ function ProblemText({ problem, place }: { problem: Problem; place?: string }) {
   );
 }
 
-function ProblemList({ problems, place }: { problems: Problem[]; place: (line: number) => string }) {
+function ProblemList({
+  problems,
+  place,
+}: {
+  problems: Problem[];
+  place: (line: number) => string;
+}) {
   if (problems.length === 0) return null;
   return (
-    <ul className="problems" role="alert">
-      {problems.map((p, i) => (
-        <li key={i}>
-          <ProblemText problem={p} place={p.line === null ? undefined : place(p.line)} />
-        </li>
-      ))}
-    </ul>
+    <div role="alert">
+      <ul className="problems">
+        {problems.map((p, i) => (
+          <li key={i}>
+            <ProblemText problem={p} place={p.line === null ? undefined : place(p.line)} />
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }
 
@@ -416,9 +449,13 @@ function ChangeTable({ changes, limit }: { changes: ChangeRow[]; limit: number }
                   {warn && <span className="flag">{T.publish.likelyTypo(limit)}</span>}
                 </th>
                 <td>{c.buy}</td>
-                <td className={marked(c.buyChange) ? 'flagged' : undefined}>{shown(c.buyChange)}</td>
+                <td className={marked(c.buyChange) ? 'flagged' : undefined}>
+                  {shown(c.buyChange)}
+                </td>
                 <td>{c.sell}</td>
-                <td className={marked(c.sellChange) ? 'flagged' : undefined}>{shown(c.sellChange)}</td>
+                <td className={marked(c.sellChange) ? 'flagged' : undefined}>
+                  {shown(c.sellChange)}
+                </td>
                 <td>{c.previousDay ?? '—'}</td>
               </tr>
             );
@@ -523,7 +560,9 @@ export function PublishPage({ state }: { state: PublishState }) {
                             aria-label={`${label}, ${T.rates.row(i + 1)}`}
                             aria-invalid={problems.length > 0 ? true : undefined}
                             aria-describedby={problems.length > 0 ? `row-${i}-problems` : undefined}
-                            inputMode={['unit', 'buy', 'sell'].includes(key) ? 'decimal' : undefined}
+                            inputMode={
+                              ['unit', 'buy', 'sell'].includes(key) ? 'decimal' : undefined
+                            }
                             className={key}
                             autoComplete="off"
                           />
@@ -582,7 +621,12 @@ export function PublishPage({ state }: { state: PublishState }) {
             spellCheck={false}
             aria-invalid={csvActive && state.problems.length > 0 ? true : undefined}
           />
-          <p className="size-message notice error" role="alert" hidden data-text={T.publish.pasteTooLarge(state.maxMiB)} />
+          <p
+            className="size-message notice error"
+            role="alert"
+            hidden
+            data-text={T.publish.pasteTooLarge(state.maxMiB)}
+          />
           <label htmlFor="csv-file">{T.publish.upload}</label>
           <input id="csv-file" name="file" type="file" accept=".csv,text/csv" />
           <div className="actions">
@@ -609,7 +653,13 @@ function NotifyForm({ notify }: { notify: NotifyState }) {
         <input type="hidden" name="key" value={notify.idempotencyKey} />
         <input type="hidden" name="day" value={notify.day} />
         <label htmlFor="notify-text">{T.notify.text}</label>
-        <textarea id="notify-text" name="text" rows={3} defaultValue={notify.text} maxLength={500} />
+        <textarea
+          id="notify-text"
+          name="text"
+          rows={3}
+          defaultValue={notify.text}
+          maxLength={500}
+        />
         <p className="hint">{T.notify.preview}</p>
         <div className="push-preview" aria-live="polite">
           <strong>Kovela</strong>
@@ -660,7 +710,9 @@ export function HistoryPage({ data, notices }: { data: HistoryData; notices?: No
           </select>
           <button type="submit">{T.history.show}</button>
         </form>
-        {data.pair !== null && <RateChart pair={data.pair} points={data.points} scale={data.scale} />}
+        {data.pair !== null && (
+          <RateChart pair={data.pair} points={data.points} scale={data.scale} />
+        )}
       </section>
       <section aria-labelledby="days">
         <h2 id="days">{T.history.title}</h2>
@@ -684,7 +736,10 @@ export function HistoryPage({ data, notices }: { data: HistoryData; notices?: No
                   <td>{new Date(d.quotedAt + 7 * 3600_000).toISOString().slice(11, 16)}</td>
                   <td>{d.rates}</td>
                   <td>
-                    <a href={`${BASE}/history/take-back?day=${d.day}`} aria-label={`${T.history.takeBack} ${d.day}`}>
+                    <a
+                      href={`${BASE}/history/take-back?day=${d.day}`}
+                      aria-label={`${T.history.takeBack} ${d.day}`}
+                    >
                       {T.history.takeBack}
                     </a>
                   </td>
@@ -804,10 +859,18 @@ export function SettingsPage({
         .filter((s) => s.version !== '*')
         .map((s) => (
           <div key={s.version}>
-            <SwitchForm version={s.version} setting={s} legend={`${T.settings.version} ${s.version}`} />
+            <SwitchForm
+              version={s.version}
+              setting={s}
+              legend={`${T.settings.version} ${s.version}`}
+            />
             <form method="post" action={`${BASE}/app-settings/drop`} className="drop">
               <input type="hidden" name="version" value={s.version} />
-              <button type="submit" className="danger" aria-label={`${T.settings.drop} ${s.version}`}>
+              <button
+                type="submit"
+                className="danger"
+                aria-label={`${T.settings.drop} ${s.version}`}
+              >
                 {T.settings.drop}
               </button>
             </form>
@@ -827,7 +890,13 @@ export function SettingsPage({
 }
 
 export type CovidFields = Record<
-  'newCase' | 'deathCase' | 'recoverCase' | 'totalCase' | 'totalRecoverCase' | 'totalDeathCase' | 'collectedAt',
+  | 'newCase'
+  | 'deathCase'
+  | 'recoverCase'
+  | 'totalCase'
+  | 'totalRecoverCase'
+  | 'totalDeathCase'
+  | 'collectedAt',
   string
 >;
 
@@ -847,19 +916,22 @@ export function CovidPage({
   notices?: Notice[];
 }) {
   const keys = Object.keys(fields) as (keyof CovidFields)[];
-  const problemOf = (key: string): Problem[] => problems.filter((p) => p.message.includes(`"${key}"`));
+  const problemOf = (key: string): Problem[] =>
+    problems.filter((p) => p.message.includes(`"${key}"`));
   const general = problems.filter((p) => !keys.some((k) => p.message.includes(`"${k}"`)));
   return (
     <Layout title={T.covid.title} section="covid" notices={notices}>
       <form method="post" action={`${BASE}/covid-counts`} className="card">
         {general.length > 0 && (
-          <ul className="problems" role="alert">
-            {general.map((p, i) => (
-              <li key={i}>
-                <ProblemText problem={p} />
-              </li>
-            ))}
-          </ul>
+          <div role="alert">
+            <ul className="problems">
+              {general.map((p, i) => (
+                <li key={i}>
+                  <ProblemText problem={p} />
+                </li>
+              ))}
+            </ul>
+          </div>
         )}
         <div className="fields">
           {keys.map((key) => {
@@ -917,7 +989,11 @@ export function CovidPage({
                     <td>
                       <form method="post" action={`${BASE}/covid-counts/take-back`}>
                         <input type="hidden" name="collectedAt" value={at} />
-                        <button type="submit" className="danger" aria-label={`${T.covid.takeBack} ${at}`}>
+                        <button
+                          type="submit"
+                          className="danger"
+                          aria-label={`${T.covid.takeBack} ${at}`}
+                        >
                           {T.covid.takeBack}
                         </button>
                       </form>
@@ -983,7 +1059,12 @@ export function CurrenciesPage({
           )}
           <label htmlFor="currency-csv">{T.currencies.pasteLabel}</label>
           <textarea id="currency-csv" name="csv" rows={8} defaultValue={csv} spellCheck={false} />
-          <p className="size-message notice error" role="alert" hidden data-text={T.publish.pasteTooLarge(maxMiB)} />
+          <p
+            className="size-message notice error"
+            role="alert"
+            hidden
+            data-text={T.publish.pasteTooLarge(maxMiB)}
+          />
           <label htmlFor="currency-file">{T.publish.upload}</label>
           <input id="currency-file" name="file" type="file" accept=".csv,text/csv" />
           <div className="actions">

@@ -112,7 +112,11 @@ const RATE_HEADER = 'from,to,unit,buy,sell,fromCurrencyTitle,toCurrencyTitle';
 
 /** Whether a CSV's first line is split by semicolons rather than commas. */
 function looksSemicolonSeparated(text: string): boolean {
-  const first = text.replace(/^\uFEFF/, '').split(/\r?\n/).find((l) => l.trim() !== '') ?? '';
+  const first =
+    text
+      .replace(/^\uFEFF/, '')
+      .split(/\r?\n/)
+      .find((l) => l.trim() !== '') ?? '';
   return first.includes(';') && !first.includes(',');
 }
 
@@ -226,7 +230,8 @@ export function consoleRoutes(options: ConsoleOptions) {
           413,
         );
       }
-      const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+      const status =
+        error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) request.log.error(error);
       return page(
         reply,
@@ -376,7 +381,9 @@ export function consoleRoutes(options: ConsoleOptions) {
       };
     };
 
-    app.get(`${BASE}/publish`, (_request, reply) => page(reply, <PublishPage state={freshState()} />));
+    app.get(`${BASE}/publish`, (_request, reply) =>
+      page(reply, <PublishPage state={freshState()} />),
+    );
 
     /** The changes of a good quotation against each pair's previous day. */
     const changesOf = async (text: string, date: string): Promise<ChangeRow[]> => {
@@ -392,7 +399,8 @@ export function consoleRoutes(options: ConsoleOptions) {
           sell: r.sell,
           previousDay: prev?.day ?? null,
           buyChange: prev === undefined ? null : pct(diffText(prev.buy, prev.unit, r.buy, r.unit)),
-          sellChange: prev === undefined ? null : pct(diffText(prev.sell, prev.unit, r.sell, r.unit)),
+          sellChange:
+            prev === undefined ? null : pct(diffText(prev.sell, prev.unit, r.sell, r.unit)),
         };
       });
     };
@@ -415,7 +423,9 @@ export function consoleRoutes(options: ConsoleOptions) {
         const rows: TableRow[] = [];
         const lines = [RATE_HEADER];
         for (let i = 0; i < count; i += 1) {
-          const row = Object.fromEntries(columns.map((c, j) => [c, cells[j][i] ?? ''])) as unknown as TableRow;
+          const row = Object.fromEntries(
+            columns.map((c, j) => [c, cells[j][i] ?? '']),
+          ) as unknown as TableRow;
           rows.push(row);
           if (columns.every((c) => row[c].trim() === '')) continue;
           lines.push(columns.map((c) => csvCell(row[c])).join(','));
@@ -471,7 +481,8 @@ export function consoleRoutes(options: ConsoleOptions) {
       const usd = latest?.rates.find((r) => r.from === 'USD' && r.to === 'KHR');
       return {
         day,
-        text: text ?? T.notify.defaultText(day, usd === undefined ? null : String(usd.sell / usd.unit)),
+        text:
+          text ?? T.notify.defaultText(day, usd === undefined ? null : String(usd.sell / usd.unit)),
         idempotencyKey: key ?? crypto.randomUUID(),
       };
     };
@@ -483,17 +494,26 @@ export function consoleRoutes(options: ConsoleOptions) {
         const text = field(form, 'text').trim();
         const day = field(form, 'day');
         const retry = notifyState(day, field(form, 'text'), key);
-        if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(key) || text === '') {
+        if (
+          !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(key) ||
+          text === ''
+        ) {
           log(request, 'notify', 'refused');
           return page(
             reply,
-            <NotifyResultPage notices={[{ kind: 'error', text: T.notify.empty }]} notify={{ ...retry, idempotencyKey: crypto.randomUUID() }} />,
+            <NotifyResultPage
+              notices={[{ kind: 'error', text: T.notify.empty }]}
+              notify={{ ...retry, idempotencyKey: crypto.randomUUID() }}
+            />,
             400,
           );
         }
         if (!(await sessions.claimNotification(key))) {
           log(request, 'notify', 'repeated');
-          return page(reply, <NotifyResultPage notices={[{ kind: 'ok', text: T.notify.already }]} />);
+          return page(
+            reply,
+            <NotifyResultPage notices={[{ kind: 'ok', text: T.notify.already }]} />,
+          );
         }
         try {
           await notifier.send(text, key);
@@ -501,7 +521,14 @@ export function consoleRoutes(options: ConsoleOptions) {
           await sessions.releaseNotification(key);
           log(request, 'notify', 'failed');
           request.log.warn({ err: e }, 'the push notification was not sent');
-          return page(reply, <NotifyResultPage notices={[{ kind: 'error', text: T.notify.failed }]} notify={retry} />, 502);
+          return page(
+            reply,
+            <NotifyResultPage
+              notices={[{ kind: 'error', text: T.notify.failed }]}
+              notify={retry}
+            />,
+            502,
+          );
         }
         log(request, 'notify', 'ok');
         return page(reply, <NotifyResultPage notices={[{ kind: 'ok', text: T.notify.sent }]} />);
@@ -530,13 +557,17 @@ export function consoleRoutes(options: ConsoleOptions) {
       const pages = Math.ceil(total / HISTORY_PAGE_SIZE);
       return page(
         reply,
-        <HistoryPage data={{ days, page: n, pages, pairs, pair, points, scale }} notices={notices} />,
+        <HistoryPage
+          data={{ days, page: n, pages, pairs, pair, points, scale }}
+          notices={notices}
+        />,
         status,
       );
     };
 
-    app.get<{ Querystring: { page?: string; pair?: string } }>(`${BASE}/history`, (request, reply) =>
-      historyView(reply, request.query),
+    app.get<{ Querystring: { page?: string; pair?: string } }>(
+      `${BASE}/history`,
+      (request, reply) => historyView(reply, request.query),
     );
 
     const afterTakingBack = async (day: string): Promise<string> => {
@@ -547,12 +578,15 @@ export function consoleRoutes(options: ConsoleOptions) {
       return next === null ? T.history.afterNone : T.history.afterLatest(next);
     };
 
-    app.get<{ Querystring: { day?: string } }>(`${BASE}/history/take-back`, async (request, reply) => {
-      const day = request.query.day ?? '';
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || !(await dayExists(store, day)))
-        return reply.redirect(`${BASE}/history`, 303);
-      return page(reply, <TakeBackPage day={day} after={await afterTakingBack(day)} />);
-    });
+    app.get<{ Querystring: { day?: string } }>(
+      `${BASE}/history/take-back`,
+      async (request, reply) => {
+        const day = request.query.day ?? '';
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || !(await dayExists(store, day)))
+          return reply.redirect(`${BASE}/history`, 303);
+        return page(reply, <TakeBackPage day={day} after={await afterTakingBack(day)} />);
+      },
+    );
 
     app.post(`${BASE}/history/take-back`, small, async (request, reply) => {
       const day = field((request.body ?? {}) as Form, 'day');
@@ -599,7 +633,10 @@ export function consoleRoutes(options: ConsoleOptions) {
       log(request, 'app-setting', 'ok');
       return page(
         reply,
-        <SettingsPage settings={await appSettings(store)} notices={[{ kind: 'ok', text: T.settings.saved }]} />,
+        <SettingsPage
+          settings={await appSettings(store)}
+          notices={[{ kind: 'ok', text: T.settings.saved }]}
+        />,
       );
     });
 
@@ -609,7 +646,10 @@ export function consoleRoutes(options: ConsoleOptions) {
         log(request, 'app-setting-removal', 'refused');
         return page(
           reply,
-          <SettingsPage settings={await appSettings(store)} notices={[{ kind: 'error', text: T.settings.badVersion }]} />,
+          <SettingsPage
+            settings={await appSettings(store)}
+            notices={[{ kind: 'error', text: T.settings.badVersion }]}
+          />,
           400,
         );
       }
@@ -617,13 +657,24 @@ export function consoleRoutes(options: ConsoleOptions) {
       log(request, 'app-setting-removal', 'ok');
       return page(
         reply,
-        <SettingsPage settings={await appSettings(store)} notices={[{ kind: 'ok', text: T.settings.dropped(version) }]} />,
+        <SettingsPage
+          settings={await appSettings(store)}
+          notices={[{ kind: 'ok', text: T.settings.dropped(version) }]}
+        />,
       );
     });
 
     // ---- COVID counts ---------------------------------------------------------------------
 
-    const covidKeys = ['newCase', 'deathCase', 'recoverCase', 'totalCase', 'totalRecoverCase', 'totalDeathCase', 'collectedAt'] as const;
+    const covidKeys = [
+      'newCase',
+      'deathCase',
+      'recoverCase',
+      'totalCase',
+      'totalRecoverCase',
+      'totalDeathCase',
+      'collectedAt',
+    ] as const;
     const covidPage = async (
       reply: FastifyReply,
       fields: CovidFields,
@@ -649,7 +700,9 @@ export function consoleRoutes(options: ConsoleOptions) {
       return fields;
     };
 
-    app.get(`${BASE}/covid-counts`, (_request, reply) => covidPage(reply, blankCovid(), [], undefined));
+    app.get(`${BASE}/covid-counts`, (_request, reply) =>
+      covidPage(reply, blankCovid(), [], undefined),
+    );
 
     app.post(`${BASE}/covid-counts`, small, async (request, reply) => {
       const form = (request.body ?? {}) as Form;
@@ -665,7 +718,13 @@ export function consoleRoutes(options: ConsoleOptions) {
           throw e;
         }
         log(request, 'covid', 'refused');
-        return covidPage(reply, fields, e.problems, [{ kind: 'error', text: T.publish.problems }], 400);
+        return covidPage(
+          reply,
+          fields,
+          e.problems,
+          [{ kind: 'error', text: T.publish.problems }],
+          400,
+        );
       }
     });
 
@@ -697,46 +756,58 @@ export function consoleRoutes(options: ConsoleOptions) {
       ),
     );
 
-    app.post(`${BASE}/currency-list`, { bodyLimit: MAX_BYTES + 64 * 1024 }, async (request, reply) => {
-      const form = await readForm(request);
-      const text = form.file !== undefined ? String(form.file) : field(form, 'csv');
-      const action = field(form, 'action') === 'publish' ? 'publish' : 'preview';
-      const kind = action === 'publish' ? 'publish-currencies' : 'preview-currencies';
-      const hint = looksSemicolonSeparated(text) ? SEMICOLON_CSV : undefined;
-      const show = (
-        props: { problems?: Problem[]; preview?: ValidCurrency[]; notices?: Notice[]; csv: string },
-        status = 200,
-      ) =>
-        page(
-          reply,
-          <CurrenciesPage
-            list={served<ServedCurrency[]>(store.currencies()) ?? []}
-            csv={props.csv}
-            problems={props.problems ?? []}
-            hint={props.problems !== undefined && props.problems.length > 0 ? hint : undefined}
-            preview={props.preview ?? null}
-            notices={props.notices}
-            maxMiB={MAX_MIB}
-          />,
-          status,
-        );
-      try {
-        if (action === 'preview') {
-          const preview = await checkCurrenciesText({ text, format: 'csv' });
+    app.post(
+      `${BASE}/currency-list`,
+      { bodyLimit: MAX_BYTES + 64 * 1024 },
+      async (request, reply) => {
+        const form = await readForm(request);
+        const text = form.file !== undefined ? String(form.file) : field(form, 'csv');
+        const action = field(form, 'action') === 'publish' ? 'publish' : 'preview';
+        const kind = action === 'publish' ? 'publish-currencies' : 'preview-currencies';
+        const hint = looksSemicolonSeparated(text) ? SEMICOLON_CSV : undefined;
+        const show = (
+          props: {
+            problems?: Problem[];
+            preview?: ValidCurrency[];
+            notices?: Notice[];
+            csv: string;
+          },
+          status = 200,
+        ) =>
+          page(
+            reply,
+            <CurrenciesPage
+              list={served<ServedCurrency[]>(store.currencies()) ?? []}
+              csv={props.csv}
+              problems={props.problems ?? []}
+              hint={props.problems !== undefined && props.problems.length > 0 ? hint : undefined}
+              preview={props.preview ?? null}
+              notices={props.notices}
+              maxMiB={MAX_MIB}
+            />,
+            status,
+          );
+        try {
+          if (action === 'preview') {
+            const preview = await checkCurrenciesText({ text, format: 'csv' });
+            log(request, kind, 'ok');
+            return show({ preview, csv: text });
+          }
+          const stored = await publishCurrenciesText(store, { text, format: 'csv' });
           log(request, kind, 'ok');
-          return show({ preview, csv: text });
+          return show({
+            csv: '',
+            notices: [{ kind: 'ok', text: T.currencies.published(stored.length) }],
+          });
+        } catch (e) {
+          if (!(e instanceof PublishError)) {
+            log(request, kind, 'failed');
+            throw e;
+          }
+          log(request, kind, 'refused');
+          return show({ problems: e.problems, csv: text }, 400);
         }
-        const stored = await publishCurrenciesText(store, { text, format: 'csv' });
-        log(request, kind, 'ok');
-        return show({ csv: '', notices: [{ kind: 'ok', text: T.currencies.published(stored.length) }] });
-      } catch (e) {
-        if (!(e instanceof PublishError)) {
-          log(request, kind, 'failed');
-          throw e;
-        }
-        log(request, kind, 'refused');
-        return show({ problems: e.problems, csv: text }, 400);
-      }
-    });
+      },
+    );
   };
 }
