@@ -43,7 +43,7 @@ function allowAnyDate(query: Query): boolean {
   if (value === undefined || ['', '0', 'off', 'false', 'no'].includes(value)) return false;
   if (['1', 'on', 'true', 'yes'].includes(value)) return true;
   throw new PublishError([
-    { line: null, message: `allowAnyDate must be on or off, got "${value}"` },
+    { line: null, code: 'bad-option', message: `allowAnyDate must be on or off, got "${value}"` },
   ]);
 }
 
@@ -137,6 +137,7 @@ export function adminRoutes(options: AdminOptions) {
           throw new PublishError([
             {
               line: null,
+              code: 'missing-version',
               message:
                 '"version" must be an app version such as "1.2.0", or null for every version',
             },
@@ -159,7 +160,9 @@ export function adminRoutes(options: AdminOptions) {
       async (request, reply) => {
         const { version } = request.params;
         if (!isPlainVersion(version)) {
-          sendError(reply, 400, VERSION_RULE);
+          sendError(reply, 400, VERSION_RULE, {
+            problems: [{ line: null, code: 'bad-version', message: VERSION_RULE }],
+          });
           return;
         }
         await store.removeAppSetting(version);

@@ -113,10 +113,14 @@ export function parseJsonObject(text: string, what: string): Record<string, unkn
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw new PublishError([{ line: null, message: `not JSON: ${(e as Error).message}` }]);
+    throw new PublishError([
+      { line: null, code: 'json-syntax', message: `not JSON: ${(e as Error).message}` },
+    ]);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new PublishError([{ line: null, message: `${what} must be one JSON object` }]);
+    throw new PublishError([
+      { line: null, code: 'not-an-object', message: `${what} must be one JSON object` },
+    ]);
   }
   return value as Record<string, unknown>;
 }
@@ -154,7 +158,7 @@ export async function publishAppSwitches(
 ): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
   if (input.maintenance === undefined && input.forceUpdate === undefined) {
     throw new PublishError([
-      { line: null, message: 'give maintenance and/or force update, on or off' },
+      { line: null, code: 'no-switch', message: 'give maintenance and/or force update, on or off' },
     ]);
   }
   const current = store.currentAppSetting(input.version);

@@ -353,7 +353,7 @@ export class Store {
       const removed = await tx.run('DELETE FROM quotations WHERE day = ?', [day]);
       if (removed === 0) {
         throw new PublishError(
-          [{ line: null, message: `there is no quotation of ${day}` }],
+          [{ line: null, code: 'nothing-to-remove', message: `there is no quotation of ${day}` }],
           'removed',
         );
       }
@@ -395,7 +395,13 @@ export class Store {
       );
       if (n === 0) {
         throw new PublishError(
-          [{ line: null, message: `there are no COVID counts collected at ${String(text)}` }],
+          [
+            {
+              line: null,
+              code: 'nothing-to-remove',
+              message: `there are no COVID counts collected at ${String(text)}`,
+            },
+          ],
           'removed',
         );
       }
@@ -447,7 +453,11 @@ export class Store {
       // A record that the app could not read back: refuse it like bad input.
       if (e instanceof JsonDecodeError) {
         throw new PublishError([
-          { line: null, message: `the app could not read the result: ${e.message}` },
+          {
+            line: null,
+            code: 'unreadable-result',
+            message: `the app could not read the result: ${e.message}`,
+          },
         ]);
       }
       throw e;
