@@ -1,5 +1,5 @@
 /** The console's texts, in Khmer like the app; numbers, dates and codes stay as operators type them. */
-import type { Problem } from '../validate';
+import type { Problem, ProblemCode } from '../validate';
 
 export const T = {
   consoleName: 'ផ្ទាំងប្រតិបត្តិករ Kovela',
@@ -168,13 +168,50 @@ export const T = {
 
 /**
  * One Khmer text per kind of problem the publishing code reports, found by
- * its code. The command's own wording follows it as the detail.
+ * its code (a new code without a text here does not compile). The command's
+ * own English words follow as the detail.
  */
-const PROBLEM_TEXTS: Record<string, string> = {};
+const PROBLEM_TEXTS: Record<ProblemCode, string> = {
+  'bad-charset': 'ឯកសារនេះមិនមែនជាអត្ថបទ UTF-8 ទេ។',
+  'bad-utf8': 'ឯកសារនេះមានតួអក្សរដែលមិនអាចអានជា UTF-8 បាន។',
+  'json-syntax': 'JSON នេះសរសេរខុសទម្រង់។',
+  'json-too-deep': 'JSON នេះមានកម្រិតជម្រៅច្រើនពេក។',
+  'duplicate-key': 'ឈ្មោះដដែលត្រូវបានផ្ដល់ពីរដងក្នុង JSON។',
+  'csv-syntax': 'CSV នេះសរសេរខុសទម្រង់ (សញ្ញាសម្រង់មិនបានបិទ ឬនៅខុសកន្លែង)។',
+  'empty-file': 'មិនមានអ្វីនៅក្នុងតារាង ឬឯកសារនេះទេ។',
+  'unknown-column': 'មានជួរឈរដែលមិនស្គាល់នៅក្នុងបន្ទាត់ក្បាល។',
+  'duplicate-column': 'ជួរឈរដដែលត្រូវបានផ្ដល់ពីរដង។',
+  'missing-column': 'ខ្វះជួរឈរចាំបាច់មួយ។',
+  'cell-count': 'ចំនួនក្រឡានៃបន្ទាត់នេះមិនស្មើនឹងបន្ទាត់ក្បាលទេ។',
+  'not-a-list': 'ត្រូវការបញ្ជីមួយ (array)។',
+  'not-an-object': 'ធាតុនេះត្រូវតែជាវត្ថុ JSON មួយ។',
+  'missing-date': 'សូមផ្ដល់កាលបរិច្ឆេទ។',
+  'date-mismatch': 'កាលបរិច្ឆេទក្នុងឯកសារ មិនដូចកាលបរិច្ឆេទដែលបានជ្រើសទេ។',
+  'bad-date': 'កាលបរិច្ឆេទ ឬម៉ោងមិនត្រឹមត្រូវ (ដូចជា 2026-12-20 ឬ 2026-12-20T08:30)។',
+  'date-out-of-range': 'កាលបរិច្ឆេទត្រូវនៅចន្លោះ 2000-01-01 ដល់ថ្ងៃស្អែក (ម៉ោងកម្ពុជា)។',
+  'no-rates': 'គ្មានអត្រាណាមួយសោះ។ សូមបំពេញយ៉ាងហោចណាស់មួយជួរ។',
+  'no-currencies': 'គ្មានរូបិយប័ណ្ណណាមួយសោះ។',
+  'bad-currency-code': 'កូដរូបិយប័ណ្ណត្រូវតែជាអក្សរបី (ដូចជា USD)។',
+  'same-currency': 'រូបិយប័ណ្ណដើម និងគោលដៅ មិនអាចដូចគ្នាបានទេ។',
+  'bad-number': 'តួលេខនេះត្រូវតែជាលេខវិជ្ជមាន (ដូចជា 4100 ឬ 0.25)។',
+  'number-out-of-range': 'តួលេខនេះតូច ឬធំហួសហេតុ។',
+  'bad-count': 'ចំនួននេះត្រូវតែជាលេខគត់ ០ ឬច្រើនជាងនេះ។',
+  'bad-text': 'ត្រូវការអត្ថបទនៅទីនេះ។',
+  'text-too-long': 'អត្ថបទនេះវែងពេក។',
+  'missing-title': 'ខ្វះឈ្មោះរូបិយប័ណ្ណ ហើយកូដនេះមិនមាននៅក្នុងបញ្ជីរូបិយប័ណ្ណទេ។',
+  'duplicate-pair': 'គូរូបិយប័ណ្ណនេះត្រូវបានផ្ដល់ពីរដង។',
+  'duplicate-currency': 'រូបិយប័ណ្ណនេះត្រូវបានផ្ដល់ពីរដង។',
+  'missing-version': 'សូមផ្ដល់កំណែកម្មវិធី។',
+  'bad-version': 'កំណែត្រូវតែជាអក្សរ និងលេខ ភ្ជាប់ដោយចំណុច (ដូចជា 1.2.0)។',
+  'bad-switch': 'កុងតាក់ត្រូវតែបើក ឬបិទ។',
+  'no-switch': 'សូមជ្រើសកុងតាក់យ៉ាងហោចណាស់មួយ។',
+  'bad-option': 'ជម្រើសនេះមិនត្រឹមត្រូវទេ។',
+  'unreadable-result': 'កម្មវិធីមិនអាចអានលទ្ធផលនេះបានទេ។',
+  'nothing-to-remove': 'គ្មានអ្វីត្រូវដកចេញសម្រាប់ថ្ងៃ ឬពេលនេះទេ។',
+};
 
 export function problemText(problem: Problem): string {
-  const code = (problem as Problem & { code?: string }).code;
-  return (code !== undefined && PROBLEM_TEXTS[code]) || 'ទិន្នន័យនេះមិនត្រឹមត្រូវទេ';
+  return PROBLEM_TEXTS[problem.code] ?? 'ទិន្នន័យនេះមិនត្រឹមត្រូវទេ។';
 }
 
 /** Semicolons between cells: what a spreadsheet set to another locale writes. */
