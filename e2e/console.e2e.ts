@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, test as base } from '@playwright/test';
+import { expect, type Locator, type Page, test as base } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/src/server';
 import { serviceDay } from '../server/src/time';
@@ -24,7 +24,7 @@ type Console = {
   /** What the app's read of a path answers now. */
   read<T>(address: string): Promise<T>;
   /** Checks the page with axe (WCAG A and AA), and keeps a picture of it for the README when asked. */
-  check(name: string): Promise<void>;
+  check(name: string, focus?: Locator): Promise<void>;
 };
 
 const test = base.extend<{ konsole: Console }>({
@@ -54,13 +54,15 @@ const test = base.extend<{ konsole: Console }>({
         const answer = await fetch(server.url + address, { headers: { 'x-access-token': TOKEN } });
         return ((await answer.json()) as { data: T }).data;
       },
-      async check(name) {
+      async check(name, focus) {
         const result = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
           .analyze();
         expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
         if (process.env.KOVELA_CONSOLE_SHOTS) {
           fs.mkdirSync(DOCS, { recursive: true });
+          if (focus !== undefined)
+            await focus.evaluate((e) => e.scrollIntoView({ block: 'center' }));
           await page.screenshot({ path: path.join(DOCS, `console-${name}.png`) });
         }
       },
@@ -139,7 +141,7 @@ test('publish today from the pre-filled table: a bad row is refused with its lin
   await expect(page.locator('tr.problem-row')).toContainText('ជួរទី 2');
   await expect(await cell(page, 'ទិញ', 2)).toHaveValue('46x1');
   await expect(await cell(page, 'ទិញ', 2)).toHaveAttribute('aria-invalid', 'true');
-  await konsole.check('publish-problem');
+  await konsole.check('publish-problem', page.locator('tr.problem-row'));
   expect(await konsole.read<Latest>('/exchange-rates/latest')).toEqual(before);
 
   // Fixed, and USD moved a little while EUR jumped: the jump is marked.
@@ -150,7 +152,7 @@ test('publish today from the pre-filled table: a bad row is refused with its lin
   await expect(page.getByRole('status')).toContainText('តារាងនេះល្អ');
   await expect(page.locator('tr.warn')).toHaveCount(1);
   await expect(page.locator('tr.warn')).toContainText('EUR/KHR');
-  await konsole.check('preview');
+  await konsole.check('preview', page.locator('table.changes'));
   await page.getByRole('button', { name: 'ផ្សាយឥឡូវនេះ' }).click();
   await expect(page.getByRole('status')).toContainText(`សម្រាប់ថ្ងៃ ${today}`);
   const latest = await konsole.read<Latest>('/exchange-rates/latest');

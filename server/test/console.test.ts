@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import { runPublish } from '../src/publish_cli';
 import type { RunningServer, ServerOptions } from '../src/server';
 import { serviceDay } from '../src/time';
-import { type Answer, databaseEnv, newDatabase, request, start, tempDir, TOKEN } from './helpers';
+import { type Answer, databaseEnv, newDatabase, request, start, tempDir } from './helpers';
 
 const ADMIN = 'console-admin-token-0123456789';
 
@@ -409,7 +409,7 @@ describe('publishing from the console', () => {
               { cookie },
             ),
           400,
-          [/ជួរទី 2/, /value="abc"/, /value="4105"/],
+          [/ជួរទី 2/, /តួលេខនេះត្រូវតែជាលេខវិជ្ជមាន/, /value="abc"/, /value="4105"/],
         ],
         [
           'a day outside the range',
@@ -421,7 +421,7 @@ describe('publishing from the console', () => {
               { cookie },
             ),
           400,
-          [/1999-12-31/, /value="1999-12-31"/],
+          [/កាលបរិច្ឆេទត្រូវនៅចន្លោះ 2000-01-01/, /value="1999-12-31"/],
         ],
         [
           'an empty table',
@@ -433,7 +433,7 @@ describe('publishing from the console', () => {
               { cookie },
             ),
           400,
-          [/គ្មានអ្វីត្រូវបានផ្សាយទេ/],
+          [/គ្មានអ្វីត្រូវបានផ្សាយទេ/, /មិនមានអ្វីនៅក្នុងតារាង/],
         ],
         [
           'semicolons between cells',
@@ -586,5 +586,3 @@ describe('telling the users', () => {
     }
   });
 });
-
-void TOKEN;
