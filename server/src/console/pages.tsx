@@ -410,7 +410,8 @@ export interface PublishState {
   changes: ChangeRow[] | null;
   limitPercent: number;
   notices?: Notice[];
-  /** After a publish: the form to tell the users. */
+  /** After a publish: what the app serves now, and the form to tell the users. */
+  published?: ServedQuotation;
   notify?: NotifyState;
   maxMiB: number;
 }
@@ -520,6 +521,9 @@ export function PublishPage({ state }: { state: PublishState }) {
     );
   return (
     <Layout title={T.publish.title} section="publish" notices={state.notices}>
+      {state.published !== undefined && (
+        <RatesTable rates={state.published.rates} caption={T.publish.servedNow} />
+      )}
       {state.notify !== undefined && <NotifyForm notify={state.notify} />}
       <section aria-labelledby="by-table">
         <h2 id="by-table">{T.publish.table}</h2>

@@ -465,6 +465,9 @@ export function consoleRoutes(options: ConsoleOptions) {
         log(request, kind, 'ok');
         const fresh = freshState();
         fresh.notices = [{ kind: 'ok', text: T.publish.published(published.day, published.rates) }];
+        const serving = served<ServedQuotation>(store.latestExchangeRate());
+        if (serving !== null && serving.exchangeRateDate.startsWith(published.day))
+          fresh.published = serving;
         if (notifier !== undefined) fresh.notify = notifyState(published.day);
         return page(reply, <PublishPage state={fresh} />);
       } catch (e) {
