@@ -13,7 +13,6 @@ import type {
   HistoryDay,
   SeriesPoint,
   ServedCovid,
-  ServedCurrency,
   ServedQuotation,
   VersionSetting,
 } from './queries';
@@ -166,33 +165,38 @@ export function percent(diff: string): string {
   return `${n > 0 ? '+' : ''}${text === '-0' ? '0' : text}%`;
 }
 
-function RatesTable({ rates, caption }: { rates: ServedQuotation['rates']; caption: string }) {
+/** A table with a header row and a row header per row; wide ones scroll on their own. */
+function DataTable({
+  caption,
+  head,
+  rows,
+  className,
+}: {
+  caption?: string;
+  head: ReactNode[];
+  rows: { key: string; head: ReactNode; cells: ReactNode[]; className?: string }[];
+  className?: string;
+}) {
   return (
-    <div className="scroll" role="region" aria-label={caption} tabIndex={0}>
-      <table>
-        <caption>{caption}</caption>
+    <div className="scroll" role="region" aria-label={caption} tabIndex={caption ? 0 : undefined}>
+      <table className={className}>
+        {caption !== undefined && <caption>{caption}</caption>}
         <thead>
           <tr>
-            <th scope="col">{T.rates.pair}</th>
-            <th scope="col">{T.rates.unit}</th>
-            <th scope="col">{T.rates.buy}</th>
-            <th scope="col">{T.rates.sell}</th>
-            <th scope="col">{T.rates.buyChange}</th>
-            <th scope="col">{T.rates.sellChange}</th>
+            {head.map((h, i) => (
+              <th scope="col" key={i}>
+                {h}
+              </th>
+            ))}
           </tr>
         </thead>
         <tbody>
-          {rates.map((r) => (
-            <tr key={`${r.from}/${r.to}`}>
-              <th scope="row">
-                {r.from}/{r.to}
-                <span className="title">{r.fromCurrencyTitle}</span>
-              </th>
-              <td>{r.unit}</td>
-              <td>{r.buy}</td>
-              <td>{r.sell}</td>
-              <td>{percent(r.buyRateDiffPercentage)}</td>
-              <td>{percent(r.sellRateDiffPercentage)}</td>
+          {rows.map((row) => (
+            <tr key={row.key} className={row.className}>
+              <th scope="row">{row.head}</th>
+              {row.cells.map((c, i) => (
+                <td key={i}>{c}</td>
+              ))}
             </tr>
           ))}
         </tbody>
@@ -201,11 +205,43 @@ function RatesTable({ rates, caption }: { rates: ServedQuotation['rates']; capti
   );
 }
 
+function RatesTable({ rates, caption }: { rates: ServedQuotation['rates']; caption: string }) {
+  return (
+    <DataTable
+      caption={caption}
+      head={[
+        T.rates.pair,
+        T.rates.unit,
+        T.rates.buy,
+        T.rates.sell,
+        T.rates.buyChange,
+        T.rates.sellChange,
+      ]}
+      rows={rates.map((r) => ({
+        key: `${r.from}/${r.to}`,
+        head: (
+          <>
+            {r.from}/{r.to}
+            <span className="title">{r.fromCurrencyTitle}</span>
+          </>
+        ),
+        cells: [
+          r.unit,
+          r.buy,
+          r.sell,
+          percent(r.buyRateDiffPercentage),
+          percent(r.sellRateDiffPercentage),
+        ],
+      }))}
+    />
+  );
+}
+
 export interface TodayData {
   today: string;
   now: number;
   quotation: ServedQuotation | null;
-  currencies: ServedCurrency[];
+  currencies: ValidCurrency[];
   covid: ServedCovid | null;
   settings: VersionSetting[];
 }
@@ -283,59 +319,33 @@ function CovidFigures({ covid, now }: { covid: ServedCovid; now: number }) {
 
 function SettingsTable({ settings }: { settings: VersionSetting[] }) {
   return (
-    <div className="scroll">
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">{T.settings.version}</th>
-            <th scope="col">{T.settings.maintenance}</th>
-            <th scope="col">{T.settings.forceUpdate}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {settings.map((s) => (
-            <tr key={s.version}>
-              <th scope="row">{s.version === '*' ? T.settings.every : s.version}</th>
-              <td>{onOff(s.isUnderMaintenance)}</td>
-              <td>{onOff(s.isForceUpdate)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <DataTable
+      head={[T.settings.version, T.settings.maintenance, T.settings.forceUpdate]}
+      rows={settings.map((s) => ({
+        key: s.version,
+        head: s.version === '*' ? T.settings.every : s.version,
+        cells: [onOff(s.isUnderMaintenance), onOff(s.isForceUpdate)],
+      }))}
+    />
   );
 }
 
-function CurrencyTable({
-  list,
-  caption,
-}: {
-  list: ServedCurrency[] | ValidCurrency[];
-  caption: string;
-}) {
+function CurrencyTable({ list, caption }: { list: ValidCurrency[]; caption: string }) {
   return (
-    <div className="scroll" role="region" aria-label={caption} tabIndex={0}>
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">{T.currencies.code}</th>
-            <th scope="col">{T.currencies.displayName}</th>
-            <th scope="col">{T.currencies.shortName}</th>
-            <th scope="col">{T.currencies.unit}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {list.map((c) => (
-            <tr key={c.code}>
-              <th scope="row">{c.code}</th>
-              <td>{c.displayName}</td>
-              <td>{c.shortName ?? ''}</td>
-              <td>{c.unit ?? ''}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <DataTable
+      caption={caption}
+      head={[
+        T.currencies.code,
+        T.currencies.displayName,
+        T.currencies.shortName,
+        T.currencies.unit,
+      ]}
+      rows={list.map((c) => ({
+        key: c.code,
+        head: c.code,
+        cells: [c.displayName, c.shortName ?? '', c.unit ?? ''],
+      }))}
+    />
   );
 }
 
@@ -423,47 +433,42 @@ export interface NotifyState {
 }
 
 function ChangeTable({ changes, limit }: { changes: ChangeRow[]; limit: number }) {
-  const shown = (n: number | null): string =>
-    n === null ? T.publish.noPrevious : `${n > 0 ? '+' : ''}${n.toFixed(2)}%`;
   const marked = (n: number | null): boolean => n !== null && Math.abs(n) > limit;
+  const shown = (n: number | null) =>
+    n === null ? (
+      T.publish.noPrevious
+    ) : (
+      <span
+        className={marked(n) ? 'flagged' : undefined}
+      >{`${n > 0 ? '+' : ''}${n.toFixed(2)}%`}</span>
+    );
   return (
-    <div className="scroll" role="region" aria-label={T.publish.change} tabIndex={0}>
-      <table className="changes">
-        <caption>{T.publish.change}</caption>
-        <thead>
-          <tr>
-            <th scope="col">{T.rates.pair}</th>
-            <th scope="col">{T.rates.buy}</th>
-            <th scope="col">{T.rates.buyChange}</th>
-            <th scope="col">{T.rates.sell}</th>
-            <th scope="col">{T.rates.sellChange}</th>
-            <th scope="col">{T.publish.previous}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {changes.map((c) => {
-            const warn = marked(c.buyChange) || marked(c.sellChange);
-            return (
-              <tr key={c.pair} className={warn ? 'warn' : undefined}>
-                <th scope="row">
-                  {c.pair}
-                  {warn && <span className="flag">{T.publish.likelyTypo(limit)}</span>}
-                </th>
-                <td>{c.buy}</td>
-                <td className={marked(c.buyChange) ? 'flagged' : undefined}>
-                  {shown(c.buyChange)}
-                </td>
-                <td>{c.sell}</td>
-                <td className={marked(c.sellChange) ? 'flagged' : undefined}>
-                  {shown(c.sellChange)}
-                </td>
-                <td>{c.previousDay ?? '—'}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
-    </div>
+    <DataTable
+      caption={T.publish.change}
+      className="changes"
+      head={[
+        T.rates.pair,
+        T.rates.buy,
+        T.rates.buyChange,
+        T.rates.sell,
+        T.rates.sellChange,
+        T.publish.previous,
+      ]}
+      rows={changes.map((c) => {
+        const warn = marked(c.buyChange) || marked(c.sellChange);
+        return {
+          key: c.pair,
+          className: warn ? 'warn' : undefined,
+          head: (
+            <>
+              {c.pair}
+              {warn && <span className="flag">{T.publish.likelyTypo(limit)}</span>}
+            </>
+          ),
+          cells: [c.buy, shown(c.buyChange), c.sell, shown(c.sellChange), c.previousDay ?? '—'],
+        };
+      })}
+    />
   );
 }
 
@@ -720,38 +725,32 @@ export function HistoryPage({ data, notices }: { data: HistoryData; notices?: No
       </section>
       <section aria-labelledby="days">
         <h2 id="days">{T.history.title}</h2>
-        <div className="scroll">
-          <table>
-            <caption>{T.history.page(data.page)}</caption>
-            <thead>
-              <tr>
-                <th scope="col">{T.history.day}</th>
-                <th scope="col">{T.today.quotedAt}</th>
-                <th scope="col">{T.history.rateCount}</th>
-                <th scope="col">
-                  <span className="visually-hidden">{T.history.takeBack}</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {data.days.map((d) => (
-                <tr key={d.day}>
-                  <th scope="row">{d.day}</th>
-                  <td>{new Date(d.quotedAt + 7 * 3600_000).toISOString().slice(11, 16)}</td>
-                  <td>{d.rates}</td>
-                  <td>
-                    <a
-                      href={`${BASE}/history/take-back?day=${d.day}`}
-                      aria-label={`${T.history.takeBack} ${d.day}`}
-                    >
-                      {T.history.takeBack}
-                    </a>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable
+          caption={T.history.page(data.page)}
+          head={[
+            T.history.day,
+            T.today.quotedAt,
+            T.history.rateCount,
+            <span key="h" className="visually-hidden">
+              {T.history.takeBack}
+            </span>,
+          ]}
+          rows={data.days.map((d) => ({
+            key: d.day,
+            head: d.day,
+            cells: [
+              new Date(d.quotedAt + 7 * 3600_000).toISOString().slice(11, 16),
+              d.rates,
+              <a
+                key="a"
+                href={`${BASE}/history/take-back?day=${d.day}`}
+                aria-label={`${T.history.takeBack} ${d.day}`}
+              >
+                {T.history.takeBack}
+              </a>,
+            ],
+          }))}
+        />
         <nav aria-label={T.history.title} className="pager">
           {data.page > 1 && <a href={link(data.page - 1)}>{T.history.newer}</a>}
           <span>
@@ -968,46 +967,35 @@ export function CovidPage({
       <section aria-labelledby="recent">
         <h2 id="recent">{T.covid.recent}</h2>
         {latest !== null && <CovidFigures covid={latest} now={now} />}
-        <div className="scroll">
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">{T.covid.collectedAt}</th>
-                <th scope="col">{T.covid.newCase}</th>
-                <th scope="col">{T.covid.deathCase}</th>
-                <th scope="col">{T.covid.totalCase}</th>
-                <th scope="col">
-                  <span className="visually-hidden">{T.covid.takeBack}</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {recent.map((r) => {
-                const at = new Date(r.collectedAt + 7 * 3600_000).toISOString().slice(0, 16);
-                return (
-                  <tr key={r.collectedAt}>
-                    <th scope="row">{at.replace('T', ' ')}</th>
-                    <td>{r.newCase}</td>
-                    <td>{r.deathCase}</td>
-                    <td>{r.totalCase}</td>
-                    <td>
-                      <form method="post" action={`${BASE}/covid-counts/take-back`}>
-                        <input type="hidden" name="collectedAt" value={at} />
-                        <button
-                          type="submit"
-                          className="danger"
-                          aria-label={`${T.covid.takeBack} ${at}`}
-                        >
-                          {T.covid.takeBack}
-                        </button>
-                      </form>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <DataTable
+          head={[
+            T.covid.collectedAt,
+            T.covid.newCase,
+            T.covid.deathCase,
+            T.covid.totalCase,
+            <span key="h" className="visually-hidden">
+              {T.covid.takeBack}
+            </span>,
+          ]}
+          rows={recent.map((r) => {
+            const at = new Date(r.collectedAt + 7 * 3600_000).toISOString().slice(0, 16);
+            return {
+              key: at,
+              head: at.replace('T', ' '),
+              cells: [
+                r.newCase,
+                r.deathCase,
+                r.totalCase,
+                <form key="f" method="post" action={`${BASE}/covid-counts/take-back`}>
+                  <input type="hidden" name="collectedAt" value={at} />
+                  <button type="submit" className="danger" aria-label={`${T.covid.takeBack} ${at}`}>
+                    {T.covid.takeBack}
+                  </button>
+                </form>,
+              ],
+            };
+          })}
+        />
       </section>
     </Layout>
   );
@@ -1022,7 +1010,7 @@ export function CurrenciesPage({
   notices,
   maxMiB,
 }: {
-  list: ServedCurrency[];
+  list: ValidCurrency[];
   csv: string;
   problems: Problem[];
   hint?: string;

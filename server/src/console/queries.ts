@@ -1,5 +1,9 @@
 /** What the console's pages read beside the app's own bodies: history, series and lists. */
 import type { Body, Store } from '../store';
+import type { ValidCurrency } from '../validate';
+
+/** A currency as the app receives it. */
+export type ServedCurrency = ValidCurrency;
 
 export interface ServedRate {
   from: string;
@@ -28,13 +32,6 @@ export interface ServedCovid {
   totalDeathCase: number | null;
   collectedAt: string;
   updatedAt: string;
-}
-
-export interface ServedCurrency {
-  code: string;
-  displayName: string;
-  shortName: string | null;
-  unit: number | null;
 }
 
 /** The data member of a body the app reads, exactly as the app gets it. */

@@ -610,9 +610,24 @@ export function consoleRoutes(options: ConsoleOptions) {
 
     // ---- app settings --------------------------------------------------------------------
 
-    app.get(`${BASE}/app-settings`, async (_request, reply) =>
-      page(reply, <SettingsPage settings={await appSettings(store)} />),
-    );
+    const settingsPage = async (
+      reply: FastifyReply,
+      notices?: Notice[],
+      status = 200,
+      newVersion?: { value: string; problem?: string; maintenance: boolean; forceUpdate: boolean },
+    ) =>
+      page(
+        reply,
+        <SettingsPage
+          settings={await appSettings(store)}
+          notices={notices}
+          newVersion={newVersion}
+        />,
+        status,
+      );
+    const badVersion: Notice[] = [{ kind: 'error', text: T.settings.badVersion }];
+
+    app.get(`${BASE}/app-settings`, (_request, reply) => settingsPage(reply));
 
     app.post(`${BASE}/app-settings`, small, async (request, reply) => {
       const form = (request.body ?? {}) as Form;
@@ -622,49 +637,27 @@ export function consoleRoutes(options: ConsoleOptions) {
       const forceUpdate = field(form, 'forceUpdate') === 'on';
       if (version !== null && !isPlainVersion(version)) {
         log(request, 'app-setting', 'refused');
-        return page(
-          reply,
-          <SettingsPage
-            settings={await appSettings(store)}
-            newVersion={{ value: raw, problem: T.settings.badVersion, maintenance, forceUpdate }}
-            notices={[{ kind: 'error', text: T.settings.badVersion }]}
-          />,
-          400,
-        );
+        return settingsPage(reply, badVersion, 400, {
+          value: raw,
+          problem: T.settings.badVersion,
+          maintenance,
+          forceUpdate,
+        });
       }
       await publishAppSwitches(store, { version, maintenance, forceUpdate });
       log(request, 'app-setting', 'ok');
-      return page(
-        reply,
-        <SettingsPage
-          settings={await appSettings(store)}
-          notices={[{ kind: 'ok', text: T.settings.saved }]}
-        />,
-      );
+      return settingsPage(reply, [{ kind: 'ok', text: T.settings.saved }]);
     });
 
     app.post(`${BASE}/app-settings/drop`, small, async (request, reply) => {
       const version = field((request.body ?? {}) as Form, 'version').trim();
       if (!isPlainVersion(version)) {
         log(request, 'app-setting-removal', 'refused');
-        return page(
-          reply,
-          <SettingsPage
-            settings={await appSettings(store)}
-            notices={[{ kind: 'error', text: T.settings.badVersion }]}
-          />,
-          400,
-        );
+        return settingsPage(reply, badVersion, 400);
       }
       await store.removeAppSetting(version);
       log(request, 'app-setting-removal', 'ok');
-      return page(
-        reply,
-        <SettingsPage
-          settings={await appSettings(store)}
-          notices={[{ kind: 'ok', text: T.settings.dropped(version) }]}
-        />,
-      );
+      return settingsPage(reply, [{ kind: 'ok', text: T.settings.dropped(version) }]);
     });
 
     // ---- COVID counts ---------------------------------------------------------------------
