@@ -137,6 +137,20 @@ describe('signing in to the console', () => {
     }
   });
 
+  test('a session ends on the server after 12 hours, whatever the browser keeps', async () => {
+    let now = Date.now();
+    const server = await startConsole({ now: () => now });
+    try {
+      const cookie = await signIn(server);
+      now += 12 * 3600_000 - 1000;
+      assert.equal((await openPage(server, '/admin/', cookie)).status, 200);
+      now += 2000;
+      assert.equal((await openPage(server, '/admin/', cookie)).status, 303);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('after five wrong tokens from one address it waits, on every server; right tokens never count', async () => {
     const db = await newDatabase();
     const a = await startConsole({ ...db, trustProxy: '127.0.0.1' });

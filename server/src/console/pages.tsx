@@ -497,6 +497,59 @@ const COLUMNS: [keyof TableRow, string][] = [
   ['toTitle', T.rates.toTitle],
 ];
 
+/** Preview, and publish once a preview was good. */
+function PreviewActions({ canPublish }: { canPublish: boolean }) {
+  return (
+    <div className="actions">
+      <button type="submit" name="action" value="preview">
+        {T.publish.preview}
+      </button>
+      {canPublish && (
+        <button type="submit" name="action" value="publish" className="primary">
+          {T.publish.publish}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** A pasted CSV or an uploaded file, with the message the page's script shows for one too large. */
+function CsvFields({
+  id,
+  label,
+  text,
+  invalid,
+  maxMiB,
+}: {
+  id: string;
+  label: string;
+  text: string;
+  invalid: boolean;
+  maxMiB: number;
+}) {
+  return (
+    <>
+      <label htmlFor={id}>{label}</label>
+      <textarea
+        id={id}
+        name="csv"
+        rows={8}
+        defaultValue={text}
+        spellCheck={false}
+        aria-invalid={invalid ? true : undefined}
+      />
+      <p
+        className="size-message notice error"
+        role="alert"
+        hidden
+        data-text={T.publish.pasteTooLarge(maxMiB)}
+      />
+      <label htmlFor={`${id}-file`}>{T.publish.upload}</label>
+      <input id={`${id}-file`} name="file" type="file" accept=".csv,text/csv" />
+    </>
+  );
+}
+
 export function PublishPage({ state }: { state: PublishState }) {
   const tableActive = state.source === 'table';
   const csvActive = state.source === 'csv';
@@ -596,16 +649,7 @@ export function PublishPage({ state }: { state: PublishState }) {
               </tbody>
             </table>
           </div>
-          <div className="actions">
-            <button type="submit" name="action" value="preview">
-              {T.publish.preview}
-            </button>
-            {tableActive && goodPreview && (
-              <button type="submit" name="action" value="publish" className="primary">
-                {T.publish.publish}
-              </button>
-            )}
-          </div>
+          <PreviewActions canPublish={tableActive && goodPreview} />
         </form>
       </section>
       <section aria-labelledby="by-csv">
@@ -621,33 +665,14 @@ export function PublishPage({ state }: { state: PublishState }) {
           <DateFields state={state} prefix="csv" />
           {previewBlock(csvActive)}
           {csvActive && <ProblemList problems={state.problems} place={T.rates.line} />}
-          <label htmlFor="csv">{T.publish.pasteLabel}</label>
-          <textarea
+          <CsvFields
             id="csv"
-            name="csv"
-            rows={8}
-            defaultValue={state.csv}
-            spellCheck={false}
-            aria-invalid={csvActive && state.problems.length > 0 ? true : undefined}
+            label={T.publish.pasteLabel}
+            text={state.csv}
+            invalid={csvActive && state.problems.length > 0}
+            maxMiB={state.maxMiB}
           />
-          <p
-            className="size-message notice error"
-            role="alert"
-            hidden
-            data-text={T.publish.pasteTooLarge(state.maxMiB)}
-          />
-          <label htmlFor="csv-file">{T.publish.upload}</label>
-          <input id="csv-file" name="file" type="file" accept=".csv,text/csv" />
-          <div className="actions">
-            <button type="submit" name="action" value="preview">
-              {T.publish.preview}
-            </button>
-            {csvActive && goodPreview && (
-              <button type="submit" name="action" value="publish" className="primary">
-                {T.publish.publish}
-              </button>
-            )}
-          </div>
+          <PreviewActions canPublish={csvActive && goodPreview} />
         </form>
       </section>
     </Layout>
@@ -1049,26 +1074,14 @@ export function CurrenciesPage({
               <CurrencyTable list={preview} caption={T.currencies.newList} />
             </>
           )}
-          <label htmlFor="currency-csv">{T.currencies.pasteLabel}</label>
-          <textarea id="currency-csv" name="csv" rows={8} defaultValue={csv} spellCheck={false} />
-          <p
-            className="size-message notice error"
-            role="alert"
-            hidden
-            data-text={T.publish.pasteTooLarge(maxMiB)}
+          <CsvFields
+            id="currency-csv"
+            label={T.currencies.pasteLabel}
+            text={csv}
+            invalid={problems.length > 0}
+            maxMiB={maxMiB}
           />
-          <label htmlFor="currency-file">{T.publish.upload}</label>
-          <input id="currency-file" name="file" type="file" accept=".csv,text/csv" />
-          <div className="actions">
-            <button type="submit" name="action" value="preview">
-              {T.publish.preview}
-            </button>
-            {preview !== null && (
-              <button type="submit" name="action" value="publish" className="primary">
-                {T.publish.publish}
-              </button>
-            )}
-          </div>
+          <PreviewActions canPublish={preview !== null} />
         </form>
       </section>
     </Layout>

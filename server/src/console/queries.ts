@@ -1,18 +1,12 @@
 /** What the console's pages read beside the app's own bodies: history, series and lists. */
 import type { Body, Store } from '../store';
-import type { ValidCurrency } from '../validate';
+import type { QuotedRate, ValidCurrency } from '../validate';
 
 /** A currency as the app receives it. */
 export type ServedCurrency = ValidCurrency;
 
-export interface ServedRate {
-  from: string;
-  to: string;
-  unit: number;
-  buy: number;
-  sell: number;
-  fromCurrencyTitle: string;
-  toCurrencyTitle: string;
+/** A rate as the app receives it: as published, with its changes worked out. */
+export interface ServedRate extends QuotedRate {
   buyRateDiffPercentage: string;
   sellRateDiffPercentage: string;
 }
