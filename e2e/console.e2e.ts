@@ -186,6 +186,27 @@ test('a pasted CSV is previewed then published; a title with <script> shows as t
   expect(latest.rates[0].fromCurrencyTitle).toBe('<script>window.hacked=1</script>');
 });
 
+test('a paste over 2 MiB gets a message on the page and stays as typed; nothing is sent', async ({
+  page,
+  konsole,
+}) => {
+  await konsole.signIn();
+  await konsole.open('/admin/currency-list');
+  const big = `code,displayName\n${'USD,ដុល្លារ\n'.repeat(120_000)}`;
+  // Typing two megabytes would take minutes: the text is put there as a paste leaves it.
+  await page.getByLabel(/^CSV/).evaluate((area, text) => {
+    (area as HTMLTextAreaElement).value = text;
+  }, big);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') sent.push(r.url());
+  });
+  await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).click();
+  await expect(page.getByText('ធំជាង 2 MiB')).toBeVisible();
+  expect(sent).toEqual([]);
+  expect((await page.getByLabel(/^CSV/).inputValue()).length).toBe(big.length);
+});
+
 test('history: the chart, then a day taken back after a confirmation naming it', async ({
   page,
   konsole,
