@@ -600,3 +600,93 @@ describe('telling the users', () => {
     }
   });
 });
+
+describe('counts, currencies and switches from the console', () => {
+  test('each goes through the publishing code: published, previewed without a change, taken back', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const covid = () =>
+        JSON.parse(server.store.latestCovid()?.bytes.toString('utf8') ?? 'null').data;
+      const currencies = () => JSON.parse(server.store.currencies().bytes.toString('utf8')).data;
+      const at = `${today}T23:00`;
+      const counts = {
+        newCase: '5',
+        deathCase: '0',
+        recoverCase: '2',
+        totalCase: '140000',
+        collectedAt: at,
+      };
+      const steps: [string, () => Promise<Answer>, number, () => void][] = [
+        [
+          'COVID counts published',
+          () => post(server, '/admin/covid-counts', counts, { cookie }),
+          200,
+          () => assert.equal(covid().totalCase, 140000),
+        ],
+        [
+          'the counts taken back',
+          () => post(server, '/admin/covid-counts/take-back', { collectedAt: at }, { cookie }),
+          200,
+          () => assert.notEqual(covid()?.totalCase, 140000),
+        ],
+        [
+          'a currency list previewed',
+          () =>
+            multipart(
+              server,
+              '/admin/currency-list',
+              { action: 'preview', csv: 'code,displayName\nUSD,ដុល្លារ' },
+              cookie,
+            ),
+          200,
+          () => assert.ok(currencies().length > 1),
+        ],
+        [
+          'a currency list published',
+          () =>
+            multipart(
+              server,
+              '/admin/currency-list',
+              { action: 'publish', csv: 'code,displayName\nUSD,ដុល្លារ' },
+              cookie,
+            ),
+          200,
+          () =>
+            assert.deepEqual(currencies(), [
+              { code: 'USD', displayName: 'ដុល្លារ', shortName: null, unit: null },
+            ]),
+        ],
+        [
+          'a version of its own, then dropped',
+          async () => {
+            await post(
+              server,
+              '/admin/app-settings',
+              { version: '2.0.0', forceUpdate: 'on' },
+              { cookie },
+            );
+            assert.equal(server.store.currentAppSetting('2.0.0').isForceUpdate, true);
+            return post(server, '/admin/app-settings/drop', { version: '2.0.0' }, { cookie });
+          },
+          200,
+          () => assert.equal(server.store.currentAppSetting('2.0.0').isForceUpdate, false),
+        ],
+        [
+          'a version that is no version',
+          () =>
+            post(server, '/admin/app-settings', { version: '../1', maintenance: 'on' }, { cookie }),
+          400,
+          () => assert.equal(server.store.currentAppSetting(null).isUnderMaintenance, false),
+        ],
+      ];
+      for (const [what, send, status, after] of steps) {
+        const answer = await send();
+        assert.equal(answer.status, status, `${what}: ${answer.text.slice(0, 300)}`);
+        after();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
