@@ -690,3 +690,40 @@ describe('counts, currencies and switches from the console', () => {
     }
   });
 });
+
+describe('history in the console', () => {
+  test('days come newest first, 20 a page; the chart holds the last 90 days of a pair', async () => {
+    const server = await startConsole({ demoData: false });
+    try {
+      const cookie = await signIn(server);
+      const days = Array.from({ length: 100 }, (_, i) => serviceDay(Date.now() - i * 86_400_000));
+      for (const [i, day] of days.entries()) {
+        await server.store.publishQuotation({
+          date: `${day}T08:30`,
+          rates: [
+            {
+              from: 'USD',
+              to: 'KHR',
+              unit: 1,
+              buy: 4000 + i,
+              sell: 4020 + i,
+              fromCurrencyTitle: 'ដុល្លារ',
+              toCurrencyTitle: 'រៀល',
+            },
+          ],
+        });
+      }
+      const rowsOf = (text: string) =>
+        [...text.matchAll(/<tr><th scope="row">(\d{4}-\d{2}-\d{2})<\/th>/g)].map((m) => m[1]);
+      const first = await openPage(server, '/admin/history', cookie);
+      assert.deepEqual(rowsOf(first.text), days.slice(0, 20));
+      const last = await openPage(server, '/admin/history?page=5', cookie);
+      assert.deepEqual(rowsOf(last.text), days.slice(80, 100));
+      assert.ok(!last.text.includes('page=6'));
+      const points = /<polyline class="buy" points="([^"]+)"/.exec(first.text)?.[1].split(' ');
+      assert.equal(points?.length, 91);
+    } finally {
+      await server.close();
+    }
+  });
+});
