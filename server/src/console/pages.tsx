@@ -269,7 +269,7 @@ export function TodayPage({ data, notices }: { data: TodayData; notices?: Notice
               <dt>{T.today.age}</dt>
               <dd>{T.ago(data.now - Date.parse(quotation.exchangeRateDate))}</dd>
             </dl>
-            <RatesTable rates={quotation.rates} caption={T.today.latestRates} />
+            <RatesTable rates={quotation.rates} caption={T.today.everyRate} />
           </>
         )}
         <p>

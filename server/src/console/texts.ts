@@ -36,6 +36,7 @@ export const T = {
     title: 'អ្វីដែលកម្មវិធីបង្ហាញឥឡូវនេះ',
     noQuotationToday: (day: string) => `មិនទាន់មានអត្រាសម្រាប់ថ្ងៃនេះ (${day}) នៅឡើយទេ។`,
     latestRates: 'អត្រាចុងក្រោយ',
+    everyRate: 'អត្រានីមួយៗ ដូចដែលកម្មវិធីបង្ហាញ',
     nothingPublished: 'មិនទាន់បានផ្សាយអ្វីទេ។',
     quotedAt: 'កាលបរិច្ឆេទ និងម៉ោង',
     age: 'អាយុ',
