@@ -840,26 +840,23 @@ function SwitchForm({
         ) : (
           <input type="hidden" name="version" value={version ?? '*'} />
         )}
-        <div className="check">
-          <input
-            id={`maintenance-${id}`}
-            type="checkbox"
-            name="maintenance"
-            value="on"
-            defaultChecked={setting.isUnderMaintenance}
-          />
-          <label htmlFor={`maintenance-${id}`}>{T.settings.maintenance}</label>
-        </div>
-        <div className="check">
-          <input
-            id={`force-${id}`}
-            type="checkbox"
-            name="forceUpdate"
-            value="on"
-            defaultChecked={setting.isForceUpdate}
-          />
-          <label htmlFor={`force-${id}`}>{T.settings.forceUpdate}</label>
-        </div>
+        {(
+          [
+            ['maintenance', 'maintenance', T.settings.maintenance, setting.isUnderMaintenance],
+            ['force', 'forceUpdate', T.settings.forceUpdate, setting.isForceUpdate],
+          ] as const
+        ).map(([prefix, name, label, checked]) => (
+          <div className="check" key={name}>
+            <input
+              id={`${prefix}-${id}`}
+              type="checkbox"
+              name={name}
+              value="on"
+              defaultChecked={checked}
+            />
+            <label htmlFor={`${prefix}-${id}`}>{label}</label>
+          </div>
+        ))}
         <button type="submit">{T.settings.save}</button>
       </fieldset>
     </form>

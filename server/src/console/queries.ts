@@ -1,6 +1,6 @@
 /** What the console's pages read beside the app's own bodies: history, series and lists. */
 import type { Body, Store } from '../store';
-import type { QuotedRate, ValidCurrency } from '../validate';
+import type { QuotedRate, ValidCovid, ValidCurrency } from '../validate';
 
 /** A currency as the app receives it. */
 export type ServedCurrency = ValidCurrency;
@@ -17,13 +17,8 @@ export interface ServedQuotation {
   updatedAt: string;
 }
 
-export interface ServedCovid {
-  newCase: number;
-  deathCase: number;
-  recoverCase: number;
-  totalCase: number;
-  totalRecoverCase: number | null;
-  totalDeathCase: number | null;
+/** COVID counts as the app receives them: times as text. */
+export interface ServedCovid extends Omit<ValidCovid, 'collectedAt'> {
   collectedAt: string;
   updatedAt: string;
 }
