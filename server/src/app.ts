@@ -17,6 +17,8 @@ import Fastify, {
 } from 'fastify';
 
 import { adminRoutes } from './admin';
+import type { Notifier } from './console/notify';
+import { consoleRoutes } from './console/routes';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
 import { bearer, tokenChecker } from './token';
@@ -39,6 +41,10 @@ export interface AppOptions {
   metrics?: Metrics;
   /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
   healthTimeoutMs?: number;
+  /** Sends the operator console's push notifications; without one the console offers none. */
+  notifier?: Notifier;
+  /** The clock of the console's sessions and pages. */
+  now?: () => number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -337,6 +343,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply;
     });
     await app.register(adminRoutes({ store, metrics, sendError }));
+    await app.register(
+      consoleRoutes({ store, metrics, adminToken, notifier: options.notifier, now: options.now }),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -11,13 +11,16 @@ import {
   readQuotationFile,
   type ReadResult,
 } from './input_files';
-import type { PublishedQuotation, Store } from './store';
+import type { PublishedQuotation, PublishOptions, Store } from './store';
 import {
   type CovidInput,
+  type CurrencyInput,
   type Problem,
+  type QuotationInput,
   PublishError,
   type ValidCovid,
   type ValidCurrency,
+  type ValidQuotation,
   validateCurrencies,
 } from './validate';
 
@@ -59,10 +62,29 @@ export async function publishRatesText(
   store: Store,
   input: TextInput & { date?: string; allowAnyDate?: boolean },
 ): Promise<PublishedQuotation> {
+  const { read, options } = await readRatesText(store, input);
+  return store.publishQuotation(read.input, options);
+}
+
+/** Checks a day's quotation as `publishRatesText` does, without writing; resolves to what it would store. */
+export async function checkRatesText(
+  store: Store,
+  input: TextInput & { date?: string; allowAnyDate?: boolean },
+): Promise<ValidQuotation> {
+  return (await readRatesText(store, input)).valid;
+}
+
+async function readRatesText(
+  store: Store,
+  input: TextInput & { date?: string; allowAnyDate?: boolean },
+): Promise<{ read: ReadResult<QuotationInput>; options: PublishOptions; valid: ValidQuotation }> {
   const read = readQuotationFile(nameFor(input), input.text, input.date);
   const options = { allowAnyDate: input.allowAnyDate ?? false };
-  await checkAll(read, (quotation) => store.checkQuotation(quotation, options));
-  return store.publishQuotation(read.input, options);
+  let valid: ValidQuotation | undefined;
+  await checkAll(read, async (quotation) => {
+    valid = await store.checkQuotation(quotation, options);
+  });
+  return { read, options, valid: valid as ValidQuotation };
 }
 
 /** The currency list from CSV or JSON, replacing the stored one. */
@@ -70,9 +92,19 @@ export async function publishCurrenciesText(
   store: Store,
   input: TextInput,
 ): Promise<ValidCurrency[]> {
+  const read = await readCurrenciesText(input);
+  return store.publishCurrencies(read.input);
+}
+
+/** Checks a currency list as `publishCurrenciesText` does, without writing. */
+export async function checkCurrenciesText(input: TextInput): Promise<ValidCurrency[]> {
+  return validateCurrencies((await readCurrenciesText(input)).input);
+}
+
+async function readCurrenciesText(input: TextInput): Promise<ReadResult<CurrencyInput[]>> {
   const read = readCurrencyFile(nameFor(input), input.text);
   await checkAll(read, (list) => validateCurrencies(list));
-  return store.publishCurrencies(read.input);
+  return read;
 }
 
 /** One JSON object from a text, or a `PublishError` saying why not; `what` names it in the message. */

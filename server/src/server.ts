@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { type AppOptions, buildApp } from './app';
+import { oneSignalNotifier, type OneSignalSettings } from './console/notify';
 import { databaseMetrics } from './database_metrics';
 import { createMetrics } from './metrics';
 import { Store } from './store';
@@ -83,6 +84,8 @@ export interface ServerOptions {
   healthTimeoutMs?: number;
   /** A web build (npm run build:web) to serve on the same port. */
   webDir?: string;
+  /** OneSignal's app id and REST API key, for the console's push notifications. */
+  oneSignal?: OneSignalSettings;
 }
 
 export interface RunningServer {
@@ -92,6 +95,8 @@ export interface RunningServer {
   host: string;
   /** The token clients must send (made up in demo mode when none was given). */
   token: string;
+  /** The operator console's address, when there is an admin token. */
+  consoleUrl?: string;
   /** The data behind the answers; its publish methods change what is served at once. */
   store: Store;
   app: FastifyInstance;
@@ -159,6 +164,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       logger: options.logger,
       trustProxy: options.trustProxy,
       healthTimeoutMs: options.healthTimeoutMs,
+      notifier: options.oneSignal === undefined ? undefined : oneSignalNotifier(options.oneSignal),
+      now: options.now,
     });
     if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -213,6 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     host,
     token,
+    consoleUrl: adminToken === undefined ? undefined : `http://${urlHost(host)}:${port}/admin/`,
     store,
     app,
     close: () => {

@@ -39,6 +39,8 @@ export interface Settings {
   dbConnectTimeoutMs: number;
   /** PostgreSQL: how long one statement may run, in ms. */
   dbStatementTimeoutMs: number;
+  /** OneSignal's app id and REST API key (environment only: the key is a secret). */
+  oneSignal: { appId: string; restApiKey: string; apiUrl?: string } | undefined;
   help: boolean;
 }
 
@@ -132,6 +134,7 @@ export function usage(): string {
     '  flag                       environment',
     ...lines,
     `  ${''.padEnd(26)} ${'KOVELA_DATABASE_URL'.padEnd(22)} postgres://... : PostgreSQL instead of the SQLite file`,
+    `  ${''.padEnd(26)} ${'KOVELA_ONESIGNAL_APP_ID'.padEnd(22)} with KOVELA_ONESIGNAL_REST_API_KEY: the console's push notifications`,
     '  --help',
   ].join('\n');
 }
@@ -168,6 +171,18 @@ function trustProxy(text: string): boolean | string {
   if (['', '0', 'off', 'false', 'no'].includes(t.toLowerCase())) return false;
   if (['on', 'true', 'yes'].includes(t.toLowerCase())) return true;
   return t;
+}
+
+function oneSignalSettings(env: Record<string, string | undefined>): Settings['oneSignal'] {
+  const appId = env.KOVELA_ONESIGNAL_APP_ID?.trim();
+  const restApiKey = env.KOVELA_ONESIGNAL_REST_API_KEY?.trim();
+  if (!appId && !restApiKey) return undefined;
+  if (!appId || !restApiKey)
+    throw new SettingsError(
+      'push notifications need both KOVELA_ONESIGNAL_APP_ID and KOVELA_ONESIGNAL_REST_API_KEY',
+    );
+  const apiUrl = env.KOVELA_ONESIGNAL_API_URL?.trim();
+  return { appId, restApiKey, ...(apiUrl ? { apiUrl } : {}) };
 }
 
 export function readSettings(argv: string[], env: Record<string, string | undefined>): Settings {
@@ -224,6 +239,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       given.dbStatementTimeout === undefined
         ? DEFAULT_STATEMENT_TIMEOUT_MS
         : integer(given.dbStatementTimeout, 'the database statement timeout', 1, 3600) * 1000,
+    oneSignal: oneSignalSettings(env),
     help,
   };
 }

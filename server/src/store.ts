@@ -12,6 +12,7 @@ import { Covid19Case } from '../../src/models/covid19_case';
 import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { JsonDecodeError } from '../../src/models/json';
+import { consoleSchema } from './console/schema';
 import { demoCovid, demoCurrencyList, demoQuotations } from './demo_data';
 import { DatabaseUnavailableError, type Dialect, type Engine, type Queries } from './store_engine';
 import { PostgresEngine } from './store_postgres';
@@ -70,7 +71,7 @@ export interface PublishedQuotation {
   rates: number;
 }
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 /** The app setting of every version that has none of its own. */
 const DEFAULT_VERSION = '*';
 
@@ -226,6 +227,8 @@ export class Store {
           // Files of the first version have everything but the data version.
           await execAll(q, metaTable(engine.dialect));
         }
+        // Version 3 added the operator console's tables.
+        if (found < 3) await execAll(q, consoleSchema(engine.dialect));
         return SCHEMA_VERSION;
       });
       await store.rebuild();

@@ -42,6 +42,23 @@ function fixtureBuild(): string {
 
 const browser = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
+describe('the operator console beside a web build', () => {
+  test("its pages come before the build's catch-all, under their own policy; other /admin addresses stay the API's", async () => {
+    const server = await start({ webDir: fixtureBuild(), adminToken: 'admin-token-0123456789abc' });
+    try {
+      const page = await request(server.url, '/admin/sign-in', browser);
+      assert.equal(page.status, 200);
+      assert.match(page.text, /id="token" type="password"/);
+      assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+      const unknown = await request(server.url, '/admin/nothing-here', browser);
+      assert.equal(unknown.status, 401);
+      assert.notEqual(unknown.text, INDEX);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('web build served beside the API', () => {
   let server: RunningServer;
   before(async () => {
