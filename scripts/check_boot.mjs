@@ -242,10 +242,13 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     : null;
   const bundleName = `index.${platform}.bundle`;
   const figure = ctx.buyFigure;
+  const registered = () => phone.log.some((e) => e.kind === 'registered');
   const done = () =>
-    requests.length >= EXPECTED_REQUESTS.length &&
-    requests.every((r) => r.status || r.error) &&
-    textsOf(phone.commits.at(-1) ?? []).some((t) => t.includes(figure));
+    phone.log.some((e) => e.kind === 'fatal' && e.what === 'bundle') ||
+    (registered() && !phone.log.find((e) => e.kind === 'registered').keys.includes('main')) ||
+    (requests.length >= EXPECTED_REQUESTS.length &&
+      requests.every((r) => r.status || r.error) &&
+      textsOf(phone.commits.at(-1) ?? []).some((t) => t.includes(figure)));
   const started = Date.now();
   phone.start(code, bundleName);
   while (Date.now() - started < BOOT_LIMIT_MS && !done())
