@@ -1,7 +1,8 @@
 // Start-up: the page's HTML draws the splash before any script, the app's
 // splash takes its place in the same spot with no blank frame between, a
 // shell chunk that cannot be fetched gives the cannot-reach page, and the
-// three tabs start once each when the shell opens, Home first.
+// three tabs start once each when the shell opens, Home first; under the
+// splash the shell is out of reach.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -186,4 +187,19 @@ test('the shell opens on Home first; the other two tabs start right after it, on
   await app.tab('home').click();
   await app.expectTab('home');
   expect(started()).toHaveLength(3);
+});
+
+test('under the splash the shell is aria-hidden and inert, and neither once the app opens', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  const covered = page.locator('[aria-hidden="true"][inert]').filter({
+    has: page.getByRole('tablist', { includeHidden: true }),
+  });
+  await expect(covered).toHaveCount(1);
+
+  await app.expectTab('home');
+  await expect(page.locator('[inert]')).toHaveCount(0);
+  await expect(page.getByRole('tablist')).toHaveCount(1);
 });

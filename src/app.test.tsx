@@ -6,7 +6,7 @@ import { _MyAppState, MyApp } from './app';
 import { ApplicationStateProvider } from './application_state';
 import { fakeAnalytics } from './platform/analytics/fake';
 import { fakeSystemChrome } from './platform/system_chrome/fake';
-import { SPLASH_DELAY_MS } from './screens/splash_screen';
+import { SPLASH_DELAY_MS } from './screens/splash/splash_screen_state';
 import { tabName, TabItem } from './tab_item';
 
 // The tabs' first pages stand in as small pages: each counts its own taps, so
@@ -27,7 +27,7 @@ function mockFirstPage(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Pressable, Text, View } = require('react-native') as typeof import('react-native');
   const { useContext, useEffect, useState } = require('react') as typeof import('react');
-  const { ShellOpenedContext } = require('./shell_opened') as typeof import('./shell_opened');
+  const { ShellOpenedContext } = require('./startup/shell_opened') as typeof import('./startup/shell_opened');
   const { useNavigation } =
     require('@react-navigation/native') as typeof import('@react-navigation/native');
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,6 @@
 // The root: the splash screen and the gate, then the tab shell. On the web
-// this module and what it imports make up the start chunk; the shell and its
-// pages come from a chunk loaded while the splash waits (shell_loader.web.ts).
+// this module and what it imports make up the start chunk; the shell comes
+// later (src/startup/README.md).
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -14,8 +14,8 @@ import { AppColors } from './components/colors';
 import { DialogHost } from './components/dialog_host';
 import { systemChrome } from './platform/system_chrome';
 import { SplashScreen } from './screens/splash_screen';
-import { useShell } from './shell_loader';
 import { _MyAppState } from './shell_state';
+import { useShell } from './startup/shell_loader';
 import { useAppFonts } from './utils/fonts';
 import { ScaleRoot } from './utils/scale';
 

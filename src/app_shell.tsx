@@ -1,6 +1,5 @@
-// The navigation and the tab shell with every page. Loaded apart from the
-// start (on the web as its own chunk, fetched while the splash waits), so the
-// first script holds only the splash screen and the gate.
+// The navigation and the tab shell with every page: on the web a chunk of its
+// own, fetched while the splash waits (src/startup/README.md).
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   DarkTheme,
@@ -10,30 +9,23 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  Activity,
-  memo,
-  startTransition,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
 
 import { AppColors } from './components/colors';
 import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
+import { takeHiddenTabsOutOfPage } from './hidden_tabs';
 import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
 import { analytics } from './platform/analytics';
 import { launchScreen } from './platform/launch_screen';
-import { ShellOpenedContext } from './shell_opened';
 import type { _MyAppState } from './shell_state';
-import { TabItem, tabItemOfPageKey, tabName, type PageKey } from './tab_item';
+import type { RootStackParamList, TabParamList } from './navigation';
+import { documentTitle, ROOT_ROUTE, tabItemOfPageKey, type PageKey } from './routes';
+import { ShellUnderSplash } from './startup/shell_under_splash';
+import { AfterOpeningFrame, BuiltOnceDue } from './startup/tab_starts';
+import { TabItem, tabName } from './tab_item';
 import { TabNavigator } from './tab_navigator';
 import { fontStyle } from './utils/fonts';
 import { useScale } from './utils/scale';
@@ -63,11 +55,8 @@ export const TAB_ICONS: Record<PageKey, TabIcon> = {
   },
 };
 
-const Root = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-/** The route the root navigator holds; the tabs' own pages are not reported. */
-const HOME_ROUTE = '/';
+const Root = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
 
 const LightTheme: Theme = {
   ...DefaultTheme,
@@ -94,55 +83,34 @@ type AppShellProps = {
 
 /**
  * The root navigator with its one home route. It mounts while the splash
- * still shows (the address is read then), and so does the tab shell: first
- * built hidden in idle time, then shown under the splash, hidden from
- * assistive technology and out of reach. Its pages start only once the app
- * opens, so nothing is asked for earlier, and opening costs little more than
- * taking the splash away.
+ * still shows (the address is read then), with the tab shell under the
+ * splash until the app opens (src/startup/README.md).
  */
 export function AppShell({ state, opened }: AppShellProps) {
   const scheme = useColorScheme();
   return (
     <NavigationContainer
       theme={scheme === 'dark' ? NightTheme : LightTheme}
-      documentTitle={{ enabled: false }}
+      documentTitle={documentTitle}
       linking={pageLinking}
       onReady={() => {
         // The fonts are in and the first screen has mounted.
         launchScreen.hide();
-        reportScreenView(HOME_ROUTE);
+        // The root route is the one reported; the tabs' own pages are not.
+        reportScreenView(ROOT_ROUTE);
       }}
       onStateChange={(navState) => observeRootRoute(navState)}
     >
       <Root.Navigator screenOptions={{ headerShown: false }}>
-        <Root.Screen name={HOME_ROUTE}>
-          {() => <ShellUnderSplash state={state} opened={opened} />}
+        <Root.Screen name={ROOT_ROUTE}>
+          {() => (
+            <ShellUnderSplash opened={opened}>
+              <TabShell state={state} />
+            </ShellUnderSplash>
+          )}
         </Root.Screen>
       </Root.Navigator>
     </NavigationContainer>
-  );
-}
-
-function ShellUnderSplash({ state, opened }: AppShellProps) {
-  // Shown once built, in a transition, so the work of showing it (laying it
-  // out, its effects) falls in the splash's wait rather than after it.
-  const [shown, setShown] = useState(false);
-  useEffect(() => startTransition(() => setShown(true)), []);
-  const covered = !opened;
-  const ref = useRef<View>(null);
-  useLayoutEffect(() => {
-    // Under the splash, out of the keyboard's reach too.
-    const node = ref.current as unknown as { inert?: boolean } | null;
-    if (Platform.OS === 'web' && node) node.inert = covered;
-  }, [covered]);
-  return (
-    <View ref={ref} style={styles.shell} aria-hidden={covered}>
-      <Activity mode={shown || opened ? 'visible' : 'hidden'}>
-        <ShellOpenedContext.Provider value={opened}>
-          <TabShell state={state} />
-        </ShellOpenedContext.Provider>
-      </Activity>
-    </View>
   );
 }
 
@@ -159,10 +127,8 @@ function observeRootRoute(navState: NavigationState | undefined): void {
   if (name && name !== lastRootRoute) reportScreenView(name);
 }
 
-// On the web the tab navigator otherwise stacks the tabs it is not showing
-// behind the current one, still laid out and painted; as screens they are
-// taken out of the page (display: none, hidden) until shown.
-if (Platform.OS === 'web') enableScreens(true);
+// On the web the tabs not shown are taken out of the page.
+takeHiddenTabsOutOfPage();
 
 // Memoised: opening the app changes only what reads whether it has opened.
 const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
@@ -199,40 +165,6 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
     </>
   );
 });
-
-/** Once the app has opened, calls `onDue` in a transition after the next frame. */
-function AfterOpeningFrame({ onDue }: { onDue: () => void }) {
-  const opened = useContext(ShellOpenedContext);
-  useEffect(() => {
-    if (!opened) return;
-    const frame = requestAnimationFrame(() => startTransition(onDue));
-    return () => cancelAnimationFrame(frame);
-  }, [opened, onDue]);
-  return null;
-}
-
-/**
- * Its children started from the first render on which they are due, and for
- * good after that. Before, they are built hidden (in idle time, running no
- * effects), so starting them then costs little more than their effects. Only
- * a tab whose first page waits for the opening itself (Home) is shown under
- * the splash; the others, which start as they mount, wait for the opening.
- */
-function BuiltOnceDue({
-  due,
-  beforeOpening,
-  children,
-}: {
-  due: boolean;
-  beforeOpening: boolean;
-  children: React.ReactNode;
-}) {
-  const opened = useContext(ShellOpenedContext);
-  const now = due && (opened || beforeOpening);
-  const [built, setBuilt] = useState(now);
-  if (!built && now) setBuilt(true);
-  return <Activity mode={built || now ? 'visible' : 'hidden'}>{children}</Activity>;
-}
 
 /**
  * One tab's layer. The tab navigator keeps every layer mounted and shows only
@@ -304,7 +236,6 @@ function ShellTabBar({
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1 },
   bar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,

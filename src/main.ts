@@ -1,6 +1,5 @@
 // The rest of start-up (steps 2 to 5); the environment is loaded.
 import { createElement } from 'react';
-import { Platform } from 'react-native';
 
 import { MyApp } from './app';
 import { ApplicationStateProvider } from './application_state';
@@ -9,7 +8,7 @@ import { errorGuard } from './platform/error_guard';
 import { firebaseCore } from './platform/firebase_core';
 import { systemChrome } from './platform/system_chrome';
 import { attachRoot } from './root_host';
-import { nextTask } from './utils/next_task';
+import { nextTask } from './startup/next_task';
 
 export async function main(): Promise<void> {
   // Step 2, the toolkit's binding: React Native's is up before any module
@@ -17,7 +16,7 @@ export async function main(): Promise<void> {
 
   // On the web the toolkit's modules have run in this same task; the app's
   // own run next in a task of their own, so that neither holds the page long.
-  if (Platform.OS === 'web') await nextTask();
+  await nextTask();
 
   // Step 3: Firebase's default app, which analytics and crash reporting need.
   await firebaseCore.initialize();

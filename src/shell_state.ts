@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { PAGE_KEYS, type PageKey } from './tab_item';
+import { PAGE_KEYS, type PageKey } from './routes';
 import { Notifier } from './utils/notifier';
 
 /**

@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 import { MyApp } from './app';
 import { ApplicationStateProvider } from './application_state';
 import { closeAllDialogs, DialogHost } from './components/dialog_host';
-import { SPLASH_DELAY_MS } from './screens/splash_screen';
+import { SPLASH_DELAY_MS } from './screens/splash/splash_screen_state';
 import { tabName, TabItem } from './tab_item';
 import { Utils } from './utils/utils';
 

@@ -10,10 +10,8 @@ import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
 import type { TabStackParamList } from './navigation';
-import { TabNavigatorHandle } from './shell_state';
-import type { PageKey } from './tab_item';
-
-export type { TabStackNavigation, TabStackParamList, TabStackScreenProps } from './navigation';
+import { pageTitle, type PageKey } from './routes';
+import type { TabNavigatorHandle } from './shell_state';
 
 /**
  * Pages pushed above a tab's first page. Each entry names the route and the
@@ -27,8 +25,6 @@ const PUSHED_PAGES: {
   { name: 'RateList', component: RateListScreen },
   { name: 'CovidDetail', component: CovidDetailScreen },
 ];
-
-export { TabNavigatorHandle };
 
 const FIRST_PAGES: Record<PageKey, ComponentType> = {
   Home: HomeScreen,
@@ -52,7 +48,7 @@ export function TabNavigator({ navigatorKey, tabItem }: TabNavigatorProps) {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
       screenLayout={({ children }) => <PageErrorBoundary>{children}</PageErrorBoundary>}
     >
-      <Stack.Screen name="First">
+      <Stack.Screen name="First" options={{ title: pageTitle(tabItem, 'First') }}>
         {({ navigation }) => (
           <AttachHandle handle={navigatorKey} navigation={navigation}>
             <FirstPage />
@@ -60,7 +56,12 @@ export function TabNavigator({ navigatorKey, tabItem }: TabNavigatorProps) {
         )}
       </Stack.Screen>
       {PUSHED_PAGES.map((page) => (
-        <Stack.Screen key={page.name} name={page.name} component={page.component} />
+        <Stack.Screen
+          key={page.name}
+          name={page.name}
+          component={page.component}
+          options={{ title: pageTitle(tabItem, page.name) }}
+        />
       ))}
     </Stack.Navigator>
   );

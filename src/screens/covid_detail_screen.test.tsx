@@ -14,9 +14,9 @@ import { jsonReply } from '../services/core/test_server';
 import type { TabStackParamList } from '../navigation';
 import {
   _CovidDetailScreenState,
-  CovidDetailScreen,
   type CovidDetailDeps,
-} from './covid_detail_screen';
+} from './covid_detail/covid_detail_screen_state';
+import { CovidDetailScreen } from './covid_detail_screen';
 import { COVID_FAILED_MESSAGE } from './home/home_screen_state';
 import { covidJson, TestBackend } from './home/test_backend';
 

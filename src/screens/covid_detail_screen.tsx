@@ -4,30 +4,19 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
-import { showMessage } from '../components/message_bar';
-import { RefreshController } from '../components/refresh_controller';
 import { RefreshableList } from '../components/refreshable_list';
 import { StandardAppBar } from '../components/standard_app_bar';
 import { StandardImage } from '../components/standard_image';
 import { StandardText } from '../components/standard_text';
 import { TouchableOpacity } from '../components/touchable_opacity';
-import { Covid19Case } from '../models/covid19_case';
-import { crashReporting } from '../platform/crash_reporting';
-import { reportTo } from '../platform/error_guard/to_report';
-import { logAnalyticEvent } from '../services/core/analytic.service';
-import { CovidCaseService } from '../services/covid_case.service';
 import type { TabStackScreenProps } from '../navigation';
-import {
-  captureAndShare,
-  capturePng,
-  writeAndSharePng,
-  type ElementKey,
-} from '../utils/capture_and_share';
 import { Helper } from '../utils/helper';
-import { Notifier } from '../utils/notifier';
 import { useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
-import { COVID_FAILED_MESSAGE, REFRESH_CLOSE_DELAY_MS } from './home/home_screen_state';
+import {
+  _CovidDetailScreenState,
+  type CovidDetailDeps,
+} from './covid_detail/covid_detail_screen_state';
 
 export const COVID_DETAIL_TEXTS = {
   title: 'ព័ត៌មានកូវីដនៅក្នុងប្រទេស',
@@ -52,130 +41,6 @@ const SECTION_GREY = '#F9F9F9';
 const BLOCK_GREY = '#F2F2F2';
 /** The table's columns as shares of its width: case, new, total. */
 const COLUMN_SHARES = [0.4, 0.25, 0.35] as const;
-
-/** What the page needs of the COVID-19 service. */
-export interface CovidCaseSource {
-  getLatest(): Promise<Covid19Case>;
-}
-
-/** The services and platform pieces the page works with; tests hand in their own. */
-export interface CovidDetailDeps {
-  covidCaseService: CovidCaseSource;
-  /** Sends an error the page handled to crash reporting. */
-  reportError(error: unknown): void;
-  showMessage(text: string): void;
-  /** A timer; tests may speed it up. */
-  delay?(ms: number): Promise<void>;
-  /** Renders the case section to PNG bytes, or null when that fails. */
-  capturePng(target: ElementKey<View>): Promise<Uint8Array | null>;
-  /** Writes the PNG to the temporary directory and hands it to the share sheet. */
-  sharePng(bytes: Uint8Array): Promise<void>;
-}
-
-const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function withDefaults(deps: Partial<CovidDetailDeps>): CovidDetailDeps {
-  return {
-    ...deps,
-    covidCaseService: deps.covidCaseService ?? new CovidCaseService(),
-    reportError: deps.reportError ?? ((error) => reportTo(crashReporting, error)),
-    showMessage: deps.showMessage ?? ((text) => showMessage(text)),
-    // The section on screen is captured as it stands; a failed capture just shares nothing.
-    capturePng: deps.capturePng ?? ((key) => capturePng(key, { quiet: true })),
-    sharePng: deps.sharePng ?? writeAndSharePng,
-  };
-}
-
-/**
- * The detail page's state: the counts on display, the pull-down refresh and
- * the share of the case section as a picture.
- */
-export class _CovidDetailScreenState extends Notifier {
-  readonly _refreshController = new RefreshController();
-  readonly _covidCaseService: CovidCaseSource;
-  /** The counts on display: those handed over, then each refresh's. */
-  _covid19Case: Covid19Case;
-  /** The case section on screen, which is what gets shared. */
-  readonly _shareSectionKey: ElementKey<View> = { current: null };
-  /** True while the case section is being captured; the riel logo shows meanwhile. */
-  _isCapturing = false;
-
-  private readonly _deps: CovidDetailDeps;
-  private _disposed = false;
-
-  constructor(covid19Case: Covid19Case, deps: Partial<CovidDetailDeps> = {}) {
-    super();
-    this._deps = withDefaults(deps);
-    this._covidCaseService = this._deps.covidCaseService;
-    this._covid19Case = covid19Case;
-    logAnalyticEvent('COVID_DETAIL_SCREEN_STARTED');
-  }
-
-  /** The page has closed: answers that arrive later change nothing. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  /**
-   * The pull-down handler. A failed fetch keeps the counts, closes the
-   * indicator so the user can pull again, and says so. Never rejects.
-   */
-  readonly _onRefresh = async (): Promise<void> => {
-    if (this._disposed) return;
-    logAnalyticEvent('COVID_DETAIL_SCREEN_PULLDOWN_REFRESH');
-    this._refreshController.refreshStarted();
-    try {
-      await this._getCovid19CaseData();
-      await (this._deps.delay ?? defaultDelay)(REFRESH_CLOSE_DELAY_MS);
-      if (this._disposed) return;
-      this._refreshController.refreshCompleted();
-    } catch (error) {
-      this._deps.reportError(error);
-      if (this._disposed) return;
-      this._refreshController.refreshFailed();
-      this._deps.showMessage(COVID_FAILED_MESSAGE);
-    }
-  };
-
-  /** Fetches the latest counts and shows them. */
-  async _getCovid19CaseData(): Promise<void> {
-    const covid19Case = await this._covidCaseService.getLatest();
-    // A page closed meanwhile keeps nothing.
-    if (this._disposed) return;
-    this._setState(() => {
-      this._covid19Case = covid19Case;
-    });
-  }
-
-  /** The share button: the case section, with the riel logo, as a PNG to the share sheet. */
-  readonly _onSharePressed = (): Promise<void> =>
-    captureAndShare(
-      {
-        isCapturing: this._isCapturing,
-        setCapturing: (value) =>
-          this._setState(() => {
-            this._isCapturing = value;
-          }),
-      },
-      {
-        logEvent: () => logAnalyticEvent('COVID_DETAIL_SCREEN_CLICK_SHARE'),
-        capturePng: () => this._capturePng(),
-        sharePng: (bytes) => this._deps.sharePng(bytes),
-        delay: this._deps.delay,
-      },
-    ).catch((error: unknown) => this._deps.reportError(error));
-
-  /** The PNG bytes of the case section, or null when the capture fails. */
-  _capturePng(): Promise<Uint8Array | null> {
-    return this._deps.capturePng(this._shareSectionKey);
-  }
-
-  private _setState(update: () => void): void {
-    // The flag still changes after closing, so a late capture cannot leave it stuck.
-    update();
-    if (!this._disposed) this.notifyListeners();
-  }
-}
 
 export type CovidDetailScreenProps = TabStackScreenProps<'CovidDetail'> & {
   /** Tests hand in their own services and timer; the app uses the real ones. */

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,8 +6,8 @@ import { AppColors } from '../components/colors';
 import { RefreshableList } from '../components/refreshable_list';
 import { StandardAppBar } from '../components/standard_app_bar';
 import { systemChrome } from '../platform/system_chrome';
-import { ShellOpenedContext } from '../shell_opened';
 import { useTabNavigation } from '../navigation';
+import { HomeStart } from '../startup/home_start';
 import { useScale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import { CaptureBoundary } from '../components/capture_boundary';
@@ -104,25 +104,6 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
       <HomeStart state={state} />
     </View>
   );
-}
-
-/**
- * The page's start, once it is on screen: under the splash (the shell drawn
- * ready before the app opens) it waits for the opening.
- */
-function HomeStart({ state }: { state: _HomeScreenState }) {
-  const opened = useContext(ShellOpenedContext);
-  useEffect(() => {
-    if (!opened) return;
-    state.initState();
-    // Effects run once the first frame is committed; the next animation frame is after it is drawn.
-    const frame = requestAnimationFrame(() => state.didDrawFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state, opened]);
-  return null;
 }
 
 const styles = StyleSheet.create({

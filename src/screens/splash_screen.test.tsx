@@ -11,10 +11,9 @@ import { GATE_TEXTS, RETRY_LABEL } from '../utils/utils';
 import {
   LOOKUP_TIMEOUT_MS,
   SPLASH_DELAY_MS,
-  SPLASH_LOADING_LABEL,
-  SplashScreen,
   type AppSettingSource,
-} from './splash_screen';
+} from './splash/splash_screen_state';
+import { SPLASH_LOADING_LABEL, SplashScreen } from './splash_screen';
 
 type Pending = { version: string; resolve(setting: AppSetting): void; reject(error: Error): void };
 

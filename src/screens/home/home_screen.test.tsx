@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { fakeAnalytics } from '../../platform/analytics/fake';
 import { fakeShare } from '../../platform/share/fake';
-import { ShellOpenedContext } from '../../shell_opened';
+import { ShellOpenedContext } from '../../startup/shell_opened';
 import type { TabStackParamList } from '../../navigation';
 import { HomeScreen } from '../home_screen';
 import { RateListScreen } from '../rate_list_screen';

@@ -1,13 +1,11 @@
-// The tab shell's module, a chunk of its own on the web: the start script
-// holds only the splash screen and the gate, and fetches this while the
-// splash waits.
+// The tab shell's module, a chunk of its own on the web (step 5 in README.md).
 import { useCallback, useEffect, useState } from 'react';
 
-import { crashReporting } from './platform/crash_reporting';
-import { afterLookUp } from './utils/look_up_settled';
-import { Utils } from './utils/utils';
+import { crashReporting } from '../platform/crash_reporting';
+import { Utils } from '../utils/utils';
+import { afterLookUp } from './look_up_settled';
 
-type ShellModule = typeof import('./app_shell');
+type ShellModule = typeof import('../app_shell');
 
 let loaded: ShellModule | null = null;
 let loading: Promise<ShellModule> | null = null;
@@ -17,7 +15,7 @@ let loading: Promise<ShellModule> | null = null;
  * is forgotten, so the next call fetches again.
  */
 export function loadShell(): Promise<ShellModule> {
-  loading ??= import('./app_shell').then(
+  loading ??= import('../app_shell').then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = null;
@@ -48,9 +46,7 @@ export function useShell(opened: boolean): ShellModule | null {
     });
   }, []);
 
-  // Fetched and run once the splash's look-up has its answer: before, the
-  // script's run would hold up the answer, and with it the start of the
-  // splash's wait. The wait leaves it plenty of time.
+  // Once the look-up has its answer; the wait leaves plenty of time.
   useEffect(() => {
     if (loadedShell()) return;
     return afterLookUp(load);

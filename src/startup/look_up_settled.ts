@@ -1,6 +1,4 @@
-// Start-up work that should wait until the start gate has its answer: run
-// before, its script would hold up the answer's handling, and so the
-// splash's wait, which starts only then.
+// Work that waits for the start gate's answer (step 5 in README.md).
 
 let settled = false;
 const waiting = new Set<() => void>();
