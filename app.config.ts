@@ -23,16 +23,45 @@ function pushMode(): 'development' | 'production' {
   throw new Error(`KOVELA_PUSH_MODE must be "development" or "production", not "${mode}"`);
 }
 
+// The version users see is package.json's. The backend's setting route and
+// App Store Connect take one to three numbers joined by dots, nothing else.
+function appVersion(): string {
+  const { version } = JSON.parse(fs.readFileSync(path.resolve(__dirname, 'package.json'), 'utf8'));
+  if (typeof version !== 'string' || !/^\d+(\.\d+){0,2}$/.test(version)) {
+    throw new Error(
+      `package.json's version must be one to three numbers joined by dots, not "${version}"`,
+    );
+  }
+  return version;
+}
+
+// The build number each store upload needs a higher one of. EAS builds take
+// theirs from EAS (eas.json: appVersionSource remote); local builds from
+// KOVELA_BUILD_NUMBER, 1 when unset.
+function buildNumber(): number {
+  const text = process.env.KOVELA_BUILD_NUMBER ?? '';
+  if (text === '') return 1;
+  const value = Number(text);
+  // Google Play takes version codes up to 2100000000.
+  if (!/^\d+$/.test(text) || value < 1 || value > 2_100_000_000) {
+    throw new Error(
+      `KOVELA_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${text}"`,
+    );
+  }
+  return value;
+}
+
 const config: ExpoConfig = {
   name: 'Kovela',
   slug: 'kovela',
-  version: '1.0.0',
+  version: appVersion(),
   orientation: 'portrait',
   icon: './lib/assets/images/app_icon.png',
   userInterfaceStyle: 'automatic',
   scheme: 'kovela',
   android: {
     package: 'com.kovela.app',
+    versionCode: buildNumber(),
     adaptiveIcon: {
       foregroundImage: './lib/assets/images/adaptive_icon_foreground.png',
       backgroundImage: './lib/assets/images/adaptive_icon_background.png',
@@ -52,6 +81,7 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: 'com.kovela.app',
+    buildNumber: String(buildNumber()),
     supportsTablet: false,
     // Only standard HTTPS: nothing to declare for export.
     config: { usesNonExemptEncryption: false },
@@ -66,6 +96,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['onesignal-expo-plugin', { mode: pushMode() }],
+    // iOS: local networking (for Metro) in Debug builds only.
+    './plugins/debug_local_networking',
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],

@@ -11,6 +11,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { difference, hasAlphaChannel, readPicture } from './native_images.mjs';
+
 const require = createRequire(import.meta.url);
 const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
@@ -38,6 +40,24 @@ const ANDROID_PERMISSIONS_REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const SCHEME = 'kovela';
+// Google Play's floor for new apps and updates.
+const MIN_TARGET_SDK = 35;
+const IMAGES = path.join(root, 'lib/assets/images');
+// Each generated launcher picture and the render of ours it comes from.
+const ANDROID_ICONS = [
+  ['ic_launcher', 'app_icon'],
+  ['ic_launcher_round', 'app_icon'],
+  ['ic_launcher_foreground', 'adaptive_icon_foreground'],
+  ['ic_launcher_background', 'adaptive_icon_background'],
+  ['ic_launcher_monochrome', 'adaptive_icon_monochrome'],
+];
+// Mean difference per channel (of 255) that resizing may leave.
+const ICON_TOLERANCE = 3;
+// What the generated projects must carry: package.json's version, and the
+// build number of KOVELA_BUILD_NUMBER (1 when unset), as app.config.ts reads them.
+const VERSION = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+const BUILD_NUMBER = process.env.KOVELA_BUILD_NUMBER || '1';
 // Hermes bytecode files begin with this number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
@@ -95,6 +115,13 @@ function run(cmd, args, cwd, env) {
 }
 
 const tail = (text) => text.trim().split('\n').slice(-15).join('\n');
+let projectRoot = root;
+/** `file`, or an error naming it when the generated project lacks it. */
+function present(file) {
+  if (!fs.existsSync(file)) throw new Error(`${path.relative(projectRoot, file)} is missing`);
+  return file;
+}
+const readJson = (file) => JSON.parse(fs.readFileSync(present(file), 'utf8'));
 const missing = (list, have) => list.filter((item) => !have.includes(item));
 const absent = (dir, files) => files.filter((file) => !fs.existsSync(path.join(dir, file)));
 
@@ -239,9 +266,13 @@ async function checkAndroid(project) {
       problems.push('no round icon');
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
       const xml = await XML.readXMLAsync({
-        path: path.join(res, 'mipmap-anydpi-v26', `${name}.xml`),
+        path: present(path.join(res, 'mipmap-anydpi-v26', `${name}.xml`)),
       });
-      const layers = xml['adaptive-icon'] ?? {};
+      if (!xml?.['adaptive-icon']) {
+        problems.push(`mipmap-anydpi-v26/${name}.xml holds no adaptive icon`);
+        continue;
+      }
+      const layers = xml['adaptive-icon'];
       for (const layer of ['background', 'foreground', 'monochrome']) {
         const drawable = layers[layer]?.[0]?.$?.['android:drawable'];
         if (drawable !== `@mipmap/ic_launcher_${layer}`)
@@ -263,6 +294,54 @@ async function checkAndroid(project) {
       if (lost.length) problems.push(`mipmap-${density} lacks ${lost.join(', ')}`);
     }
     return problems.join('; ') || null;
+  });
+  await check('android: launcher pictures are ours', () => {
+    const problems = [];
+    for (const density of DENSITIES) {
+      for (const [name, source] of ANDROID_ICONS) {
+        const file = path.join(res, `mipmap-${density}`, `${name}.webp`);
+        if (!fs.existsSync(file)) continue; // reported above
+        const problem = iconProblem(file, source, name === 'ic_launcher_round');
+        if (problem) problems.push(`mipmap-${density}/${problem}`);
+      }
+    }
+    const more = problems.length > 3 ? `; and ${problems.length - 3} more` : '';
+    return problems.length ? problems.slice(0, 3).join('; ') + more : null;
+  });
+  await check(`android: version ${VERSION}, build ${BUILD_NUMBER}`, () => {
+    const gradle = fs.readFileSync(present(path.join(app, 'build.gradle')), 'utf8');
+    const name = /^\s*versionName\s+"([^"]*)"/m.exec(gradle)?.[1];
+    const code = /^\s*versionCode\s+(\d+)/m.exec(gradle)?.[1];
+    const problems = [];
+    if (name !== VERSION) problems.push(`versionName is ${name}, expected ${VERSION}`);
+    if (code !== BUILD_NUMBER) problems.push(`versionCode is ${code}, expected ${BUILD_NUMBER}`);
+    return problems.join('; ') || null;
+  });
+  await check(`android: target SDK at least ${MIN_TARGET_SDK}`, () => {
+    // gradle.properties overrides React Native's version catalog, as Expo's Gradle plugin reads them.
+    const props = gradleProperties(path.join(android, 'gradle.properties'));
+    const target = Number(props['android.targetSdkVersion'] ?? catalogVersion('targetSdk'));
+    const min = Number(props['android.minSdkVersion'] ?? catalogVersion('minSdk'));
+    if (!Number.isInteger(target))
+      return 'no target SDK in gradle.properties or the version catalog';
+    if (target < MIN_TARGET_SDK)
+      return `targetSdkVersion is ${target}; Google Play takes ${MIN_TARGET_SDK} or later`;
+    return min > target ? `minSdkVersion ${min} is above targetSdkVersion ${target}` : null;
+  });
+  await check(`android: ${SCHEME}:// links open the app`, () => {
+    const filters = activity['intent-filter'] ?? [];
+    const opens = filters.some((filter) => {
+      const actions = (filter.action ?? []).map((a) => a.$['android:name']);
+      const categories = (filter.category ?? []).map((c) => c.$['android:name']);
+      const schemes = (filter.data ?? []).map((d) => d.$['android:scheme']);
+      return (
+        actions.includes('android.intent.action.VIEW') &&
+        categories.includes('android.intent.category.BROWSABLE') &&
+        categories.includes('android.intent.category.DEFAULT') &&
+        schemes.includes(SCHEME)
+      );
+    });
+    return opens ? null : `the main activity has no VIEW/BROWSABLE intent filter for ${SCHEME}://`;
   });
   await check('android: splash screen', async () => {
     const problems = [];
@@ -295,7 +374,37 @@ async function checkAndroid(project) {
 }
 
 function readPlist(file) {
-  return plist.parse(fs.readFileSync(file, 'utf8'));
+  return plist.parse(fs.readFileSync(present(file), 'utf8'));
+}
+
+/** `key = value` lines of a Gradle properties file. */
+function gradleProperties(file) {
+  const props = {};
+  for (const line of fs.readFileSync(present(file), 'utf8').split('\n')) {
+    const m = /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) props[m[1]] = m[2];
+  }
+  return props;
+}
+
+/** A version of React Native's version catalog ([versions] of gradle/libs.versions.toml). */
+function catalogVersion(name) {
+  const toml = fs.readFileSync(
+    present(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml')),
+    'utf8',
+  );
+  return new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(toml)?.[1];
+}
+
+/** How far `file` is from the render `source` of ours; a round icon is compared inside its circle. */
+function iconProblem(file, source, round = false) {
+  const generated = readPicture(present(file));
+  const r = generated.width / 2;
+  const inside = round ? (x, y) => Math.hypot(x + 0.5 - r, y + 0.5 - r) < r - 1.5 : undefined;
+  const d = difference(generated, readPicture(path.join(IMAGES, `${source}.png`)), inside);
+  return d > ICON_TOLERANCE
+    ? `${path.basename(file)} differs from our ${source}.png by ${d.toFixed(1)} on average`
+    : null;
 }
 
 async function checkIos(project) {
@@ -359,19 +468,48 @@ async function checkIos(project) {
       problems.push(`launch storyboard is ${info.UILaunchStoryboardName}`);
     problems.push(...absent(appDir, ['SplashScreen.storyboard']).map((f) => `no ${f}`));
     const logo = path.join(appDir, 'Images.xcassets/SplashScreenLogo.imageset');
-    const images =
-      JSON.parse(fs.readFileSync(path.join(logo, 'Contents.json'), 'utf8')).images ?? [];
+    const images = fs.existsSync(logo)
+      ? (readJson(path.join(logo, 'Contents.json')).images ?? [])
+      : [];
     const lost = absent(logo, images.map((i) => i.filename).filter(Boolean));
     if (images.length === 0 || lost.length) problems.push('splash logo images missing');
     return problems.join('; ') || null;
   });
-  await check('ios: app icon set', () => {
+  await check('ios: app icon set, ours, without alpha', () => {
     const set = path.join(appDir, 'Images.xcassets/AppIcon.appiconset');
-    const images =
-      JSON.parse(fs.readFileSync(path.join(set, 'Contents.json'), 'utf8')).images ?? [];
+    const images = readJson(path.join(set, 'Contents.json')).images ?? [];
     const icon = images.find((i) => i.size === '1024x1024' && i.filename);
     if (!icon) return 'no 1024x1024 icon listed';
-    return absent(set, [icon.filename]).length ? `${icon.filename} is missing` : null;
+    const file = present(path.join(set, icon.filename));
+    if (hasAlphaChannel(file))
+      return `${icon.filename} has an alpha channel, which App Store Connect refuses`;
+    return iconProblem(file, 'app_icon');
+  });
+  await check(
+    `ios: version ${VERSION}, build ${BUILD_NUMBER}, in the app and its extension`,
+    () => {
+      const problems = [];
+      for (const file of [
+        path.join(appDir, 'Info.plist'),
+        path.join(ios, PUSH_EXTENSION, `${PUSH_EXTENSION}-Info.plist`),
+      ]) {
+        const info = readPlist(file);
+        const where = path.relative(ios, file);
+        if (info.CFBundleShortVersionString !== VERSION)
+          problems.push(
+            `${where} CFBundleShortVersionString is ${info.CFBundleShortVersionString}`,
+          );
+        if (info.CFBundleVersion !== BUILD_NUMBER)
+          problems.push(`${where} CFBundleVersion is ${info.CFBundleVersion}`);
+      }
+      return problems.join('; ') || null;
+    },
+  );
+  await check(`ios: ${SCHEME}:// URL type`, () => {
+    const types = readPlist(path.join(appDir, 'Info.plist')).CFBundleURLTypes ?? [];
+    return types.some((t) => (t.CFBundleURLSchemes ?? []).includes(SCHEME))
+      ? null
+      : `no CFBundleURLTypes entry for ${SCHEME}`;
   });
   await check('ios: portrait', () => {
     const orientations =
@@ -379,12 +517,28 @@ async function checkIos(project) {
     const other = orientations.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait'));
     return orientations.length && !other.length ? null : `orientations ${orientations.join(', ')}`;
   });
-  await check('ios: no arbitrary plain HTTP loads', () => {
+  await check('ios: transport security of a Release build', () => {
+    // Info.plist is what a Release build ships; only Debug builds add local networking.
     const ats = readPlist(path.join(appDir, 'Info.plist')).NSAppTransportSecurity ?? {};
-    return ats.NSAllowsArbitraryLoads === true ? 'NSAllowsArbitraryLoads is on' : null;
+    const problems = [];
+    if (ats.NSAllowsArbitraryLoads === true) problems.push('NSAllowsArbitraryLoads is on');
+    if ('NSExceptionDomains' in ats)
+      problems.push(`per-domain exceptions for ${Object.keys(ats.NSExceptionDomains).join(', ')}`);
+    if ('NSAllowsLocalNetworking' in ats) problems.push('NSAllowsLocalNetworking is set');
+    return problems.join('; ') || null;
+  });
+  await check('ios: local networking for Debug builds only', () => {
+    const phases = pbxproj.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+    const script = Object.values(phases).find(
+      (p) => typeof p === 'object' && /NSAllowsLocalNetworking/.test(p.shellScript ?? ''),
+    );
+    if (!script) return 'no build phase adds it to Debug builds (Metro on a device needs it)';
+    return /CONFIGURATION.*Debug/.test(script.shellScript)
+      ? null
+      : 'its build phase is not limited to Debug';
   });
   await check('ios: useFrameworks dynamic', () => {
-    const props = JSON.parse(fs.readFileSync(path.join(ios, 'Podfile.properties.json'), 'utf8'));
+    const props = readJson(path.join(ios, 'Podfile.properties.json'));
     return props['ios.useFrameworks'] === 'dynamic'
       ? null
       : `ios.useFrameworks is ${props['ios.useFrameworks']}`;
@@ -414,6 +568,7 @@ async function main() {
     GOOGLE_SERVICES_JSON: 'google-services.json',
     GOOGLE_SERVICES_PLIST: 'GoogleService-Info.plist',
   };
+  projectRoot = project;
   try {
     copyProject(project);
     writeFirebaseFiles(project);
