@@ -101,6 +101,8 @@ const config: ExpoConfig = {
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    // A development build's launcher; release builds leave it out.
+    'expo-dev-client',
     'expo-font',
     'expo-localization',
     'expo-screen-orientation',

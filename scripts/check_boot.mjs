@@ -167,11 +167,14 @@ async function nativeSide(env) {
     const libraries = Object.values(JSON.parse(rn.text).dependencies)
       .filter((d) => d.platforms?.[platform])
       .map((d) => d.root);
-    const expoDirs = JSON.parse(expo.text).modules.flatMap((m) =>
-      platform === 'ios'
-        ? (m.pods ?? []).map((p) => p.podspecDir)
-        : (m.projects ?? []).map((p) => p.sourceDir),
-    );
+    // Development-only modules (the dev client's) are not in a release build.
+    const expoDirs = JSON.parse(expo.text)
+      .modules.filter((m) => !m.debugOnly)
+      .flatMap((m) =>
+        platform === 'ios'
+          ? (m.pods ?? []).map((p) => p.podspecDir)
+          : (m.projects ?? []).map((p) => p.sourceDir),
+      );
     sides[platform] = {
       turboSpecs: turboModuleSpecs([reactNative, ...libraries]),
       expoSpecs: expoModuleSpecs(expoDirs, platform),
@@ -314,9 +317,13 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     if (starts.join() !== START_EVENTS.join()) return `logged ${names.join(', ') || 'nothing'}`;
     const home = events.find((c) => c.args[0] === 'HOME_SCREEN_STARTED')?.args[1] ?? {};
     const keys = Object.keys(home).sort().join();
-    return keys === 'isPhysicalDevice,manufacturer,model,os,version'
-      ? null
-      : `HOME_SCREEN_STARTED has ${keys}`;
+    if (keys !== 'isPhysicalDevice,manufacturer,model,os,version')
+      return `HOME_SCREEN_STARTED has ${keys}`;
+    // Firebase's Android SDK keeps text and numbers only.
+    const kinds = Object.entries(home).filter(([, v]) => typeof v !== 'string');
+    return kinds.length
+      ? `not text, which Firebase's Android SDK drops: ${kinds.map(([k]) => k).join(', ')}`
+      : null;
   });
   check(p('OneSignal calls in order'), () => {
     const got = calls('OneSignal')
