@@ -51,6 +51,19 @@ function buildNumber(): number {
   return value;
 }
 
+const GOOGLE_FONTS = 'node_modules/@expo-google-fonts';
+// [PostScript name, file, weight] of each face the phones have built in.
+const PHONE_FONTS: [string, string, number][] = [
+  [
+    'KantumruyPro-Regular',
+    `${GOOGLE_FONTS}/kantumruy-pro/400Regular/KantumruyPro_400Regular.ttf`,
+    400,
+  ],
+  ['KantumruyPro-Bold', `${GOOGLE_FONTS}/kantumruy-pro/700Bold/KantumruyPro_700Bold.ttf`, 700],
+  ['Poppins-Regular', `${GOOGLE_FONTS}/poppins/400Regular/Poppins_400Regular.ttf`, 400],
+  ['Poppins-Bold', `${GOOGLE_FONTS}/poppins/700Bold/Poppins_700Bold.ttf`, 700],
+];
+
 const config: ExpoConfig = {
   name: 'Kovela',
   slug: 'kovela',
@@ -103,7 +116,20 @@ const config: ExpoConfig = {
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     // A development build's launcher; release builds leave it out.
     'expo-dev-client',
-    'expo-font',
+    // The faces built into the phone builds, under their PostScript names
+    // (src/utils/font_files.ts); only the web loads them at run time.
+    [
+      'expo-font',
+      {
+        ios: { fonts: PHONE_FONTS.map(([, file]) => file) },
+        android: {
+          fonts: PHONE_FONTS.map(([name, file, weight]) => ({
+            fontFamily: name,
+            fontDefinitions: [{ path: file, weight }],
+          })),
+        },
+      },
+    ],
     'expo-localization',
     'expo-screen-orientation',
     // Shown from launch until the fonts are in and the first screen is drawn.

@@ -325,6 +325,10 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
       ? `not text, which Firebase's Android SDK drops: ${kinds.map(([k]) => k).join(', ')}`
       : null;
   });
+  check(p('fonts built in: none loaded at start'), () => {
+    const loads = calls('ExpoFontLoader').filter((c) => c.method === 'loadAsync');
+    return loads.length ? `loaded ${loads.map((c) => c.args[0]).join(', ')}` : null;
+  });
   check(p('OneSignal calls in order'), () => {
     const got = calls('OneSignal')
       .map((c) => c.method)

@@ -54,6 +54,12 @@ const ANDROID_ICONS = [
 ];
 // Mean difference per channel (of 255) that resizing may leave.
 const ICON_TOLERANCE = 3;
+// The names the phone code draws its built-in faces by.
+const PHONE_FONT_NAMES = [
+  ...fs
+    .readFileSync(path.join(root, 'src/utils/font_files.ts'), 'utf8')
+    .matchAll(/^\s*'?[\w-]+'?:\s*'([\w-]+)',$/gm),
+].map((m) => m[1]);
 // What the generated projects must carry: package.json's version, and the
 // build number of KOVELA_BUILD_NUMBER (1 when unset), as app.config.ts reads them.
 const VERSION = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
@@ -328,6 +334,25 @@ async function checkAndroid(project) {
       return `targetSdkVersion is ${target}; Google Play takes ${MIN_TARGET_SDK} or later`;
     return min > target ? `minSdkVersion ${min} is above targetSdkVersion ${target}` : null;
   });
+  await check('android: fonts built in under the names the app draws them by', () => {
+    const main = fs
+      .readdirSync(path.join(app, 'src/main/java'), { recursive: true })
+      .find((f) => /MainApplication\.(kt|java)$/.test(f));
+    if (!PHONE_FONT_NAMES.length) return 'no font names found in src/utils/font_files.ts';
+    if (!main) return 'no MainApplication';
+    const text = fs.readFileSync(path.join(app, 'src/main/java', main), 'utf8');
+    const registered = [
+      ...text.matchAll(/addCustomFont\(\s*this,\s*"([^"]+)",\s*R\.font\.(\w+)\)/g),
+    ];
+    const problems = [];
+    for (const name of PHONE_FONT_NAMES) {
+      const entry = registered.find((m) => m[1] === name);
+      if (!entry) problems.push(`${name} is not registered`);
+      else if (!fs.existsSync(path.join(res, 'font', `${entry[2]}.xml`)))
+        problems.push(`${name}'s res/font/${entry[2]}.xml is missing`);
+    }
+    return problems.join('; ') || null;
+  });
   await check(`android: ${SCHEME}:// links open the app`, () => {
     const filters = activity['intent-filter'] ?? [];
     const opens = filters.some((filter) => {
@@ -375,6 +400,29 @@ async function checkAndroid(project) {
 
 function readPlist(file) {
   return plist.parse(fs.readFileSync(present(file), 'utf8'));
+}
+
+/** The PostScript name (name id 6, Windows table) of a TrueType file, which iOS draws it by. */
+function postScriptName(file) {
+  const font = fs.readFileSync(file);
+  const tables = font.readUInt16BE(4);
+  for (let t = 0; t < tables; t += 1) {
+    const entry = 12 + 16 * t;
+    if (font.toString('latin1', entry, entry + 4) !== 'name') continue;
+    const table = font.readUInt32BE(entry + 8);
+    const count = font.readUInt16BE(table + 2);
+    const strings = table + font.readUInt16BE(table + 4);
+    for (let r = 0; r < count; r += 1) {
+      const rec = table + 6 + 12 * r;
+      if (font.readUInt16BE(rec) !== 3 || font.readUInt16BE(rec + 6) !== 6) continue;
+      const start = strings + font.readUInt16BE(rec + 10);
+      return font
+        .subarray(start, start + font.readUInt16BE(rec + 8))
+        .swap16()
+        .toString('utf16le');
+    }
+  }
+  return null;
 }
 
 /** `key = value` lines of a Gradle properties file. */
@@ -505,6 +553,24 @@ async function checkIos(project) {
       return problems.join('; ') || null;
     },
   );
+  await check('ios: fonts built in under the names the app draws them by', () => {
+    const files = readPlist(path.join(appDir, 'Info.plist')).UIAppFonts ?? [];
+    const refs = Object.values(pbxproj.hash.project.objects.PBXFileReference ?? {}).filter(
+      (r) => typeof r === 'object' && files.includes(String(r.name).replace(/"/g, '')),
+    );
+    const names = refs.map((r) =>
+      postScriptName(path.resolve(ios, String(r.path).replace(/"/g, ''))),
+    );
+    const lacking = PHONE_FONT_NAMES.filter((n) => !names.includes(n));
+    const resources = Object.values(pbxproj.hash.project.objects.PBXBuildFile ?? {})
+      .filter((f) => typeof f === 'object')
+      .map((f) => f.fileRef_comment);
+    const notCopied = files.filter((f) => !resources.includes(f));
+    const problems = [];
+    if (lacking.length) problems.push(`no font file named ${lacking.join(', ')} in UIAppFonts`);
+    if (notCopied.length) problems.push(`not among the resources: ${notCopied.join(', ')}`);
+    return problems.join('; ') || null;
+  });
   await check(`ios: ${SCHEME}:// URL type`, () => {
     const types = readPlist(path.join(appDir, 'Info.plist')).CFBundleURLTypes ?? [];
     return types.some((t) => (t.CFBundleURLSchemes ?? []).includes(SCHEME))
