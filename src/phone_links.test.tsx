@@ -1,27 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MyApp } from './app';
-import { ApplicationStateProvider } from './application_state';
-import { SPLASH_DELAY_MS } from './screens/splash/splash_screen_state';
 import { tabName, TabItem } from './tab_item';
+import { openShell } from './test_shell';
 
 // The tabs' first pages stand in for the real ones: this is about which page opens.
-jest.mock('./screens/home_screen', () => mockFirstPage('Home'));
-jest.mock('./screens/calculator_screen', () => mockFirstPage('Calculator'));
-jest.mock('./screens/financial_screen', () => mockFirstPage('Financial'));
+jest.mock('./screens/home_screen', () =>
+  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Home'),
+);
+jest.mock('./screens/calculator_screen', () =>
+  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Calculator'),
+);
+jest.mock('./screens/financial_screen', () =>
+  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Financial'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('./services/app_setting.service', () => jest.requireActual('./test_open_gate'));
-
-function mockFirstPage(name: string) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native') as typeof import('react-native');
-  return { [`${name}Screen`]: () => <Text>{`${name} page`}</Text> };
-}
 
 const ABOUT_TITLE = 'អំពីកម្មវិធី Kovela';
 const tabNames = {
@@ -40,19 +38,7 @@ function selectedTab(): string | undefined {
 
 async function openApp(initialUrl: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
-  render(
-    <ApplicationStateProvider>
-      <MyApp />
-    </ApplicationStateProvider>,
-  );
-  await screen.findByTestId('splash-screen');
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_DELAY_MS);
-  });
-  await screen.findByRole('tab', { name: tabName[TabItem.home] });
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-  });
+  await openShell();
 }
 
 describe('kovela:// links', () => {
