@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { phoneAnswers } from './boot/answers.mjs';
+import { checkNow as check, report, tally } from './check_lines.mjs';
 import { expoModuleSpecs, fabricUIManagerMembers, turboModuleSpecs } from './boot/native_specs.mjs';
 import { createPhone, describe } from './boot/phone.mjs';
 
@@ -76,25 +77,6 @@ const acceptsEvent = (name) =>
   /^[a-zA-Z][a-zA-Z0-9_]{0,39}$/.test(name) &&
   !/^(firebase_|google_|ga_)/.test(name) &&
   !RESERVED_EVENTS.has(name);
-
-let passed = 0;
-let failed = 0;
-function report(name, problem) {
-  if (problem) {
-    failed += 1;
-    console.log(`FAIL ${name}: ${problem}`);
-  } else {
-    passed += 1;
-    console.log(`ok   ${name}`);
-  }
-}
-function check(name, fn) {
-  try {
-    report(name, fn());
-  } catch (error) {
-    report(name, error instanceof Error ? error.message : String(error));
-  }
-}
 
 function run(cmd, args, env, options = {}) {
   return new Promise((resolve) => {
@@ -470,8 +452,8 @@ async function main() {
     if (keep) console.log(`Kept ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`check:boot: ${passed} passed, ${failed} failed`);
-  process.exit(failed ? 1 : 0);
+  console.log(`check:boot: ${tally.passed} passed, ${tally.failed} failed`);
+  process.exit(tally.failed ? 1 : 0);
 }
 
 await main();

@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { check, report, tally } from './check_lines.mjs';
 import { difference, hasAlphaChannel, readPicture } from './native_images.mjs';
 
 const require = createRequire(import.meta.url);
@@ -87,28 +88,6 @@ const SKIP = new Set([
   'google-services.json',
   'GoogleService-Info.plist',
 ]);
-
-let passed = 0;
-let failed = 0;
-
-function report(name, problem) {
-  if (problem) {
-    failed += 1;
-    console.log(`FAIL ${name}: ${problem}`);
-  } else {
-    passed += 1;
-    console.log(`ok   ${name}`);
-  }
-}
-
-/** Runs one check: `fn` returns nothing when all is well, else what is wrong. */
-async function check(name, fn) {
-  try {
-    report(name, await fn());
-  } catch (error) {
-    report(name, error instanceof Error ? error.message : String(error));
-  }
-}
 
 function run(cmd, args, cwd, env) {
   return new Promise((resolve) => {
@@ -668,8 +647,8 @@ async function main() {
     if (keep) console.log(`Kept ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`check:native: ${passed} passed, ${failed} failed`);
-  process.exit(failed ? 1 : 0);
+  console.log(`check:native: ${tally.passed} passed, ${tally.failed} failed`);
+  process.exit(tally.failed ? 1 : 0);
 }
 
 await main();
