@@ -35,6 +35,24 @@ const START_EVENTS = [
   'CALCULATOR_SCREEN_STARTED',
   'FINANCIAL_SCREEN_STARTED',
 ];
+// The start event's device facts from the stand-ins of scripts/boot/answers.mjs:
+// Android names itself, iOS leaves the maker empty.
+const START_DEVICE = {
+  android: {
+    os: 'Android',
+    version: '15',
+    manufacturer: 'Google',
+    model: 'Pixel 8',
+    isPhysicalDevice: 'true',
+  },
+  ios: {
+    os: 'iOS',
+    version: '18.2',
+    manufacturer: '',
+    model: 'iPhone 15',
+    isPhysicalDevice: 'true',
+  },
+};
 // The push set-up's calls as they reach the native module.
 const ONESIGNAL_CALLS = [
   'setLogLevel',
@@ -303,8 +321,13 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
       return `HOME_SCREEN_STARTED has ${keys}`;
     // Firebase's Android SDK keeps text and numbers only.
     const kinds = Object.entries(home).filter(([, v]) => typeof v !== 'string');
-    return kinds.length
-      ? `not text, which Firebase's Android SDK drops: ${kinds.map(([k]) => k).join(', ')}`
+    if (kinds.length)
+      return `not text, which Firebase's Android SDK drops: ${kinds.map(([k]) => k).join(', ')}`;
+    // What this platform's device stand-in reports, in the event's own shape.
+    const device = START_DEVICE[platform];
+    const wrong = Object.keys(device).filter((k) => home[k] !== device[k]);
+    return wrong.length
+      ? `HOME_SCREEN_STARTED sends ${JSON.stringify(home)}, expected ${JSON.stringify(device)}`
       : null;
   });
   check(p('fonts built in: none loaded at start'), () => {

@@ -599,7 +599,30 @@ function checkBundle(out, platform) {
   return head.equals(HERMES_MAGIC) ? null : `${bundles[0]} is not Hermes bytecode`;
 }
 
+/** EAS: build numbers from EAS, and each profile's push mode as its signing needs. */
+function checkEasProfiles() {
+  const eas = readJson(path.join(root, 'eas.json'));
+  const problems = [];
+  if (eas.cli?.appVersionSource !== 'remote')
+    problems.push(
+      `appVersionSource is ${eas.cli?.appVersionSource}, so EAS never raises the build number`,
+    );
+  if (eas.build?.production?.autoIncrement !== true)
+    problems.push('production has no autoIncrement');
+  if (eas.build?.development?.developmentClient !== true)
+    problems.push('development is not a development client');
+  // Every EAS profile signs for distribution (ad hoc or App Store), which
+  // uses Apple's production push service.
+  for (const [name, profile] of Object.entries(eas.build ?? {})) {
+    const mode = profile.env?.KOVELA_PUSH_MODE ?? 'production';
+    if (mode !== 'production')
+      problems.push(`${name} asks for ${mode} push but is distribution-signed`);
+  }
+  return problems.join('; ') || null;
+}
+
 async function main() {
+  await check('eas: build numbers and push modes', checkEasProfiles);
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-native-'));
   const project = path.join(scratch, 'app');
   const env = {
