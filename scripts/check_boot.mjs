@@ -12,7 +12,11 @@ import path from 'node:path';
 
 import { phoneAnswers } from './boot/answers.mjs';
 import { checkNow as check, report, tally } from './check_lines.mjs';
-import { expoModuleSpecs, fabricUIManagerMembers, turboModuleSpecs } from './boot/native_specs.mjs';
+import {
+  expoModuleDeclarations,
+  fabricUIManagerMembers,
+  turboModuleDeclarations,
+} from './boot/native_declarations.mjs';
 import { createPhone, describe } from './boot/phone.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -148,7 +152,7 @@ async function serverGet(url, route) {
   return (await res.json()).data;
 }
 
-/** What autolinking links into each platform's build, and the specs of those modules. */
+/** What autolinking links into each platform's build, and what those modules declare. */
 async function nativeSide(env) {
   const sides = {};
   const reactNative = path.join(root, 'node_modules/react-native');
@@ -176,8 +180,8 @@ async function nativeSide(env) {
           : (m.projects ?? []).map((p) => p.sourceDir),
       );
     sides[platform] = {
-      turboSpecs: turboModuleSpecs([reactNative, ...libraries]),
-      expoSpecs: expoModuleSpecs(expoDirs, platform),
+      turboDeclared: turboModuleDeclarations([reactNative, ...libraries]),
+      expoDeclared: expoModuleDeclarations(expoDirs, platform),
       fabricMembers: fabric,
     };
   }

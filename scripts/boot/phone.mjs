@@ -2,7 +2,7 @@
 // Hermes and React Native's runtime give a bundle (no DOM, no MessageChannel,
 // no Node globals), and our own stand-ins for the native side:
 //   - the TurboModule registry, each module offering exactly the methods of
-//     its codegen spec (anything else is recorded as a problem);
+//     its codegen interface (anything else is recorded as a problem);
 //   - the Expo modules host, each module offering the functions its Kotlin or
 //     Swift definition lists, with expo/fetch's native side sending requests
 //     to loopback addresses only;
@@ -40,8 +40,8 @@ function hostObject(name, members, onMissing) {
 
 export function createPhone({
   platform,
-  turboSpecs,
-  expoSpecs,
+  turboDeclared,
+  expoDeclared,
   fabricMembers,
   answers: makeAnswers,
   manifest,
@@ -199,14 +199,14 @@ export function createPhone({
   const turboModules = new Map();
   function turboModule(name) {
     if (turboModules.has(name)) return turboModules.get(name);
-    const spec = turboSpecs.get(name);
-    note('module', { system: 'turbo', name, known: !!spec });
-    if (!spec) {
+    const declared = turboDeclared.get(name);
+    note('module', { system: 'turbo', name, known: !!declared });
+    if (!declared) {
       turboModules.set(name, null);
       return null;
     }
     const members = {};
-    for (const [method, { promise, emitter }] of spec.methods) {
+    for (const [method, { promise, emitter }] of declared.methods) {
       members[method] = (...args) => {
         note('call', { module: name, method, args: safeArgs(args) });
         // A codegen event emitter: subscribing answers a subscription.
@@ -218,11 +218,11 @@ export function createPhone({
       };
     }
     for (const method of Object.keys(turboAnswers[name] ?? {}))
-      if (!spec.methods.has(method))
-        problem(`stand-in answers ${name}.${method}, which its spec lacks`);
+      if (!declared.methods.has(method))
+        problem(`stand-in answers ${name}.${method}, which its codegen interface lacks`);
     const module = hostObject(name, members, (what) => {
       note('missing', { what });
-      problem(`${what} was asked for; the module's spec has no such method`);
+      problem(`${what} was asked for; the module's codegen interface has no such method`);
     });
     turboModules.set(name, module);
     return module;
@@ -266,15 +266,15 @@ export function createPhone({
   const expoModules = new Map();
   function expoModule(name) {
     if (expoModules.has(name)) return expoModules.get(name);
-    const spec = expoSpecs.get(name);
-    note('module', { system: 'expo', name, known: !!spec });
-    if (!spec) {
+    const declared = expoDeclared.get(name);
+    note('module', { system: 'expo', name, known: !!declared });
+    if (!declared) {
       expoModules.set(name, undefined);
       return undefined;
     }
     const module = new NativeModule();
     const answer = answers.expo[name] ?? {};
-    for (const fn of spec.functions) {
+    for (const fn of declared.functions) {
       module[fn] = (...args) => {
         note('call', { module: name, method: fn, args: safeArgs(args) });
         const own = answer[fn];
@@ -284,14 +284,14 @@ export function createPhone({
       };
     }
     // Every constant the native side declares; ours are filled in below.
-    for (const key of spec.constants) module[key] = null;
+    for (const key of declared.constants) module[key] = null;
     // Shared object classes, which the JavaScript side extends.
-    for (const key of spec.classes) module[key] = class extends SharedObject {};
+    for (const key of declared.classes) module[key] = class extends SharedObject {};
     // The host gives every module a table of its views' prototypes.
     module.ViewPrototypes = {};
     for (const [key, value] of Object.entries(answer)) {
-      if (spec.functions.has(key)) continue;
-      if (spec.classes.has(key)) module[key] = value(module, { SharedObject, realm });
+      if (declared.functions.has(key)) continue;
+      if (declared.classes.has(key)) module[key] = value(module, { SharedObject, realm });
       else if (typeof value === 'function')
         problem(`stand-in answers ${name}.${key}, which the native module lacks`);
       else module[key] = inRealm(value);

@@ -1,6 +1,6 @@
 // What the native side of a phone build offers, read from the installed
-// packages: the TurboModules' codegen specs (TypeScript or Flow interfaces
-// named Spec) and the Expo modules' definitions (Kotlin on Android, Swift on
+// packages: the TurboModules' codegen interfaces (TypeScript or Flow,
+// which the vendors name Spec) and the Expo modules' definitions (Kotlin on Android, Swift on
 // iOS). The boot check's stand-ins answer only what these list.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,12 +34,12 @@ function topLevelMembers(text, open) {
   return names;
 }
 
-/** `{ methods, file }` of every module a spec file registers, by module name. */
-function readSpecFile(file, into) {
+/** `{ methods, file }` of every module a codegen file registers, by module name. */
+function readCodegenFile(file, into) {
   const text = stripComments(fs.readFileSync(file, 'utf8'));
-  const spec = /interface\s+Spec\b[^{]*\{/.exec(text);
-  if (!spec) return;
-  const methods = topLevelMembers(text, spec.index + spec[0].length - 1);
+  const declared = /interface\s+Spec\b[^{]*\{/.exec(text);
+  if (!declared) return;
+  const methods = topLevelMembers(text, declared.index + declared[0].length - 1);
   for (const m of text.matchAll(
     /TurboModuleRegistry\.(?:get|getEnforcing)\s*<\s*\w+\s*>\s*\(\s*['"]([\w$]+)['"]/g,
   ))
@@ -56,11 +56,11 @@ function filesUnder(dir, test) {
 }
 
 /**
- * TurboModule specs of React Native itself and of every autolinked library
+ * TurboModule codegen interfaces of React Native itself and of every autolinked library
  * (the folders their package.json names for codegen).
  */
-export function turboModuleSpecs(packageRoots) {
-  const specs = new Map();
+export function turboModuleDeclarations(packageRoots) {
+  const modules = new Map();
   for (const root of packageRoots) {
     const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
     const config = pkg.codegenConfig;
@@ -70,9 +70,9 @@ export function turboModuleSpecs(packageRoots) {
       for (const file of filesUnder(path.join(root, dir), (n) =>
         /^Native\w*\.(js|ts|tsx)$/.test(n),
       ))
-        readSpecFile(file, specs);
+        readCodegenFile(file, modules);
   }
-  return specs;
+  return modules;
 }
 
 /**
@@ -82,9 +82,9 @@ export function turboModuleSpecs(packageRoots) {
 export function fabricUIManagerMembers(reactNativeRoot) {
   const file = path.join(reactNativeRoot, 'Libraries/ReactNative/FabricUIManager.js');
   const text = stripComments(fs.readFileSync(file, 'utf8'));
-  const spec = /interface\s+Spec\s*\{/.exec(text);
-  if (!spec) throw new Error(`no Spec interface in ${file}`);
-  const members = topLevelMembers(text, spec.index + spec[0].length - 1);
+  const declared = /interface\s+Spec\s*\{/.exec(text);
+  if (!declared) throw new Error(`no codegen interface in ${file}`);
+  const members = topLevelMembers(text, declared.index + declared[0].length - 1);
   const renderer = fs.readFileSync(
     path.join(reactNativeRoot, 'Libraries/Renderer/implementations/ReactFabric-prod.js'),
     'utf8',
@@ -104,7 +104,7 @@ const DEFINITION =
  * `{ functions, constants, classes, file }`. Functions of the module's shared
  * object classes are listed with the module's (a stand-in answers both).
  */
-export function expoModuleSpecs(packageDirs, platform) {
+export function expoModuleDeclarations(packageDirs, platform) {
   const modules = new Map();
   const ext = platform === 'ios' ? '.swift' : '.kt';
   for (const dir of packageDirs) {
@@ -153,10 +153,10 @@ export function expoModuleSpecs(packageDirs, platform) {
           target.constants.add(m[1]);
       }
     }
-    for (const [name, spec] of named) {
+    for (const [name, declared] of named) {
       for (const key of ['functions', 'constants', 'classes'])
-        for (const item of loose[key]) spec[key].add(item);
-      modules.set(name, spec);
+        for (const item of loose[key]) declared[key].add(item);
+      modules.set(name, declared);
     }
   }
   return modules;
