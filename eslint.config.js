@@ -62,6 +62,23 @@ module.exports = defineConfig([
       'no-console': 'off',
       // A module that imports itself back through another starts half-loaded.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // One import order: Node's modules, then packages, then our own files
+      // (further up the tree first), a blank line between the three, each
+      // alphabetical.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          pathGroups: ['../../../**', '../../**', '../**'].map((pattern) => ({
+            pattern,
+            group: 'parent',
+            position: 'before',
+          })),
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {
@@ -111,5 +128,10 @@ module.exports = defineConfig([
       // an optional second sentence, not a rule.
       'react-native-a11y/has-accessibility-hint': 'off',
     },
+  },
+  {
+    // Inverted colours are iOS's; files only the web build takes are not drawn there.
+    files: ['src/**/*.web.tsx'],
+    rules: { 'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off' },
   },
 ]);

@@ -11,13 +11,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { phoneAnswers } from './boot/answers.mjs';
-import { checkNow as check, report, tally } from './check_lines.mjs';
 import {
   expoModuleDeclarations,
   fabricUIManagerMembers,
   turboModuleDeclarations,
 } from './boot/native_declarations.mjs';
 import { createPhone, describe } from './boot/phone.mjs';
+import { checkNow as check, report, tally } from './check_lines.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const keep = process.argv.includes('--keep');

@@ -15,8 +15,8 @@ import { check, report, tally } from './check_lines.mjs';
 import { difference, hasAlphaChannel, readPicture } from './native_images.mjs';
 
 const require = createRequire(import.meta.url);
-const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
+const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const keep = process.argv.includes('--keep');

@@ -4,6 +4,7 @@
 // for nothing.
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
+
 import { PNG } from 'pngjs';
 
 /** The picture in `file`, or a message saying why it is not a PNG we can read. */

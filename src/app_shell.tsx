@@ -17,12 +17,12 @@ import { AppColors } from './components/colors';
 import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
 import { takeHiddenTabsOutOfPage } from './hidden_tabs';
+import type { RootStackParamList, TabParamList } from './navigation';
 import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
 import { analytics } from './platform/analytics';
 import { launchScreen } from './platform/launch_screen';
-import type { _MyAppState } from './shell_state';
-import type { RootStackParamList, TabParamList } from './navigation';
 import { documentTitle, ROOT_ROUTE, tabItemOfPageKey, type PageKey } from './routes';
+import type { _MyAppState } from './shell_state';
 import { ShellUnderSplash } from './startup/shell_under_splash';
 import { AfterOpeningFrame, BuiltOnceDue } from './startup/tab_starts';
 import { TabItem, tabName } from './tab_item';
@@ -62,7 +62,7 @@ const LightTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#4CAF50',
+    primary: AppColors.themeGreen,
     background: AppColors.white,
     card: AppColors.white,
   },

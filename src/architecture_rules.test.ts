@@ -9,6 +9,7 @@ import { describe, expect, it } from '@jest/globals';
 const root = path.resolve(__dirname, '..');
 
 const RULES = [
+  'import/order',
   'no-restricted-imports',
   'no-restricted-syntax',
   'react-native-a11y/has-valid-accessibility-role',
@@ -92,9 +93,9 @@ const TABLE: [string, Case, string[]][] = [
     {
       file: 'src/screens/probe.ts',
       text: [
+        "import { useFonts } from 'expo-font';",
         "import { Image } from 'expo-image';",
         "import { LinearGradient } from 'expo-linear-gradient';",
-        "import { useFonts } from 'expo-font';",
         "import Svg from 'react-native-svg';",
         '',
         'export const all = [Image, LinearGradient, useFonts, Svg];',
@@ -125,6 +126,38 @@ const TABLE: [string, Case, string[]][] = [
     {
       file: 'src/platform/probe/index.ts',
       text: "import { Platform } from 'react-native';\n\nexport const web = Platform.OS === 'web';\n",
+    },
+    [],
+  ],
+  // One import order: packages, a blank line, then our own files, further up first.
+  [
+    'our own files before a package, a sibling before a parent',
+    {
+      file: 'src/screens/probe.ts',
+      text: [
+        "import { scale } from './probe_scale';",
+        "import { AppColors } from '../probe/colors';",
+        "import { View } from 'react-native';",
+        '',
+        'export const all = [scale, AppColors, View];',
+        '',
+      ].join('\n'),
+    },
+    ['import/order'],
+  ],
+  [
+    'the same imports in order',
+    {
+      file: 'src/screens/probe.ts',
+      text: [
+        "import { View } from 'react-native';",
+        '',
+        "import { AppColors } from '../probe/colors';",
+        "import { scale } from './probe_scale';",
+        '',
+        'export const all = [scale, AppColors, View];',
+        '',
+      ].join('\n'),
     },
     [],
   ],

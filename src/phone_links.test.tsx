@@ -3,17 +3,17 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { tabName, TabItem } from './tab_item';
-import { openShell } from './test_shell';
+import { openShell, type ShellTestKit } from './test_shell';
 
 // The tabs' first pages stand in for the real ones: this is about which page opens.
 jest.mock('./screens/home_screen', () =>
-  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Home'),
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'),
 );
 jest.mock('./screens/calculator_screen', () =>
-  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Calculator'),
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Calculator'),
 );
 jest.mock('./screens/financial_screen', () =>
-  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Financial'),
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Financial'),
 );
 jest.mock(
   'react-native-safe-area-context',

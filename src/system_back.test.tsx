@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from './components/dialog_host';
 import { tabName, TabItem } from './tab_item';
-import { openShell } from './test_shell';
+import { openShell, type ShellTestKit } from './test_shell';
 import { Utils } from './utils/utils';
 
 // Android's own back handling: the system back press runs the registered
@@ -14,13 +14,13 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 jest.mock('./screens/home_screen', () =>
-  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Home'),
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'),
 );
 jest.mock('./screens/calculator_screen', () =>
-  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Calculator'),
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Calculator'),
 );
 jest.mock('./screens/financial_screen', () =>
-  jest.requireActual<typeof import('./test_shell')>('./test_shell').mockFirstPage('Financial'),
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Financial'),
 );
 jest.mock(
   'react-native-safe-area-context',
@@ -61,7 +61,7 @@ describe('the system back action on Android', () => {
 
       pressSystemBack();
       await waitFor(() => expect(screen.queryByText(ABOUT_TITLE)).toBeNull());
-      expect(screen.getByText(`${name} page`)).toBeOnTheScreen();
+      expect(screen.getByText(`${name} page, 0 taps`)).toBeOnTheScreen();
       expect(leftTheApp).not.toHaveBeenCalled();
 
       // No other tab is brought forward first: the app is left, as Android does.

@@ -3,8 +3,8 @@
  * environment (see --help).
  */
 import { prepareDemoEnvFile, demoToken } from './env_file';
-import { readSettings, usage } from './settings';
 import { SettingsError, startServer } from './server';
+import { readSettings, usage } from './settings';
 import { maskToken, tokenWarning } from './token';
 
 async function main(): Promise<void> {

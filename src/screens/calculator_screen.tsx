@@ -16,11 +16,11 @@ import { useNotifier } from '../utils/use_notifier';
 import { useHardwareKeys } from './calculator/hardware_keys';
 import { useIsPageFocused } from './calculator/use_is_page_focused';
 
-const DISPLAY_COLOR = '#8B8888';
-const DIVIDER_COLOR = 'rgba(0, 0, 0, 0.059)'; // 0x0F000000
-const KEY_FILL = '#F2F2F2';
-const KEY_LABEL = '#646464';
-const CLEAR_FILL = '#C4C4C4';
+const DISPLAY_COLOR = AppColors.greyText;
+const DIVIDER_COLOR = AppColors.divider;
+const KEY_FILL = AppColors.lightGrey;
+const KEY_LABEL = AppColors.keyLabel;
+const CLEAR_FILL = AppColors.keyClear;
 
 type KeyStyle = { backgroundColor?: string; textColor?: string; height?: number; width?: number };
 

@@ -5,13 +5,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Covid19Case } from '../models/covid19_case';
+import type { TabStackParamList } from '../navigation';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { FAKE_PNG, fakeCapture } from '../platform/capture/fake';
 import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { fakeShare } from '../platform/share/fake';
 import { FAKE_TEMP_DIRECTORY, fakeTempFiles } from '../platform/temp_file/fake';
 import { jsonReply } from '../services/core/test_server';
-import type { TabStackParamList } from '../navigation';
 import {
   _CovidDetailScreenState,
   type CovidDetailDeps,

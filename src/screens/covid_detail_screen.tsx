@@ -1,11 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
-import { RefreshableList } from '../components/refreshable_list';
-import { StandardAppBar } from '../components/standard_app_bar';
+import { RefreshablePage } from '../components/refreshable_page';
 import { StandardImage } from '../components/standard_image';
 import { StandardText } from '../components/standard_text';
 import { TouchableOpacity } from '../components/touchable_opacity';
@@ -36,9 +34,6 @@ const IMAGES = {
   shareGreen: './lib/assets/images/icon_share_green.png',
 } as const;
 
-const RED = '#FF0000';
-const SECTION_GREY = '#F9F9F9';
-const BLOCK_GREY = '#F2F2F2';
 /** The table's columns as shares of its width: case, new, total. */
 const COLUMN_SHARES = [0.4, 0.25, 0.35] as const;
 
@@ -47,46 +42,34 @@ export type CovidDetailScreenProps = TabStackScreenProps<'CovidDetail'> & {
   deps?: Partial<CovidDetailDeps>;
 };
 
-type BuildContext = { state: _CovidDetailScreenState; s: Scale; screenWidth: number };
+/** What the builders below draw the page from. */
+type PageInputs = { state: _CovidDetailScreenState; s: Scale; screenWidth: number };
 
 /** The country's COVID-19 counts in full, refreshed by a pull-down and shared as a picture. */
-export function CovidDetailScreen({ route, navigation, deps }: CovidDetailScreenProps) {
+export function CovidDetailScreen({ route, deps }: CovidDetailScreenProps) {
   const [state] = useState(() => new _CovidDetailScreenState(route.params.covid19Case, deps));
   useNotifier(state);
   const s = useScale();
   const { width: screenWidth } = useWindowDimensions();
-  const ctx: BuildContext = { state, s, screenWidth };
+  const ctx: PageInputs = { state, s, screenWidth };
 
   useEffect(() => () => state.dispose(), [state]);
 
   return (
-    <View style={styles.page}>
-      <StandardAppBar
-        isLoading={false}
-        hideRightButton={false}
-        rightButtonOnPressed={() => navigation.push('About')}
-      />
-      <SafeAreaView edges={['left', 'right']} style={styles.fill}>
-        <View style={styles.fill}>
-          <RefreshableList
-            testID="covid-detail-list"
-            controller={state._refreshController}
-            onRefresh={state._onRefresh}
-            // Room under the section, so the share button never hides its last line.
-            contentContainerStyle={{ paddingBottom: s(65) }}
-          >
-            {_buildCovidCaseSection(ctx)}
-          </RefreshableList>
-          <View style={styles.bottom} pointerEvents="box-none">
-            {_buildShareButton(ctx)}
-          </View>
-        </View>
-      </SafeAreaView>
-    </View>
+    <RefreshablePage
+      testID="covid-detail-list"
+      controller={state._refreshController}
+      onRefresh={state._onRefresh}
+      // Room under the section, so the share button never hides its last line.
+      contentContainerStyle={{ paddingBottom: s(65) }}
+      footer={_buildShareButton(ctx)}
+    >
+      {_buildCovidCaseSection(ctx)}
+    </RefreshablePage>
   );
 }
 
-function _buildShareButton({ state, s }: BuildContext) {
+function _buildShareButton({ state, s }: PageInputs) {
   return (
     <TouchableOpacity
       testID="covid-detail-share"
@@ -116,7 +99,7 @@ function _buildShareButton({ state, s }: BuildContext) {
   );
 }
 
-function _buildCovidCaseSection(ctx: BuildContext) {
+function _buildCovidCaseSection(ctx: PageInputs) {
   const { state, s } = ctx;
   return (
     <View
@@ -125,7 +108,7 @@ function _buildCovidCaseSection(ctx: BuildContext) {
       }}
       collapsable={false}
       testID="covid-case-section"
-      style={{ backgroundColor: SECTION_GREY, paddingHorizontal: s(15) }}
+      style={{ backgroundColor: AppColors.sectionGround, paddingHorizontal: s(15) }}
     >
       <View style={[styles.spread, { paddingVertical: s(20) }]}>
         <StandardText
@@ -151,7 +134,7 @@ function _buildCovidCaseSection(ctx: BuildContext) {
   );
 }
 
-function _buildCovidNewCaseSection(ctx: BuildContext) {
+function _buildCovidNewCaseSection(ctx: PageInputs) {
   const covid = ctx.state._covid19Case;
   return (
     <View style={[styles.spread, { marginBottom: ctx.s(20) }]}>
@@ -173,7 +156,7 @@ function _buildCovidNewCaseSection(ctx: BuildContext) {
 
 /** One big figure; its two font sizes stay fixed whatever the screen. */
 function _buildCaseBlock(
-  { s, screenWidth }: BuildContext,
+  { s, screenWidth }: PageInputs,
   label: string,
   value: string,
   testID: string,
@@ -196,7 +179,7 @@ function _buildCaseBlock(
       <StandardText
         text={label}
         fontSize={10}
-        textColor={RED}
+        textColor={AppColors.red}
         textAlign="center"
         style={styles.stretch}
       />
@@ -205,7 +188,7 @@ function _buildCaseBlock(
         text={value}
         isBold
         fontSize={20}
-        textColor={RED}
+        textColor={AppColors.red}
         textAlign="center"
         style={styles.stretch}
       />
@@ -213,7 +196,7 @@ function _buildCaseBlock(
   );
 }
 
-function _buildCovidOtherCaseTable(ctx: BuildContext) {
+function _buildCovidOtherCaseTable(ctx: PageInputs) {
   const { state, s } = ctx;
   const covid = state._covid19Case;
   return (
@@ -247,7 +230,7 @@ export function optionalCount(value: number | null | undefined): string {
 
 type Cells = readonly [string, string, string];
 
-function _buildCovidOtherCaseTableHeader(ctx: BuildContext) {
+function _buildCovidOtherCaseTableHeader(ctx: PageInputs) {
   const { s } = ctx;
   return (
     <LinearGradient
@@ -275,7 +258,7 @@ function _buildCovidOtherCaseTableHeader(ctx: BuildContext) {
   );
 }
 
-function _buildCovidOtherCaseTableRow(ctx: BuildContext, testID: string, cells: Cells) {
+function _buildCovidOtherCaseTableRow(ctx: PageInputs, testID: string, cells: Cells) {
   return (
     <View testID={testID} style={[styles.row, { paddingVertical: ctx.s(10) }]}>
       {tableCells(ctx, cells, { isBold: false, color: AppColors.text, testID })}
@@ -286,7 +269,7 @@ function _buildCovidOtherCaseTableRow(ctx: BuildContext, testID: string, cells: 
 const ALIGN = ['left', 'center', 'right'] as const;
 
 function tableCells(
-  { s }: BuildContext,
+  { s }: PageInputs,
   cells: Cells,
   options: { isBold: boolean; color: string; testID?: string },
 ) {
@@ -310,7 +293,7 @@ function tableCells(
   ));
 }
 
-function _buildUpdatedInfoSection({ state, s }: BuildContext) {
+function _buildUpdatedInfoSection({ state, s }: PageInputs) {
   const collectedAt = state._covid19Case.collectedAt;
   return (
     <StandardText
@@ -325,14 +308,11 @@ function _buildUpdatedInfoSection({ state, s }: BuildContext) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  fill: { flex: 1 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   shrink: { flexShrink: 1 },
   stretch: { alignSelf: 'stretch' },
-  block: { backgroundColor: BLOCK_GREY, alignItems: 'center' },
+  block: { backgroundColor: AppColors.lightGrey, alignItems: 'center' },
   table: { backgroundColor: AppColors.white },
   shareButton: {
     flexDirection: 'row',

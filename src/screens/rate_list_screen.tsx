@@ -1,11 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
-import { RefreshableList } from '../components/refreshable_list';
-import { StandardAppBar } from '../components/standard_app_bar';
+import { RefreshablePage } from '../components/refreshable_page';
 import { StandardText } from '../components/standard_text';
 import type { ExchangeRate } from '../models/exchange_rate';
 import type { Rate } from '../models/rate';
@@ -33,7 +31,7 @@ export type RateListScreenProps = TabStackScreenProps<'RateList'> & {
 };
 
 /** Every pair of the day's quotation in one table, with its date and time. */
-export function RateListScreen({ route, navigation, deps }: RateListScreenProps) {
+export function RateListScreen({ route, deps }: RateListScreenProps) {
   const [state] = useState(() => new _RateListScreenState(route.params.exchangeRate, deps));
   useNotifier(state);
   const s = useScale();
@@ -42,36 +40,21 @@ export function RateListScreen({ route, navigation, deps }: RateListScreenProps)
   useEffect(() => () => state.dispose(), [state]);
 
   return (
-    <View style={styles.page}>
-      <StandardAppBar
-        isLoading={false}
-        hideRightButton={false}
-        rightButtonOnPressed={() => navigation.push('About')}
+    <RefreshablePage
+      testID="rate-list"
+      controller={state._refreshController}
+      onRefresh={state._onRefresh}
+    >
+      <StandardText
+        text={RATE_LIST_TEXTS.title}
+        isBold
+        fontSize={s(18)}
+        textColor={AppColors.text}
+        margin={{ left: s(15), right: s(15), top: s(20), bottom: s(20) }}
       />
-      <SafeAreaView edges={['left', 'right']} style={styles.page}>
-        <View style={{ height: window.height, maxHeight: '100%' }}>
-          <RefreshableList
-            testID="rate-list"
-            controller={state._refreshController}
-            onRefresh={state._onRefresh}
-          >
-            <StandardText
-              text={RATE_LIST_TEXTS.title}
-              isBold
-              fontSize={s(18)}
-              textColor={AppColors.text}
-              margin={{ left: s(15), right: s(15), top: s(20), bottom: s(20) }}
-            />
-            <ExchangeRateTable
-              exchangeRate={state._exchangeRate}
-              screenWidth={window.width}
-              s={s}
-            />
-            <UpdatedInfoSection exchangeRate={state._exchangeRate} s={s} />
-          </RefreshableList>
-        </View>
-      </SafeAreaView>
-    </View>
+      <ExchangeRateTable exchangeRate={state._exchangeRate} screenWidth={window.width} s={s} />
+      <UpdatedInfoSection exchangeRate={state._exchangeRate} s={s} />
+    </RefreshablePage>
   );
 }
 
@@ -197,7 +180,6 @@ function UpdatedInfoSection({ exchangeRate, s }: { exchangeRate: ExchangeRate; s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
   row: { flexDirection: 'row', alignItems: 'center' },
   // The columns are worked out from W − 30, so the card sits 15 logical pixels in from each edge.
   card: {

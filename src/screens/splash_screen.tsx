@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApplicationState } from '../application_state';
 import { AppColors } from '../components/colors';
-import { StandardImage } from '../components/standard_image';
+import { GateImage } from '../components/gate_image';
 import { StandardText } from '../components/standard_text';
 import { AppSettingService } from '../services/app_setting.service';
 import { removeHtmlSplash } from '../startup/html_splash';
@@ -59,7 +59,7 @@ function SplashContent() {
   return (
     <View style={{ alignItems: 'center' }}>
       <View style={{ height: s(250) }} />
-      <StandardImage
+      <GateImage
         path="./lib/assets/images/loading_splash_screen.gif"
         height={s(70)}
         width={s(70)}

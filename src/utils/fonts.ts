@@ -2,13 +2,9 @@ import { loadAsync, useFonts } from 'expo-font';
 
 import { type AppFontName, FONT_FAMILY_NAMES, FONT_FILES } from './font_files';
 
-/**
- * The app's two families. Each weight is its own face under its own name,
- * because phones do not pick a bold face from a family by weight. Phones have
- * them built in; the web loads them (APP_FONTS is empty on phones).
- */
-export const APP_FONTS = FONT_FILES;
-
+// The app's two families. Each weight is its own face under its own name,
+// because phones do not pick a bold face from a family by weight. Phones have
+// them built in; the web loads them (FONT_FILES is empty on phones).
 const BOLD_FAMILY: Record<string, AppFontName> = {
   Kantumruy: 'Kantumruy-Bold',
   Gilroy: 'Gilroy-Bold',
@@ -31,7 +27,7 @@ export function fontStyle(
 
 /** True once the fonts have loaded, or failed to (the system font then stands in). */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(APP_FONTS);
+  const [loaded, error] = useFonts(FONT_FILES);
   return loaded || error != null;
 }
 
@@ -41,6 +37,6 @@ export function useAppFonts(): boolean {
  * A failure here is left to useAppFonts, which asks again and falls back.
  */
 export function preloadAppFonts(): void {
-  if (Object.keys(APP_FONTS).length === 0) return;
-  loadAsync(APP_FONTS).catch(() => undefined);
+  if (Object.keys(FONT_FILES).length === 0) return;
+  loadAsync(FONT_FILES).catch(() => undefined);
 }

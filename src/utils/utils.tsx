@@ -3,8 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
 import { showDialog, type DialogHandle } from '../components/dialog_host';
+import { GateImage } from '../components/gate_image';
 import { StandardButton } from '../components/standard_button';
-import { StandardImage } from '../components/standard_image';
 import { StandardText } from '../components/standard_text';
 import { useScale } from './scale';
 
@@ -63,7 +63,7 @@ function MaintenancePage({ reason, onRetry }: { reason: GateReason; onRetry: () 
             paddingBottom: 20,
           }}
         >
-          <StandardImage
+          <GateImage
             path="./lib/assets/images/icon_app_maintenance.png"
             height={s(100)}
             width={s(100)}

@@ -1,7 +1,7 @@
 import type { View } from 'react-native';
 
 import { showMessage } from '../../components/message_bar';
-import { RefreshController } from '../../components/refresh_controller';
+import { RefreshController, runPullDown } from '../../components/refresh_controller';
 import type { Covid19Case } from '../../models/covid19_case';
 import { crashReporting } from '../../platform/crash_reporting';
 import { reportTo } from '../../platform/error_guard/to_report';
@@ -86,18 +86,14 @@ export class _CovidDetailScreenState extends Notifier {
   readonly _onRefresh = async (): Promise<void> => {
     if (this._disposed) return;
     logAnalyticEvent('COVID_DETAIL_SCREEN_PULLDOWN_REFRESH');
-    this._refreshController.refreshStarted();
-    try {
-      await this._getCovid19CaseData();
-      await (this._deps.delay ?? defaultDelay)(REFRESH_CLOSE_DELAY_MS);
-      if (this._disposed) return;
-      this._refreshController.refreshCompleted();
-    } catch (error) {
-      this._deps.reportError(error);
-      if (this._disposed) return;
-      this._refreshController.refreshFailed();
-      this._deps.showMessage(COVID_FAILED_MESSAGE);
-    }
+    await runPullDown(this._refreshController, {
+      fetch: () => this._getCovid19CaseData(),
+      delay: this._deps.delay ?? defaultDelay,
+      closeDelayMs: REFRESH_CLOSE_DELAY_MS,
+      closed: () => this._disposed,
+      reportError: (error) => this._deps.reportError(error),
+      showFailure: () => this._deps.showMessage(COVID_FAILED_MESSAGE),
+    });
   };
 
   /** Fetches the latest counts and shows them. */

@@ -1,5 +1,6 @@
 import type { ScrollView, View } from 'react-native';
 
+import { showMessage } from '../../components/message_bar';
 import { RefreshController } from '../../components/refresh_controller';
 import { Covid19Case } from '../../models/covid19_case';
 import { Currency } from '../../models/currency';
@@ -8,11 +9,11 @@ import { Rate } from '../../models/rate';
 import { clipboard } from '../../platform/clipboard';
 import { crashReporting } from '../../platform/crash_reporting';
 import { deviceInformation } from '../../platform/device_info';
+import type { DeviceInformation } from '../../platform/device_info/types';
 import { env } from '../../platform/env';
+import { reportTo } from '../../platform/error_guard/to_report';
 import { localeName } from '../../platform/locale_name';
 import { pushNotifications } from '../../platform/push';
-import type { DeviceInformation } from '../../platform/device_info/types';
-import { reportTo } from '../../platform/error_guard/to_report';
 import {
   analyticLogger,
   type AnalyticEventName,
@@ -29,9 +30,7 @@ import {
 } from '../../utils/capture_and_share';
 import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
-import { showMessage } from '../../components/message_bar';
 import { FocusHandle, TextController } from './controllers';
-import { measureCovidSection } from './covid_section_size';
 import {
   amountTyped,
   calculateExchangeRate,
@@ -42,6 +41,7 @@ import {
   swapCurrencies,
   type AmountField,
 } from './converter';
+import { measureCovidSection } from './covid_section_size';
 
 /** What the page needs of the currency list service. */
 export interface CurrencySource {

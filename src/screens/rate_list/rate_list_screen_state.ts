@@ -1,5 +1,5 @@
 import { showMessage } from '../../components/message_bar';
-import { RefreshController } from '../../components/refresh_controller';
+import { RefreshController, runPullDown } from '../../components/refresh_controller';
 import type { ExchangeRate } from '../../models/exchange_rate';
 import { crashReporting } from '../../platform/crash_reporting';
 import { reportTo } from '../../platform/error_guard/to_report';
@@ -56,20 +56,13 @@ export class _RateListScreenState extends Notifier {
   }
 
   /** The pull-down handler. A failure keeps the quotation, closes the indicator and tells the user. Never rejects. */
-  readonly _onRefresh = async (): Promise<void> => {
-    if (this._disposed) return;
-    this._refreshController.refreshStarted();
-    try {
-      await this._getExchangeData();
-      await this._deps.delay(REFRESH_CLOSE_DELAY_MS);
-      if (this._disposed) return;
-      this._refreshController.refreshCompleted();
-    } catch (error) {
-      // Reported even when the page has closed meanwhile; only the page itself is left alone.
-      this._deps.reportError(error);
-      if (this._disposed) return;
-      this._refreshController.refreshFailed();
-      this._deps.showMessage(RATE_LIST_FAILED_MESSAGE);
-    }
-  };
+  readonly _onRefresh = (): Promise<void> =>
+    runPullDown(this._refreshController, {
+      fetch: () => this._getExchangeData(),
+      delay: this._deps.delay,
+      closeDelayMs: REFRESH_CLOSE_DELAY_MS,
+      closed: () => this._disposed,
+      reportError: (error) => this._deps.reportError(error),
+      showFailure: () => this._deps.showMessage(RATE_LIST_FAILED_MESSAGE),
+    });
 }
