@@ -17,7 +17,7 @@ import {
   turboModuleDeclarations,
 } from './boot/native_declarations.mjs';
 import { createPhone, describe } from './boot/phone.mjs';
-import { checkNow as check, report, tally } from './check_lines.mjs';
+import { checkNow as check, expoToolEnv, report, tally } from './check_lines.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const keep = process.argv.includes('--keep');
@@ -406,13 +406,7 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
 
 async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-boot-'));
-  const env = {
-    ...process.env,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
-    EXPO_OFFLINE: '1',
-  };
+  const env = expoToolEnv();
   let server;
   try {
     server = await startServer(scratch);

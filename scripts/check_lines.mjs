@@ -31,3 +31,12 @@ export async function check(name, fn) {
     report(name, message(error));
   }
 }
+
+/** The environment the checks run Expo's tools in: quiet, and with no registry look-ups (everything is installed). */
+export const expoToolEnv = () => ({
+  ...process.env,
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_GIT_STATUS: '1',
+  EXPO_OFFLINE: '1',
+});

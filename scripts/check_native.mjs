@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { check, report, tally } from './check_lines.mjs';
+import { check, expoToolEnv, report, tally } from './check_lines.mjs';
 import { difference, hasAlphaChannel, readPicture } from './native_images.mjs';
 
 const require = createRequire(import.meta.url);
@@ -626,12 +626,7 @@ async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-native-'));
   const project = path.join(scratch, 'app');
   const env = {
-    ...process.env,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
-    // Everything it needs is installed: no registry look-ups.
-    EXPO_OFFLINE: '1',
+    ...expoToolEnv(),
     // The copy's placeholders, whatever files a deployment points at.
     GOOGLE_SERVICES_JSON: 'google-services.json',
     GOOGLE_SERVICES_PLIST: 'GoogleService-Info.plist',
