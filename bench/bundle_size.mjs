@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const BUDGET_KB = 400;
-const START_BUDGET_KB = 200;
+const START_BUDGET_KB = 150;
 const kb = (n) => (n / 1024).toFixed(1);
 
 function exportPlatform(platform) {

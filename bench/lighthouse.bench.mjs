@@ -20,7 +20,7 @@ import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const HOST = '127.0.0.1';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const GOAL = 90;
+const GOAL = 95;
 
 function load() {
   return os

@@ -8,25 +8,18 @@ import type { StandardImageProps } from './standard_image';
  * is there: the start chunk then needs no expo-image, which the shell brings
  * with its chunk. Fitted inside its box like a StandardImage.
  */
-export function GateImage({
-  path,
-  height,
-  width,
-  accessibilityLabel,
-  style,
-  testID,
-  onLoadEnd,
-}: StandardImageProps) {
+export function GateImage(props: StandardImageProps) {
   const { scale } = useWindowDimensions();
+  const label = props.accessibilityLabel;
   return (
     <Image
-      testID={testID}
-      source={sourceForDensity(imageSource(path), scale)}
+      testID={props.testID}
+      source={sourceForDensity(imageSource(props.path), scale)}
       resizeMode="contain"
-      accessible={accessibilityLabel != null}
-      aria-label={accessibilityLabel}
-      style={[{ height, width }, style]}
-      onLoadEnd={onLoadEnd}
+      accessible={label != null}
+      aria-label={label}
+      style={[{ height: props.height, width: props.width }, props.style]}
+      onLoadEnd={props.onLoadEnd}
     />
   );
 }

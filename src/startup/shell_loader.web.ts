@@ -1,5 +1,5 @@
 // The tab shell's module, a chunk of its own on the web (step 5 in README.md).
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { crashReporting } from '../platform/crash_reporting';
 import { Utils } from '../utils/utils';
@@ -39,11 +39,15 @@ export function useShell(opened: boolean): ShellModule | null {
   const [failed, setFailed] = useState(false);
 
   const load = useCallback(() => {
-    loadShell().then(setShell, (error: unknown) => {
-      const reported = error instanceof Error ? error : new Error(String(error));
-      crashReporting.recordError(reported, reported.stack ?? '');
-      setFailed(true);
-    });
+    // Its first render in a transition: in slices, not one long task.
+    loadShell().then(
+      (module) => startTransition(() => setShell(module)),
+      (error: unknown) => {
+        const reported = error instanceof Error ? error : new Error(String(error));
+        crashReporting.recordError(reported, reported.stack ?? '');
+        setFailed(true);
+      },
+    );
   }, []);
 
   // Once the look-up has its answer; the wait leaves plenty of time.
