@@ -5,7 +5,7 @@
 import { prepareDemoEnvFile, demoToken } from './env_file';
 import { readSettings, usage } from './settings';
 import { SettingsError, startServer } from './server';
-import { maskToken, tokenWarning } from './token';
+import { describeToken, tokenWarning } from './token';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
+    requestTimeoutMs: settings.requestTimeout * 1000,
+    headersTimeoutMs: settings.headersTimeout * 1000,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     webDir: settings.webDir,
   });
@@ -70,12 +72,12 @@ async function main(): Promise<void> {
   }
   console.log(`Kovela backend: database ${server.store.engine.where}`);
   console.log(
-    `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
+    `Kovela backend: token ${describeToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
   );
   console.log(
     settings.adminToken === undefined
       ? 'Kovela backend: no admin token, so no admin routes and no /metrics'
-      : `Kovela backend: admin routes and /metrics with the admin token ${maskToken(settings.adminToken)}`,
+      : `Kovela backend: admin routes and /metrics with the admin token ${describeToken(settings.adminToken)}`,
   );
   if (settings.webDir !== undefined)
     console.log(`Kovela backend: serving the web build in ${settings.webDir}`);

@@ -72,6 +72,10 @@ export interface ServerOptions {
   trustProxy?: AppOptions['trustProxy'];
   /** How long close() waits for requests in flight before dropping them, in ms; default 10000. */
   closeGraceMs?: number;
+  /** How long a request may take to arrive in full, in ms; default 30000 (then 408). */
+  requestTimeoutMs?: number;
+  /** How long the head of a request may take to arrive, in ms; default 10000 (then 408). */
+  headersTimeoutMs?: number;
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
   /** A web build (npm run build:web) to serve on the same port. */
@@ -148,6 +152,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cacheMaxAge: options.cacheMaxAge ?? DEFAULT_CACHE_MAX_AGE,
       logger: options.logger,
       trustProxy: options.trustProxy,
+      requestTimeoutMs: options.requestTimeoutMs,
+      headersTimeoutMs: options.headersTimeoutMs,
     });
     if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });

@@ -135,6 +135,34 @@ export function rawExchange(
   });
 }
 
+/**
+ * Writes `text` on a fresh connection, never ends it, and collects what comes
+ * back until the server closes the connection or `waitMs` pass; `closed` says
+ * which. For what a server does with the rest of a request it refused.
+ */
+export function rawSession(
+  baseUrl: string,
+  text: string | Buffer,
+  waitMs = 5000,
+): Promise<{ answer: string; closed: boolean }> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(url.port), url.hostname);
+    let got = Buffer.alloc(0);
+    const done = (closed: boolean): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ answer: got.toString('utf8'), closed });
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    socket.on('data', (chunk: Buffer) => (got = Buffer.concat([got, chunk])));
+    // A reset while the rest is still being sent is the server closing too.
+    socket.on('error', () => done(true));
+    socket.on('end', () => done(true));
+    socket.write(text);
+  });
+}
+
 /** The status, headers (lower-case names) and body of an answer from rawExchange. */
 export function parseRaw(answer: string): {
   status: number;

@@ -172,7 +172,7 @@ describe('read routes', () => {
   });
 });
 
-test('a read arriving while the server closes gets the closing answer, after the one in flight', async () => {
+test('a request in flight when the server closes is answered with Connection: close, and nothing behind it', async () => {
   const admin = 'admin-token-0123456789';
   const server = await start({ adminToken: admin });
   const body = JSON.stringify({ version: null, isUnderMaintenance: true });
@@ -194,11 +194,11 @@ test('a read arriving while the server closes gets the closing answer, after the
   );
   await ended;
   await closed;
-  const [published, read] = answer
+  const answers = answer
     .replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '')
     .split(/(?=HTTP\/1\.1 )/)
     .map(parseRaw);
-  assert.equal(published.status, 200, published.body);
-  assert.equal(read.status, 503, read.body);
-  assert.equal(read.headers.connection, 'close');
+  assert.equal(answers.length, 1, answer);
+  assert.equal(answers[0].status, 200, answers[0].body);
+  assert.equal(answers[0].headers.connection, 'close');
 });

@@ -72,6 +72,24 @@ describe('settings', () => {
     }
   });
 
+  test('request and headers timeouts, in seconds, the headers one at most the other', () => {
+    assert.deepEqual(
+      [readSettings([], {}).requestTimeout, readSettings([], {}).headersTimeout],
+      [30, 10],
+    );
+    const s = readSettings(['--request-timeout', '60'], { KOVELA_HEADERS_TIMEOUT: '20' });
+    assert.deepEqual([s.requestTimeout, s.headersTimeout], [60, 20]);
+    // A short request timeout takes the headers one down with it.
+    assert.equal(readSettings([], { KOVELA_REQUEST_TIMEOUT: '5' }).headersTimeout, 5);
+    for (const [argv, message] of [
+      [['--request-timeout', '0'], /request timeout must be a whole number from 1/],
+      [['--headers-timeout', 'soon'], /headers timeout must be a whole number/],
+      [['--request-timeout', '5', '--headers-timeout', '6'], /must not be longer/],
+    ] as const) {
+      assert.throws(() => readSettings([...argv], {}), message, argv.join(' '));
+    }
+  });
+
   test('demo mode writes the environment file when missing and only updates its own', () => {
     const dir = tempDir();
     const file = path.join(dir, 'env', '.env_prod');
@@ -307,6 +325,48 @@ describe('npm run server', () => {
       await store.close();
     }
   });
+});
+
+test('after SIGTERM an answer closes its kept-alive connection and the process exits at once', async () => {
+  const db = await newDatabase();
+  const admin = 'short-admin';
+  const child = spawn(
+    process.execPath,
+    [...mainArgs, '--port', '0', '--token', TOKEN, '--admin-token', admin],
+    { cwd: repoRoot, env: { ...cleanEnv, ...databaseEnv(db) }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const output = collect(child);
+  const url = (await output.waitFor(/listening on (\S+)/))[1];
+  // The tokens' lengths only, never a character of them.
+  assert.match(output.text(), /token of 21 characters/);
+  assert.match(output.text(), /admin token of 11 characters/);
+  assert.doesNotMatch(output.text(), /test-|shor/);
+
+  // A publish in flight on a connection the client keeps open.
+  const body = JSON.stringify({ version: null, isForceUpdate: true });
+  const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
+  let answer = '';
+  let closedAt = 0;
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+  socket.on('end', () => (closedAt = Date.now()));
+  socket.write(
+    `POST /admin/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${admin}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+      'Expect: 100-continue\r\n\r\n',
+  );
+  await until(() => answer.includes('100 Continue'));
+  child.kill('SIGTERM');
+  await output.waitFor(/SIGTERM, stopping/);
+  socket.write(body);
+  await closed;
+  const final = parseRaw(answer.replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, ''));
+  assert.equal(final.status, 200, final.body);
+  assert.equal(final.headers.connection, 'close');
+  assert.equal(await exited, 0);
+  // Well within the 10 s the stop waits for requests in flight.
+  assert.ok(Date.now() - closedAt < 5000, `${Date.now() - closedAt} ms after the answer`);
 });
 
 /** A child's stdout and stderr together, with a wait for a line. */
