@@ -59,6 +59,8 @@ type Access = 'app' | 'public' | 'admin';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /** A route whose handler answers in the tick its request arrives in: nothing of it is in flight at a stop. */
+    atOnce?: boolean;
   }
 }
 
@@ -184,6 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // On close, idle keep-alive connections are dropped and requests in
     // flight are finished (see close() in server.ts).
     forceCloseConnections: 'idle',
+    // The routes are matched by generated code rather than a tree walk.
+    routerOptions: { compile: true },
     clientErrorHandler,
     // Malformed addresses ("%ff") get the same JSON error as everything else.
     frameworkErrors: (error, request, reply) => {
@@ -246,6 +250,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
+  // Once the server is stopping, every answer closes its connection, so the
+  // process can exit as soon as the last one is out. Requests routed after
+  // the stop get a 503 (below) with Fastify's "Connection: close"; those of
+  // routes that answer at once were answered before the stop could start.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  const closeWhenStopping = (
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: null, payload: unknown) => void,
+  ): void => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  };
+
   // Each route gets its own check and its own figures, fixed when it is
   // added, so a request does not look its route's settings up again.
   app.addHook('onRoute', (route) => {
@@ -266,6 +289,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Before any body is read: a stranger's request costs a hash and a refusal.
     route.onRequest = [onRequest as never, ...list(route.onRequest)];
     route.onResponse = [onResponse as never, ...list(route.onResponse)];
+    if (route.config?.atOnce !== true)
+      route.onSend = [closeWhenStopping as never, ...list(route.onSend)];
   });
 
   // CORS for the web build, then preflights and addresses no route takes
@@ -303,24 +328,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
       return;
     }
-    if (!request.is404 || checks.app(request, reply)) done();
-  });
-
-  // Once the server is stopping, every answer closes its connection, so the
-  // process can exit as soon as the last one is out.
-  let stopping = false;
-  app.addHook('preClose', (done) => {
-    stopping = true;
-    done();
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (stopping) reply.header('connection', 'close');
-    done(null, payload);
-  });
-
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.is404) answered(request, reply, 'unknown');
-    done();
+    if (!request.is404) {
+      done();
+      return;
+    }
+    // No route to hold the figures' hook: an address no route takes is
+    // counted when its answer is out.
+    reply.raw.once('finish', () => answered(request, reply, 'unknown'));
+    if (checks.app(request, reply)) done();
   });
 
   const serve = (request: FastifyRequest, reply: FastifyReply, body: Body | null): void => {
@@ -341,13 +356,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const endpoint = (path: string, body: () => Body | null): void => {
-    app.get(path, (request, reply) => {
+    app.get(path, { config: { atOnce: true } }, (request, reply) => {
       serve(request, reply, body());
     });
   };
   for (const [path, read] of FIXED_READS) endpoint(path, () => read(store));
   // A wildcard, so that texts with slashes ("../") reach the check too.
-  app.get(`${APP_SETTING}*`, (request, reply) => {
+  app.get(`${APP_SETTING}*`, { config: { atOnce: true } }, (request, reply) => {
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
       sendError(
