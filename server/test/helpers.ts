@@ -163,6 +163,35 @@ export function rawSession(
   });
 }
 
+/**
+ * A publish whose head has arrived (the server said "100 Continue") and whose
+ * body has not, on a connection of its own: a request in flight. Write the
+ * body on `socket` to finish it.
+ */
+export async function publishInFlight(
+  baseUrl: string,
+  adminToken: string,
+  body: string,
+  extraHeaders = '',
+): Promise<{ socket: net.Socket; closed: Promise<void>; answer(): string }> {
+  const socket = net.connect(Number(new URL(baseUrl).port), '127.0.0.1');
+  let answer = '';
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const continued = new Promise<void>((resolve) =>
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+      if (answer.includes('100 Continue')) resolve();
+    }),
+  );
+  socket.write(
+    `POST /admin/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${adminToken}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+      `Expect: 100-continue\r\n${extraHeaders}\r\n`,
+  );
+  await continued;
+  return { socket, closed, answer: () => answer };
+}
+
 /** The status, headers (lower-case names) and body of an answer from rawExchange. */
 export function parseRaw(answer: string): {
   status: number;
