@@ -18,6 +18,7 @@ import {
   removeRates,
 } from './publishing';
 import type { Store } from './store';
+import { DatabaseUnavailableError } from './store_engine';
 import { toServiceIso } from './time';
 import { isPlainVersion, PublishError } from './validate';
 
@@ -83,6 +84,12 @@ export function adminRoutes(options: AdminOptions) {
             return;
           }
           metrics.published(kind, 'failed');
+          if (e instanceof DatabaseUnavailableError) {
+            // The cause (an address, a driver's words) goes to the log only.
+            request.log.error({ err: e }, 'a publish failed: the database does not answer');
+            sendError(reply, 503, e.message);
+            return;
+          }
           throw e;
         }
       };

@@ -19,6 +19,7 @@ import Fastify, {
 import { adminRoutes } from './admin';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
+import { DatabaseUnavailableError } from './store_engine';
 import { bearer, tokenChecker } from './token';
 import { isPlainVersion } from './validate';
 
@@ -40,6 +41,8 @@ export interface AppOptions {
   /** How long a request may take to arrive in full, and its head alone, in ms (default 30 s and 10 s). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
+  healthTimeoutMs?: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -79,6 +82,15 @@ export function etagMatches(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const bare = etag.replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
+}
+
+/** `work`, or a rejection once `ms` have passed without it settling. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function errorBody(statusCode: number, message: string, extra?: object): string {
@@ -393,23 +405,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = given !== undefined && given >= 400 && given < 600 ? given : 500;
     if (status >= 500) {
       request.log.error({ err: error, url: request.url.slice(0, 200) }, 'a request failed');
-      sendError(reply, status, FAILURES[status] ?? 'something went wrong');
+      // The database's own refusal is worded for the caller; anything else says nothing of itself.
+      const message =
+        error instanceof DatabaseUnavailableError
+          ? error.message
+          : (FAILURES[status] ?? 'something went wrong');
+      sendError(reply, status, message);
       return;
     }
     sendError(reply, status, error.message);
   });
 
-  // For load balancers and supervisors: no token, no data.
+  // For load balancers and supervisors: no token, no data. Its own deadline,
+  // so that a database that hangs gets a quick 503, not a hanging check.
+  const healthTimeoutMs = options.healthTimeoutMs ?? 1500;
   app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
     try {
-      // A read of the database on either engine, and a rebuild if another process published.
-      await store.refreshIfChanged();
+      // A read of the database on either engine, and a rebuild if another
+      // process published; checks at once share one.
+      await withDeadline(store.refreshIfChanged(), healthTimeoutMs);
     } catch (e) {
-      request.log.warn({ err: e }, 'the health check found the storage not answering');
-      sendError(reply, 503, 'the storage does not answer');
+      // One short line: a load balancer may ask every second through an outage.
+      const reason = (e as { detail?: string }).detail ?? (e as Error).message;
+      request.log.warn({ reason }, 'the health check found the database not answering');
+      sendError(reply, 503, 'the database does not answer', {
+        notification: store.engine.notification(),
+      });
       return reply;
     }
-    reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    reply
+      .header('cache-control', 'no-store')
+      .send({ status: 'ok', notification: store.engine.notification() });
     return reply;
   });
 

@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     headersTimeoutMs: settings.headersTimeout * 1000,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     webDir: settings.webDir,
+    dbConnectTimeoutMs: settings.dbConnectTimeoutMs,
+    dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
   });
 
   // A supervisor's stop: no new connections, the requests in flight answered,

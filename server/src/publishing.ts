@@ -145,11 +145,9 @@ export async function publishAppSwitches(
       { line: null, code: 'no-switch', message: 'give maintenance and/or force update, on or off' },
     ]);
   }
-  const current = store.currentAppSetting(input.version);
-  await store.publishAppSetting({
+  return store.changeAppSwitches({
     version: input.version,
-    isUnderMaintenance: input.maintenance ?? current.isUnderMaintenance,
-    isForceUpdate: input.forceUpdate ?? current.isForceUpdate,
+    isUnderMaintenance: input.maintenance,
+    isForceUpdate: input.forceUpdate,
   });
-  return store.currentAppSetting(input.version);
 }

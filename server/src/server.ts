@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { type AppOptions, buildApp } from './app';
+import { databaseMetrics } from './database_metrics';
 import { createMetrics } from './metrics';
 import { Store } from './store';
 import { generateToken, tokenFault } from './token';
@@ -78,6 +79,12 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
+  /** PostgreSQL: how long making a connection (or waiting for a free one) may take, in ms; default 5000. */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run, in ms; default 10000. */
+  dbStatementTimeoutMs?: number;
+  /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
+  healthTimeoutMs?: number;
   /** A web build (npm run build:web) to serve on the same port. */
   webDir?: string;
 }
@@ -139,8 +146,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     databaseUrl: options.databaseUrl,
     demoData: options.demoData,
     now: options.now,
+    connectTimeoutMs: options.dbConnectTimeoutMs,
+    statementTimeoutMs: options.dbStatementTimeoutMs,
   });
   const metrics = createMetrics(store);
+  databaseMetrics(metrics.registry, store);
   let app: FastifyInstance;
   try {
     app = await buildApp({
@@ -154,6 +164,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       trustProxy: options.trustProxy,
       requestTimeoutMs: options.requestTimeoutMs,
       headersTimeoutMs: options.headersTimeoutMs,
+      healthTimeoutMs: options.healthTimeoutMs,
     });
     if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -163,19 +174,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const interval = options.watchIntervalMs ?? 1000;
   const logError = (e: unknown): void => app.log.error(e);
-  const watch =
-    interval > 0
-      ? setInterval(() => {
-          store.refreshIfChanged().catch(logError);
-        }, interval).unref()
-      : null;
+  store.engine.onConnectionLost((kind, e) =>
+    app.log.warn(
+      { err: e, connection: kind },
+      'lost a connection to the database; making it again',
+    ),
+  );
+  // The look for other processes' changes; while the database does not
+  // answer it waits longer each time (up to 10 s), and says so once.
+  let watch: NodeJS.Timeout | null = null;
+  let failures = 0;
+  const look = (): void => {
+    const wait =
+      failures === 0 ? interval : Math.min(interval * 2 ** failures, Math.max(interval, 10_000));
+    watch = setTimeout(() => {
+      store
+        .refreshIfChanged()
+        .then(
+          () => {
+            if (failures > 0) app.log.warn('the database answers again');
+            failures = 0;
+          },
+          (e: unknown) => {
+            if (failures === 0) logError(e);
+            failures += 1;
+          },
+        )
+        .finally(() => {
+          if (watch !== null) look();
+        });
+    }, wait).unref();
+  };
   if (interval > 0) {
-    try {
-      await store.watchOthers(logError);
-    } catch (e) {
-      // The poll still picks changes up; listening is only quicker.
-      logError(e);
-    }
+    look();
+    // Listening is only quicker: the look above still finds every change.
+    await store.watchOthers(logError);
   }
   const address = app.server.address();
   const port =
@@ -190,7 +223,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     close: () => {
       closed ??= (async () => {
-        if (watch !== null) clearInterval(watch);
+        if (watch !== null) clearTimeout(watch);
+        watch = null;
         // A client that never finishes its request must not hold the stop up for good.
         const grace = setTimeout(
           () => app.server.closeAllConnections(),

@@ -14,6 +14,7 @@ import {
   DEFAULT_PORT,
   SettingsError,
 } from './server';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './store_postgres';
 
 export interface Settings {
   port: number;
@@ -38,6 +39,10 @@ export interface Settings {
   trustProxy: boolean | string;
   /** A web build to serve on the same port. */
   webDir: string | undefined;
+  /** PostgreSQL: how long making a connection may take, in ms. */
+  dbConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run, in ms. */
+  dbStatementTimeoutMs: number;
   help: boolean;
 }
 
@@ -114,6 +119,16 @@ const options = {
     flag: '--web',
     env: 'KOVELA_WEB_DIR',
     help: 'serve this web build (npm run build:web) on the same port',
+  },
+  dbConnectTimeout: {
+    flag: '--db-connect-timeout',
+    env: 'KOVELA_DB_CONNECT_TIMEOUT',
+    help: `PostgreSQL: seconds to make a connection (or wait for a free one) (default ${DEFAULT_CONNECT_TIMEOUT_MS / 1000})`,
+  },
+  dbStatementTimeout: {
+    flag: '--db-statement-timeout',
+    env: 'KOVELA_DB_STATEMENT_TIMEOUT',
+    help: `PostgreSQL: seconds one statement may run (default ${DEFAULT_STATEMENT_TIMEOUT_MS / 1000})`,
   },
 } as const;
 
@@ -230,6 +245,14 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     logLevel: given.logLevel?.trim() || 'warn',
     trustProxy: given.trustProxy === undefined ? false : trustProxy(given.trustProxy),
     webDir: given.web?.trim() ? path.resolve(given.web.trim()) : undefined,
+    dbConnectTimeoutMs:
+      given.dbConnectTimeout === undefined
+        ? DEFAULT_CONNECT_TIMEOUT_MS
+        : integer(given.dbConnectTimeout, 'the database connect timeout', 1, 600) * 1000,
+    dbStatementTimeoutMs:
+      given.dbStatementTimeout === undefined
+        ? DEFAULT_STATEMENT_TIMEOUT_MS
+        : integer(given.dbStatementTimeout, 'the database statement timeout', 1, 3600) * 1000,
     help,
   };
 }

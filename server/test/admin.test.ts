@@ -476,13 +476,13 @@ test('a failure is logged and answered in the one shape, without its details', a
       ['anything else', new Error('Maximum call stack size exceeded at 10.0.0.7'), 500],
     ];
     for (const [name, error, status] of cases) {
-      server.store.publishAppSetting = failing(error);
+      server.store.publishCovid = failing(error);
       const answer = await request(
         server.url,
-        '/admin/app-setting',
+        '/admin/covid',
         json,
         'POST',
-        '{"version": null, "isUnderMaintenance": true}',
+        '{"newCase": 1, "deathCase": 0, "recoverCase": 0, "totalCase": 1}',
       );
       assert.equal(answer.status, status, name);
       assert.equal(answer.headers['cache-control'], 'no-store', name);

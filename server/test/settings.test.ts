@@ -91,6 +91,23 @@ describe('settings', () => {
     }
   });
 
+  test('the database timeouts: seconds by flag or environment, 5 and 10 by default', () => {
+    for (const [argv, env, connect, statement] of [
+      [[], {}, 5000, 10_000],
+      [['--db-connect-timeout', '2'], { KOVELA_DB_STATEMENT_TIMEOUT: '30' }, 2000, 30_000],
+      [['--db-statement-timeout=7'], { KOVELA_DB_STATEMENT_TIMEOUT: '30' }, 5000, 7000],
+    ] as const) {
+      const s = readSettings([...argv], env);
+      assert.deepEqual([s.dbConnectTimeoutMs, s.dbStatementTimeoutMs], [connect, statement]);
+    }
+    for (const [argv, message] of [
+      [['--db-connect-timeout', '0'], /connect timeout must be a whole number from 1/],
+      [['--db-statement-timeout', '1.5'], /statement timeout must be a whole number/],
+    ] as const) {
+      assert.throws(() => readSettings([...argv], {}), message, argv.join(' '));
+    }
+  });
+
   test('demo mode writes the environment file when missing and only updates its own', () => {
     const dir = tempDir();
     const file = path.join(dir, 'env', '.env_prod');
