@@ -1,3 +1,7 @@
+// The shell's stand-ins first (test_shell_mocks.ts): the tabs' first pages are
+// small pages that count their taps and starts, so a test can tell that a page
+// kept its state.
+import './test_shell_mocks';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -12,25 +16,7 @@ import {
   openShellFirstFrame,
   resetStartedPages,
   startedPages,
-  type ShellTestKit,
 } from './test_shell';
-
-// The tabs' first pages stand in as small pages (test_shell.tsx): each counts
-// its own taps, so a test can tell that a page kept its state, and its starts.
-jest.mock('./screens/home_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'),
-);
-jest.mock('./screens/calculator_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Calculator'),
-);
-jest.mock('./screens/financial_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Financial'),
-);
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('./services/app_setting.service', () => jest.requireActual('./test_open_gate'));
 
 const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
 const flat = (style: unknown) =>

@@ -1,25 +1,11 @@
+// The shell's stand-ins first: this is about which page opens, not what it shows.
+import './test_shell_mocks';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { tabName, TabItem } from './tab_item';
-import { openShell, type ShellTestKit } from './test_shell';
-
-// The tabs' first pages stand in for the real ones: this is about which page opens.
-jest.mock('./screens/home_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'),
-);
-jest.mock('./screens/calculator_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Calculator'),
-);
-jest.mock('./screens/financial_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Financial'),
-);
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('./services/app_setting.service', () => jest.requireActual('./test_open_gate'));
+import { openShell } from './test_shell';
 
 const ABOUT_TITLE = 'អំពីកម្មវិធី Kovela';
 const tabNames = {

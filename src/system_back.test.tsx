@@ -1,10 +1,12 @@
+// The shell's stand-ins first, before anything loads the screens.
+import './test_shell_mocks';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from './components/dialog_host';
 import { tabName, TabItem } from './tab_item';
-import { openShell, type ShellTestKit } from './test_shell';
+import { openShell } from './test_shell';
 import { Utils } from './utils/utils';
 
 // Android's own back handling: the system back press runs the registered
@@ -13,20 +15,6 @@ import { Utils } from './utils/utils';
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
-jest.mock('./screens/home_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'),
-);
-jest.mock('./screens/calculator_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Calculator'),
-);
-jest.mock('./screens/financial_screen', () =>
-  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Financial'),
-);
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('./services/app_setting.service', () => jest.requireActual('./test_open_gate'));
 
 // Where Android's own default, leaving the app, begins.
 const leftTheApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});

@@ -1,9 +1,5 @@
-// Stand-ins for the tests of the tab shell, and the way past the splash.
-// A test file mocks the tabs' first pages with `mockFirstPage` (jest.mock
-// calls stay in the file, where jest hoists them):
-//
-//   jest.mock('./screens/home_screen', () =>
-//     jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'));
+// Stand-ins for the tests of the tab shell, and the way past the splash. A
+// test file puts them in place by importing './test_shell_mocks' first.
 import { jest } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 
