@@ -1,5 +1,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
+
+// Vendor SDKs and the device and system modules: reached through a service in
+// src/platform/ (src/platform/README.md), never straight from app code. The
+// drawing packages (expo-image, expo-linear-gradient, expo-font,
+// react-native-svg) and the navigation and layout toolkit are usable anywhere.
+const VENDOR_MODULES = [
+  '@react-native-firebase/*',
+  'firebase',
+  'firebase/*',
+  'react-native-onesignal',
+  'react-native-view-shot',
+  'html2canvas',
+  'expo-application',
+  'expo-clipboard',
+  'expo-constants',
+  'expo-device',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-localization',
+  'expo-screen-orientation',
+  'expo-sharing',
+  'expo-splash-screen',
+  'expo-status-bar',
+  'expo-system-ui',
+];
+
+const PLATFORM_ONLY = 'Vendor and device modules are used through a service in src/platform/.';
+const NO_PLATFORM_OS =
+  'Platform.OS is read only in src/platform/; elsewhere use a platform file suffix (name.ios.ts).';
+/** The same modules as a selector's pattern, for require(), jest.mock() and import(). */
+const VENDOR_PATTERN = `/^(${VENDOR_MODULES.map((name) =>
+  name.replace(/[/.]/g, '\\$&').replace('*', '.+'),
+).join('|')})$/`;
 
 module.exports = defineConfig([
   expoConfig,
@@ -28,6 +62,76 @@ module.exports = defineConfig([
       'no-console': 'off',
       // A module that imports itself back through another starts half-loaded.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // One import order: Node's modules, then packages, then our own files
+      // (further up the tree first), a blank line between the three, each
+      // alphabetical.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          pathGroups: ['../../../**', '../../**', '../**'].map((pattern) => ({
+            pattern,
+            group: 'parent',
+            position: 'before',
+          })),
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: VENDOR_MODULES, message: PLATFORM_ONLY }] },
+      ],
+    },
+  },
+  {
+    // What differs by platform lives in src/platform/ or in a file with a
+    // platform suffix (name.ios.ts, name.web.ts), never in a test of
+    // Platform.OS; and no vendor module comes in by require() or import().
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: NO_PLATFORM_OS,
+        },
+        {
+          selector:
+            "VariableDeclarator[init.name='Platform'] > ObjectPattern > Property[key.name='OS']",
+          message: NO_PLATFORM_OS,
+        },
+        {
+          selector: `CallExpression[arguments.0.value=${VENDOR_PATTERN}]:matches([callee.name='require'], [callee.property.name=/^(mock|doMock|requireActual|requireMock)$/])`,
+          message: PLATFORM_ONLY,
+        },
+        { selector: `ImportExpression[source.value=${VENDOR_PATTERN}]`, message: PLATFORM_ONLY },
+      ],
+    },
+  },
+  {
+    // Roles, states, values and actions the screen readers know, and no
+    // touchable inside another.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // Every control already has a label that says what it does; a hint is
+      // an optional second sentence, not a rule.
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
+  },
+  {
+    // Inverted colours are iOS's; files only the web build takes are not drawn there.
+    files: ['src/**/*.web.tsx'],
+    rules: { 'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off' },
   },
 ]);

@@ -124,3 +124,31 @@ test('a key reached with the Tab key presses itself on Enter', async ({ page }) 
   await page.keyboard.press('Enter');
   await expect(currentNumber(page)).toHaveText('120');
 });
+
+test('a control reached with the keyboard keeps every key; a clicked key keeps none, Space included', async ({
+  app,
+  page,
+}) => {
+  // A focused tab keeps the digits typed on it.
+  await app.tab('financial').focus();
+  await page.keyboard.type('75');
+  await expect(currentNumber(page)).toHaveText('0');
+  // So does a key reached with Tab, which presses itself on Space.
+  await key(page, '+').focus();
+  await page.keyboard.press('Tab');
+  await expect(key(page, '0')).toBeFocused();
+  await page.keyboard.type('9');
+  await expect(currentNumber(page)).toHaveText('0');
+
+  // A clicked key: Space does not press it again, and typing goes on.
+  await press(page, '7');
+  await page.keyboard.press(' ');
+  await expect(currentNumber(page)).toHaveText('7');
+  await page.keyboard.type('5');
+  await expect(currentNumber(page)).toHaveText('75');
+  await page.keyboard.press(' ');
+  await page.keyboard.press('Enter');
+  await expect(currentNumber(page)).toHaveText('75');
+  await expect(history(page)).toHaveText('75');
+  await app.expectTab('calculator');
+});

@@ -135,3 +135,38 @@ test.describe('an address loaded afresh', () => {
     });
   }
 });
+
+test('a second tap on the current tab is one new step: Back walks the pages as they were seen', async ({
+  app,
+  page,
+}) => {
+  const rateList = page.getByTestId('rate-list-time');
+  await app.openHome();
+  await page.getByRole('link', { name: OTHER_RATES }).click();
+  await expect(rateList).toBeVisible();
+  await app.tab('calculator').click();
+  await app.expectTab('calculator');
+  await app.tab('home').click();
+  await app.expectTab('home');
+  await expect(rateList).toBeVisible();
+  await expect(page).toHaveURL(/\/rates$/);
+  await app.tab('home').click();
+  await expect(rateList).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+
+  // Back, page by page, to where the visit began.
+  const seen: { path: RegExp; tab: 'home' | 'calculator'; rates: boolean }[] = [
+    { path: /\/rates$/, tab: 'home', rates: true },
+    { path: /\/calculator$/, tab: 'calculator', rates: false },
+    { path: /\/rates$/, tab: 'home', rates: true },
+    { path: /\/$/, tab: 'home', rates: false },
+  ];
+  for (const step of seen) {
+    await page.goBack();
+    await expect(page).toHaveURL(step.path);
+    await app.expectTab(step.tab);
+    if (step.tab === 'home') await expect(rateList).toBeVisible({ visible: step.rates });
+  }
+  // The app's first page is the visit's first entry: one more Back leaves it.
+  expect(await page.evaluate(() => window.history.length)).toBe(6);
+});

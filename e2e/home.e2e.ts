@@ -51,6 +51,8 @@ function gets(backend: Backend, path: string): number {
   return backend.proxy.count((request) => request.method === 'GET' && request.path === path);
 }
 
+const CURRENCIES = '/exchange-rates/currencies';
+
 const banner = (page: Page) => page.getByTestId('highlight-card');
 const figure = (page: Page, which: 'buy' | 'sell') => page.getByTestId(`banner-${which}-figure`);
 
@@ -306,3 +308,50 @@ test('a pull-down while the currency list is still on its way leaves each curren
   await expect(page.getByRole('menuitem')).toHaveText(['ដុល្លារអាមេរិក', 'ប្រាក់រៀល', 'អឺរ៉ូ']);
   expect(reports.pageErrors).toEqual([]);
 });
+
+// The first currency request is still unanswered when the user pulls down:
+// the rate and the counts come at once, not after the list (or its 30 s time-out).
+for (const { kind, rule } of [
+  { kind: 'answers late', rule: (b: Backend) => b.proxy.delay(CURRENCIES, 6000) },
+  { kind: 'never answers', rule: (b: Backend) => b.proxy.hang(CURRENCIES) },
+  {
+    kind: 'fails late',
+    rule: (b: Backend) =>
+      b.proxy.respond(CURRENCIES, 500, '<h1>down</h1>', 'text/html', { delayMs: 6000 }),
+  },
+]) {
+  test(`a pull-down while the first currency list ${kind} shows the rates at once`, async ({
+    backend,
+    page,
+    reports,
+  }) => {
+    rule(backend);
+    const usd = served(backend).rates.find((rate) => rate.from === 'USD')!;
+    await page.goto('/');
+    await expect(banner(page)).toBeVisible({ timeout: 15_000 });
+    await backend.proxy.waitForRequest(CURRENCIES, { seen: true });
+    await expect(figure(page, 'sell')).toHaveCount(0);
+
+    await pullDown(page, page.getByTestId('home-list'));
+    const soon = { timeout: 3000 };
+    await expect(figure(page, 'sell')).toHaveText(Helper.formattedDisplayNumber(usd.sell), soon);
+    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0, soon);
+    expect(gets(backend, CURRENCIES)).toBe(1);
+    const currency = page.getByRole('button', { name: TEXTS.currency, exact: true });
+    await expect(currency).toHaveText('');
+
+    if (kind === 'answers late') {
+      // The list lands later, once.
+      await expect(currency).toHaveText('1 USD');
+      await currency.click();
+      const codes = await page.getByRole('menuitem').allTextContents();
+      expect(codes.length).toBeGreaterThan(1);
+      expect(new Set(codes).size).toBe(codes.length);
+    } else if (kind === 'fails late') {
+      await expect(page.getByText(TEXTS.ratesFailed)).toBeVisible();
+      await reports.waitFor(1);
+    }
+    expect(gets(backend, CURRENCIES)).toBe(1);
+    expect(reports.pageErrors).toEqual([]);
+  });
+}

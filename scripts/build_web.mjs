@@ -15,6 +15,8 @@ import zlib from 'node:zlib';
 
 const require = createRequire(import.meta.url);
 const { readEnvText } = require('../env_file.js');
+// The app's own parser, so the page's policy allows the very address the app reads.
+const { parseEnv } = require('../src/platform/env/parse.js');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -69,15 +71,6 @@ function precompress(file) {
     best = Math.min(best, packed.length);
   }
   return { before: bytes.length, after: best };
-}
-
-function parseEnv(text) {
-  const values = {};
-  for (const line of text.split(/\r?\n/)) {
-    const m = /^\s*(?:export\s+)?([A-Za-z_][\w.-]*)\s*=\s*(.*)$/.exec(line);
-    if (m) values[m[1]] = m[2].trim().replace(/^(['"`])(.*)\1$/, '$2');
-  }
-  return values;
 }
 
 function origin(url) {

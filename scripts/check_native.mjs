@@ -12,8 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
+const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const keep = process.argv.includes('--keep');

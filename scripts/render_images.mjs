@@ -8,6 +8,7 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
 

@@ -63,12 +63,15 @@ function startBackend() {
     'The backend',
   );
   let envChanged = false;
+  let consoleLine = null;
   return new Promise((resolve) => {
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
       console.log(line);
       if (/app environment file .* (created|updated)$/.test(line)) envChanged = true;
+      const console_ = /operator console (\S+)(?: \(demo admin token (\S+)\))?/.exec(line);
+      if (console_) consoleLine = { url: console_[1], token: console_[2] };
       const m = /listening on (\S+)/.exec(line);
-      if (m) resolve({ url: m[1], envChanged });
+      if (m) resolve({ url: m[1], envChanged, console: consoleLine });
     });
   });
 }
@@ -115,6 +118,12 @@ if (await waitForWeb()) {
       '────────────────────────────────────────────────────────────',
       `  Kovela is running. Open ${webUrl} in your browser.`,
       `  (backend with demo data on ${backend.url}; Ctrl-C stops both)`,
+      ...(backend.console
+        ? [
+            `  Operator console: ${backend.console.url}`,
+            ...(backend.console.token ? [`  Demo admin token: ${backend.console.token}`] : []),
+          ]
+        : []),
       '────────────────────────────────────────────────────────────',
       '',
     ].join('\n'),

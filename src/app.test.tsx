@@ -1,118 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { _MyAppState, MyApp } from './app';
-import { ApplicationStateProvider } from './application_state';
+import { _MyAppState } from './app';
 import { fakeAnalytics } from './platform/analytics/fake';
 import { fakeSystemChrome } from './platform/system_chrome/fake';
-import { SPLASH_DELAY_MS } from './screens/splash_screen';
 import { tabName, TabItem } from './tab_item';
+import {
+  nextFrame,
+  openShell,
+  openShellFirstFrame,
+  resetStartedPages,
+  startedPages,
+  type ShellTestKit,
+} from './test_shell';
 
-// The tabs' first pages stand in as small pages: each counts its own taps, so
-// a test can tell that a page kept its state, and Home can push the About page.
-// Each counts its starts, which is when a real page logs its start event and
-// sends its first requests: Home, like the real one, once the app has opened;
-// the others as they mount.
-jest.mock('./screens/home_screen', () => mockFirstPage('Home'));
-jest.mock('./screens/calculator_screen', () => mockFirstPage('Calculator'));
-jest.mock('./screens/financial_screen', () => mockFirstPage('Financial'));
+// The tabs' first pages stand in as small pages (test_shell.tsx): each counts
+// its own taps, so a test can tell that a page kept its state, and its starts.
+jest.mock('./screens/home_screen', () =>
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'),
+);
+jest.mock('./screens/calculator_screen', () =>
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Calculator'),
+);
+jest.mock('./screens/financial_screen', () =>
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Financial'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('./services/app_setting.service', () => jest.requireActual('./test_open_gate'));
 
-function mockFirstPage(name: string) {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { Pressable, Text, View } = require('react-native') as typeof import('react-native');
-  const { useContext, useEffect, useState } = require('react') as typeof import('react');
-  const { ShellOpenedContext } = require('./startup/shell_opened') as typeof import('./startup/shell_opened');
-  const { useNavigation } =
-    require('@react-navigation/native') as typeof import('@react-navigation/native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  function Page() {
-    const [taps, setTaps] = useState(0);
-    const navigation = useNavigation<{ push(name: string): void }>();
-    const opened = useContext(ShellOpenedContext);
-    const waits = name === 'Home';
-    useEffect(() => {
-      if (opened || !waits) starts.count += 1;
-    }, [opened, waits]);
-    return (
-      <View>
-        <Text>{`${name} page, ${taps} taps`}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${name} tap`}
-          onPress={() => setTaps(taps + 1)}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${name} about`}
-          onPress={() => navigation.push('About')}
-        />
-      </View>
-    );
-  }
-  const starts = { count: 0 };
-  return { [`${name}Screen`]: Page, starts };
-}
-
-const pageModules = {
-  Home: './screens/home_screen',
-  Calculator: './screens/calculator_screen',
-  Financial: './screens/financial_screen',
-};
-/** The stand-in pages started so far, each with its count. */
-const startedPages = () =>
-  Object.entries(pageModules).flatMap(([name, module]) => {
-    const { count } = jest.requireMock<{ starts: { count: number } }>(module).starts;
-    return count > 0 ? [`${name} ×${count}`] : [];
-  });
-
 const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
 
-/**
- * Up to the shell's first frame: Home is drawn, the other tabs not built yet.
- * `underSplash` runs shortly before the splash's wait ends.
- */
-async function openShellFirstFrame(underSplash?: () => void) {
-  render(
-    <ApplicationStateProvider>
-      <MyApp />
-    </ApplicationStateProvider>,
-  );
-  await screen.findByTestId('splash-screen');
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_DELAY_MS - 100);
-  });
-  underSplash?.();
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
-  await screen.findByRole('tab', { name: tabName[TabItem.home] });
-}
-
-/** One animation frame later. */
-const nextFrame = () =>
-  act(async () => {
-    jest.advanceTimersByTime(20);
-  });
-
-/** The shell with all three tabs built, a frame after it showed. */
-async function openShell() {
-  await openShellFirstFrame();
-  await nextFrame();
-}
-
 describe('the tab shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    for (const module of Object.values(pageModules))
-      jest.requireMock<{ starts: { count: number } }>(module).starts.count = 0;
+    resetStartedPages();
   });
   afterEach(() => {
     jest.useRealTimers();

@@ -53,8 +53,6 @@ export function MyApp() {
   );
 }
 
-export default MyApp;
-
 /** The phone draws edge to edge: paint the status bar's strip green behind its light icons. */
 function StatusBarBackground() {
   const insets = useSafeAreaInsets();

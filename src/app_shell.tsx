@@ -17,13 +17,15 @@ import { AppColors } from './components/colors';
 import { MessageBarHost } from './components/message_bar';
 import { StandardImage } from './components/standard_image';
 import { takeHiddenTabsOutOfPage } from './hidden_tabs';
-import { pageLinking, TAB_BACK_BEHAVIOR } from './page_addresses';
+import type { RootStackParamList, TabParamList } from './navigation';
+import { pageLinking, TAB_BACK_BEHAVIOR, tabRouter } from './page_addresses';
 import { analytics } from './platform/analytics';
 import { launchScreen } from './platform/launch_screen';
+import { documentTitle, ROOT_ROUTE, tabItemOfPageKey, type PageKey } from './routes';
 import type { _MyAppState } from './shell_state';
 import { ShellUnderSplash } from './startup/shell_under_splash';
 import { AfterOpeningFrame, BuiltOnceDue } from './startup/tab_starts';
-import { TabItem, tabItemOfPageKey, tabName, type PageKey } from './tab_item';
+import { TabItem, tabName } from './tab_item';
 import { TabNavigator } from './tab_navigator';
 import { fontStyle } from './utils/fonts';
 import { useScale } from './utils/scale';
@@ -53,17 +55,14 @@ export const TAB_ICONS: Record<PageKey, TabIcon> = {
   },
 };
 
-const Root = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-/** The route the root navigator holds; the tabs' own pages are not reported. */
-const HOME_ROUTE = '/';
+const Root = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
 
 const LightTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#4CAF50',
+    primary: AppColors.themeGreen,
     background: AppColors.white,
     card: AppColors.white,
   },
@@ -92,17 +91,18 @@ export function AppShell({ state, opened }: AppShellProps) {
   return (
     <NavigationContainer
       theme={scheme === 'dark' ? NightTheme : LightTheme}
-      documentTitle={{ enabled: false }}
+      documentTitle={documentTitle}
       linking={pageLinking}
       onReady={() => {
         // The fonts are in and the first screen has mounted.
         launchScreen.hide();
-        reportScreenView(HOME_ROUTE);
+        // The root route is the one reported; the tabs' own pages are not.
+        reportScreenView(ROOT_ROUTE);
       }}
       onStateChange={(navState) => observeRootRoute(navState)}
     >
       <Root.Navigator screenOptions={{ headerShown: false }}>
-        <Root.Screen name={HOME_ROUTE}>
+        <Root.Screen name={ROOT_ROUTE}>
           {() => (
             <ShellUnderSplash opened={opened}>
               <TabShell state={state} />
@@ -144,6 +144,7 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
       <Tabs.Navigator
         initialRouteName={state._currentPageKey}
         backBehavior={TAB_BACK_BEHAVIOR}
+        UNSTABLE_router={tabRouter}
         screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
         tabBar={(props) => <ShellTabBar {...props} shell={state} />}
       >

@@ -1,58 +1,37 @@
-// Page addresses for the web build: one path per page of the tab stacks.
-// The pushed pages carry the models they show as params; those stay out of
+// Page addresses: one path per page of the tab stacks, for the browser's
+// own paths and for a phone's links alike. The pushed pages carry the models they show as params; those stay out of
 // the address, and a page that needs them cannot be opened from one.
 import {
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
   type LinkingOptions,
-  type NavigatorScreenParams,
   type PathConfigMap,
 } from '@react-navigation/native';
 
-// The navigators' shape as far as addresses go (the pages' own params never appear).
-type StackPages = {
-  First: undefined;
-  About: undefined;
-  RateList: undefined;
-  CovidDetail: undefined;
-};
-type TabPages = {
-  Home: NavigatorScreenParams<StackPages>;
-  Calculator: NavigatorScreenParams<StackPages>;
-  Financial: NavigatorScreenParams<StackPages>;
-};
-type RootParamList = { '/': NavigatorScreenParams<TabPages> };
+import type { RootStackParamList } from './navigation';
+import { PAGE_KEYS, ROOT_ROUTE, STACK_ROUTES, TAB_ROUTES } from './routes';
 
-/**
- * The root navigator's one route is named "/" (the name screen views report).
- * Its paths do not start like the backend's ("/app-setting", "/exchange-rates",
- * "/covid-cases"), so one origin can serve both.
- */
-const screens: PathConfigMap<RootParamList> = {
-  '/': {
+/** Every page's address, from the route list: the tabs' addresses with their pages' below. */
+const screens: PathConfigMap<RootStackParamList> = {
+  [ROOT_ROUTE]: {
     path: '',
-    screens: {
-      Home: {
-        path: '',
-        initialRouteName: 'First',
-        screens: { First: '', RateList: 'rates', CovidDetail: 'covid', About: 'about' },
-      },
-      Calculator: {
-        path: 'calculator',
-        initialRouteName: 'First',
-        screens: { First: '', About: 'about' },
-      },
-      Financial: {
-        path: 'financial',
-        initialRouteName: 'First',
-        screens: { First: '', About: 'about' },
-      },
-    },
+    screens: Object.fromEntries(
+      PAGE_KEYS.map((pageKey) => {
+        const tab = TAB_ROUTES[pageKey];
+        const pages = tab.pages.map((name) => [name, STACK_ROUTES[name].path]);
+        return [
+          pageKey,
+          { path: tab.path, initialRouteName: tab.pages[0], screens: Object.fromEntries(pages) },
+        ];
+      }),
+    ),
   },
 };
 
 /** Pages that show a model Home hands them; no address can hold one. */
-const NEED_HANDED_DATA = new Set(['RateList', 'CovidDetail']);
+const NEED_HANDED_DATA = new Set(
+  Object.entries(STACK_ROUTES).flatMap(([name, route]) => (route.handedData ? [name] : [])),
+);
 
 type PartialState = {
   index?: number;
@@ -85,14 +64,24 @@ export function withoutParams<T extends PartialState>(state: T): T {
   };
 }
 
-export const linking: LinkingOptions<RootParamList> = {
-  prefixes: [],
-  config: { screens },
-  getStateFromPath(path, options) {
-    const state = stateFromPath(path, options);
-    return state ? (withoutPagesNeedingData(state as PartialState) as typeof state) : undefined;
-  },
-  getPathFromState(state, options) {
-    return pathFromState(withoutParams(state as PartialState) as typeof state, options);
-  },
-};
+/**
+ * The addresses under the given prefixes: the browser's own paths (no
+ * prefix) or a phone's links (e.g. "kovela://calculator"); the same pages
+ * and the same rules for both.
+ */
+export function linkingWith(prefixes: string[]): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes,
+    config: { screens },
+    getStateFromPath(path, options) {
+      const state = stateFromPath(path, options);
+      return state ? (withoutPagesNeedingData(state as PartialState) as typeof state) : undefined;
+    },
+    getPathFromState(state, options) {
+      return pathFromState(withoutParams(state as PartialState) as typeof state, options);
+    },
+  };
+}
+
+/** The web build's addresses: a browser's own paths. */
+export const linking = linkingWith([]);

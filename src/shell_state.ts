@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { PAGE_KEYS, type PageKey } from './tab_item';
+import { POP_TO_FIRST_PAGE } from './page_addresses';
+import { PAGE_KEYS, type PageKey } from './routes';
 import { Notifier } from './utils/notifier';
 
 /**
@@ -25,8 +26,8 @@ export class TabNavigatorHandle {
   /** Pops the stack until its first page is on top; nothing when it already is. */
   popToFirst(): void {
     const navigation = this._navigation;
-    // The stack's own pop-to-top action, as StackActions.popToTop() makes it.
-    if (navigation && navigation.getState().index > 0) navigation.dispatch({ type: 'POP_TO_TOP' });
+    // On the web the tabs take it, as one more step of the history.
+    if (navigation && navigation.getState().index > 0) navigation.dispatch(POP_TO_FIRST_PAGE);
   }
 }
 

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
-import { MyApp } from './app';
-import { ApplicationStateProvider } from './application_state';
 import { closeAllDialogs, DialogHost } from './components/dialog_host';
-import { SPLASH_DELAY_MS } from './screens/splash_screen';
 import { tabName, TabItem } from './tab_item';
+import { openShell, type ShellTestKit } from './test_shell';
 import { Utils } from './utils/utils';
 
 // Android's own back handling: the system back press runs the registered
@@ -15,35 +13,20 @@ import { Utils } from './utils/utils';
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
-jest.mock('./screens/home_screen', () => mockFirstPage('Home'));
-jest.mock('./screens/calculator_screen', () => mockFirstPage('Calculator'));
-jest.mock('./screens/financial_screen', () => mockFirstPage('Financial'));
+jest.mock('./screens/home_screen', () =>
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Home'),
+);
+jest.mock('./screens/calculator_screen', () =>
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Calculator'),
+);
+jest.mock('./screens/financial_screen', () =>
+  jest.requireActual<ShellTestKit>('./test_shell').mockFirstPage('Financial'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('./services/app_setting.service', () => jest.requireActual('./test_open_gate'));
-
-function mockFirstPage(name: string) {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { Pressable, Text } = require('react-native') as typeof import('react-native');
-  const { useNavigation } =
-    require('@react-navigation/native') as typeof import('@react-navigation/native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  function Page() {
-    const navigation = useNavigation<{ push(name: string): void }>();
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${name} about`}
-        onPress={() => navigation.push('About')}
-      >
-        <Text>{`${name} page`}</Text>
-      </Pressable>
-    );
-  }
-  return { [`${name}Screen`]: Page };
-}
 
 // Where Android's own default, leaving the app, begins.
 const leftTheApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -56,23 +39,6 @@ beforeEach(() => {
 function pressSystemBack() {
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
-
-async function openShell() {
-  render(
-    <ApplicationStateProvider>
-      <MyApp />
-    </ApplicationStateProvider>,
-  );
-  await screen.findByTestId('splash-screen');
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_DELAY_MS);
-  });
-  await screen.findByRole('tab', { name: tabName[TabItem.home] });
-  // The other two tabs are built right after the first one's first frame.
-  await act(async () => {
-    jest.advanceTimersByTime(20);
   });
 }
 
@@ -95,7 +61,7 @@ describe('the system back action on Android', () => {
 
       pressSystemBack();
       await waitFor(() => expect(screen.queryByText(ABOUT_TITLE)).toBeNull());
-      expect(screen.getByText(`${name} page`)).toBeOnTheScreen();
+      expect(screen.getByText(`${name} page, 0 taps`)).toBeOnTheScreen();
       expect(leftTheApp).not.toHaveBeenCalled();
 
       // No other tab is brought forward first: the app is left, as Android does.

@@ -2,22 +2,20 @@ import type { NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
+import { AppColors } from './components/colors';
 import { PageErrorBoundary } from './components/page_error_boundary';
+import type { TabStackParamList } from './navigation';
+import { pageTitle, type PageKey } from './routes';
 import { AboutScreen } from './screens/about_screen';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { CovidDetailScreen } from './screens/covid_detail_screen';
 import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
-import type { TabStackParamList } from './navigation';
-import { TabNavigatorHandle } from './shell_state';
-import type { PageKey } from './tab_item';
-
-export type { TabStackNavigation, TabStackParamList, TabStackScreenProps } from './navigation';
+import type { TabNavigatorHandle } from './shell_state';
 
 /**
- * Pages pushed above a tab's first page. Each entry names the route and the
- * component; a page's own file adds it here when it lands.
+ * Pages pushed above a tab's first page, each route with its component.
  */
 const PUSHED_PAGES: {
   name: Exclude<keyof TabStackParamList, 'First'>;
@@ -27,8 +25,6 @@ const PUSHED_PAGES: {
   { name: 'RateList', component: RateListScreen },
   { name: 'CovidDetail', component: CovidDetailScreen },
 ];
-
-export { TabNavigatorHandle };
 
 const FIRST_PAGES: Record<PageKey, ComponentType> = {
   Home: HomeScreen,
@@ -49,10 +45,10 @@ export function TabNavigator({ navigatorKey, tabItem }: TabNavigatorProps) {
   return (
     <Stack.Navigator
       initialRouteName="First"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.white } }}
       screenLayout={({ children }) => <PageErrorBoundary>{children}</PageErrorBoundary>}
     >
-      <Stack.Screen name="First">
+      <Stack.Screen name="First" options={{ title: pageTitle(tabItem, 'First') }}>
         {({ navigation }) => (
           <AttachHandle handle={navigatorKey} navigation={navigation}>
             <FirstPage />
@@ -60,7 +56,12 @@ export function TabNavigator({ navigatorKey, tabItem }: TabNavigatorProps) {
         )}
       </Stack.Screen>
       {PUSHED_PAGES.map((page) => (
-        <Stack.Screen key={page.name} name={page.name} component={page.component} />
+        <Stack.Screen
+          key={page.name}
+          name={page.name}
+          component={page.component}
+          options={{ title: pageTitle(tabItem, page.name) }}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -18,6 +18,7 @@ import {
   removeRates,
 } from './publishing';
 import type { Store } from './store';
+import { DatabaseUnavailableError } from './store_engine';
 import { toServiceIso } from './time';
 import { isPlainVersion, PublishError } from './validate';
 
@@ -43,7 +44,7 @@ function allowAnyDate(query: Query): boolean {
   if (value === undefined || ['', '0', 'off', 'false', 'no'].includes(value)) return false;
   if (['1', 'on', 'true', 'yes'].includes(value)) return true;
   throw new PublishError([
-    { line: null, message: `allowAnyDate must be on or off, got "${value}"` },
+    { line: null, code: 'bad-option', message: `allowAnyDate must be on or off, got "${value}"` },
   ]);
 }
 
@@ -80,6 +81,12 @@ export function adminRoutes(options: AdminOptions) {
             return;
           }
           metrics.published(kind, 'failed');
+          if (e instanceof DatabaseUnavailableError) {
+            // The cause (an address, a driver's words) goes to the log only.
+            request.log.error({ err: e }, 'a publish failed: the database does not answer');
+            sendError(reply, 503, e.message);
+            return;
+          }
           throw e;
         }
       };
@@ -137,6 +144,7 @@ export function adminRoutes(options: AdminOptions) {
           throw new PublishError([
             {
               line: null,
+              code: 'missing-version',
               message:
                 '"version" must be an app version such as "1.2.0", or null for every version',
             },
@@ -159,7 +167,9 @@ export function adminRoutes(options: AdminOptions) {
       async (request, reply) => {
         const { version } = request.params;
         if (!isPlainVersion(version)) {
-          sendError(reply, 400, VERSION_RULE);
+          sendError(reply, 400, VERSION_RULE, {
+            problems: [{ line: null, code: 'bad-version', message: VERSION_RULE }],
+          });
           return;
         }
         await store.removeAppSetting(version);

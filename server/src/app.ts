@@ -4,9 +4,10 @@
  * the admin routes. Bodies come ready-made from the store, so a read costs a
  * lookup and a write.
  */
-import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import cors from '@fastify/cors';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -16,6 +17,8 @@ import Fastify, {
 } from 'fastify';
 
 import { adminRoutes } from './admin';
+import type { Notifier } from './console/notify';
+import { consoleRoutes } from './console/routes';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
 import { bearer, tokenChecker } from './token';
@@ -36,11 +39,12 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Where the request figures go; a registry of its own by default. */
   metrics?: Metrics;
-  /**
-   * Whether the read routes' usual answers skip the framework (see fastRead
-   * below); default true. Off only to compare the two paths' answers.
-   */
-  fastReads?: boolean;
+  /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
+  healthTimeoutMs?: number;
+  /** Sends the operator console's push notifications; without one the console offers none. */
+  notifier?: Notifier;
+  /** The clock of the console's sessions and pages. */
+  now?: () => number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -75,6 +79,15 @@ export function etagMatches(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const bare = etag.replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
+}
+
+/** `work`, or a rejection once `ms` have passed without it settling. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function errorBody(statusCode: number, message: string, extra?: object): string {
@@ -141,17 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
-  // Request ids as Fastify makes them ("req-1", "req-2", ...), shared with
-  // the fast path below so that ids never repeat.
-  let lastId = 0;
-  const genReqId = (): string => {
-    lastId = (lastId + 1) & 0x7fffffff;
-    return `req-${lastId.toString(36)}`;
-  };
-
   const app = Fastify({
     logger: options.logger ?? false,
-    genReqId,
     // The access log below is one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
@@ -208,21 +212,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
-  // The fast path (at the end) answers the read routes only while they are
-  // the ones Fastify would pick and the server is not closing (then Fastify
-  // answers 503).
-  let fastOn = true;
-  let ownReads = false;
-  app.addHook('onRoute', (route) => {
-    const url = route.url;
-    if (!ownReads && (FIXED_READS.some(([path]) => path === url) || url.startsWith(APP_SETTING)))
-      fastOn = false;
-  });
-  app.addHook('preClose', (done) => {
-    fastOn = false;
-    done();
-  });
-
   // Each route gets its own check and its own figures, fixed when it is
   // added, so a request does not look its route's settings up again.
   app.addHook('onRoute', (route) => {
@@ -246,36 +235,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // CORS for the web build, then preflights and addresses no route takes
-  // (there is no route to hold a check). It runs before the routes' own
+  // (there is no route to hold a check). Both run before the routes' own
   // checks, so refusals carry the grant and the web app can read them.
-  const allowMethods = 'GET, HEAD';
-  const allowHeaders = REQUEST_HEADERS.join(', ');
+  if (corsOn) {
+    await app.register(cors, {
+      origin: [...origins],
+      methods: 'GET, HEAD',
+      allowedHeaders: REQUEST_HEADERS,
+      maxAge: 600,
+      // The plugin grants; the hook below answers, so that a request that is
+      // no preflight gets the one error shape.
+      strictPreflight: false,
+      preflightContinue: true,
+    });
+  }
   app.addHook('onRequest', (request, reply, done) => {
-    if (corsOn) {
-      const origin = request.headers.origin;
-      if (origin !== undefined && origins.has(origin))
-        reply.header('access-control-allow-origin', origin);
-      // Every answer depends on the Origin, so caches keep them apart.
-      reply.header('vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', allowMethods)
-          .header('access-control-allow-headers', allowHeaders)
-          .header('access-control-max-age', '600');
-        if (
-          origin !== undefined &&
-          request.headers['access-control-request-method'] !== undefined
-        ) {
-          reply.code(204).header('content-length', '0').send();
-        } else {
-          sendError(
-            reply,
-            400,
-            'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
-          );
-        }
-        return;
+    if (corsOn && request.method === 'OPTIONS') {
+      if (
+        request.headers.origin !== undefined &&
+        request.headers['access-control-request-method'] !== undefined
+      ) {
+        reply.code(204).header('content-length', '0').send();
+      } else {
+        sendError(
+          reply,
+          400,
+          'an OPTIONS request must be a CORS preflight (Origin and Access-Control-Request-Method)',
+        );
       }
+      return;
     }
     if (request.is404) checks.app(request, reply, done);
     else done();
@@ -308,7 +296,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       serve(request, reply, body());
     });
   };
-  ownReads = true;
   for (const [path, read] of FIXED_READS) endpoint(path, () => read(store));
   // A wildcard, so that texts with slashes ("../") reach the check too.
   app.get(`${APP_SETTING}*`, (request, reply) => {
@@ -323,19 +310,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     serve(request, reply, store.appSetting(version));
   });
-  ownReads = false;
 
-  // For load balancers and supervisors: no token, no data.
+  // For load balancers and supervisors: no token, no data. Its own deadline,
+  // so that a database that hangs gets a quick 503, not a hanging check.
+  const healthTimeoutMs = options.healthTimeoutMs ?? 1500;
   app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
     try {
-      // A read of the database on either engine, and a rebuild if another process published.
-      await store.refreshIfChanged();
+      // A read of the database on either engine, and a rebuild if another
+      // process published; checks at once share one.
+      await withDeadline(store.refreshIfChanged(), healthTimeoutMs);
     } catch (e) {
-      request.log.warn({ err: e }, 'the health check found the storage not answering');
-      sendError(reply, 503, 'the storage does not answer');
+      // One short line: a load balancer may ask every second through an outage.
+      const reason = (e as { detail?: string }).detail ?? (e as Error).message;
+      request.log.warn({ reason }, 'the health check found the database not answering');
+      sendError(reply, 503, 'the database does not answer', {
+        notification: store.engine.notification(),
+      });
       return reply;
     }
-    reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    reply
+      .header('cache-control', 'no-store')
+      .send({ status: 'ok', notification: store.engine.notification() });
     return reply;
   });
 
@@ -348,6 +343,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply;
     });
     await app.register(adminRoutes({ store, metrics, sendError }));
+    await app.register(
+      consoleRoutes({ store, metrics, adminToken, notifier: options.notifier, now: options.now }),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -360,101 +358,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sendError(reply, 404, `no such path: ${request.method} ${request.url.slice(0, 100)}`);
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // A 503 is the database not answering: its message is meant for the caller.
     const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      error.statusCode !== undefined &&
+      ((error.statusCode >= 400 && error.statusCode < 500) || error.statusCode === 503)
         ? error.statusCode
         : 500;
-    if (status === 500) request.log.error(error);
+    if (status >= 500) request.log.error(error);
     sendError(reply, status, status === 500 ? 'something went wrong' : error.message);
   });
 
-  if (options.fastReads ?? true) {
-    // The app's reads with the right token, answered straight on the
-    // server's request event: the same answers, figures and log line as the
-    // routes above give, without the framework's cost per request. Anything
-    // else (other methods and addresses, a wrong token, an unusual address
-    // form, nothing published yet, the server closing) goes on to Fastify,
-    // so there is one way to refuse.
-    const fixed = new Map(FIXED_READS.map(([path, read]) => [path, () => read(store)]));
-    // Without a trusted proxy the logged address is the peer's; with one it
-    // takes Fastify's reading of the forwarded headers.
-    const logHere = accessLog && !options.trustProxy;
-    const server = app.server;
-    const routing = app.routing;
-    const fastRead = (req: IncomingMessage, res: ServerResponse): boolean => {
-      const start = performance.now();
-      const method = req.method;
-      if ((method !== 'GET' && method !== 'HEAD') || !fastOn || (accessLog && !logHere))
-        return false;
-      const url = req.url as string;
-      const query = url.indexOf('?');
-      const path = query < 0 ? url : url.slice(0, query);
-      const read = fixed.get(path);
-      let route: string;
-      let version = '';
-      if (read !== undefined) route = path;
-      else if (path.startsWith(APP_SETTING)) {
-        version = path.slice(APP_SETTING.length);
-        // Only a plain version: its text is the same before and after
-        // decoding, so Fastify's wildcard would have read the same one.
-        if (!isPlainVersion(version)) return false;
-        route = `${APP_SETTING}*`;
-      } else return false;
-      const headers = req.headers;
-      if (!tokenIsRight(headers['x-access-token'])) return false;
-      const body = read === undefined ? store.appSetting(version) : read();
-      if (body === null) return false;
-
-      // The same headers in the same order as the routes send them.
-      const out: string[] = [];
-      const origin = headers.origin;
-      if (corsOn && origin !== undefined && origins.has(origin))
-        out.push('access-control-allow-origin', origin);
-      out.push('vary', readVary, 'cache-control', cacheControl, 'etag', body.etag);
-      const ifNoneMatch = headers['if-none-match'];
-      let status: number;
-      if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, body.etag)) {
-        status = 304;
-        // Fastify's HEAD routes give an empty answer a length.
-        if (method === 'HEAD') out.push('content-length', '0');
-        res.writeHead(status, out);
-        res.end();
-      } else {
-        status = 200;
-        out.push('content-type', JSON_TYPE, 'content-length', String(body.bytes.length));
-        res.writeHead(status, out);
-        if (method === 'HEAD') res.end();
-        else res.end(body.bytes);
-      }
-
-      const ms = performance.now() - start;
-      metrics.observe(route, status, ms / 1000);
-      if (logHere) {
-        // The line a request's own logger writes: its id first, never the headers.
-        app.log.info(
-          {
-            reqId: genReqId(),
-            method,
-            route,
-            url: url.slice(0, 200),
-            status,
-            ms: Math.round(ms * 1000) / 1000,
-            ip: req.socket.remoteAddress,
-          },
-          'answered',
-        );
-      }
-      return true;
-    };
-
-    // Swap Fastify's own listener for one that tries the fast path first; if
-    // Fastify ever listens another way, it simply answers everything.
-    if (server.listeners('request').includes(routing)) {
-      server.removeListener('request', routing);
-      server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-        if (!fastRead(req, res)) routing(req, res);
-      });
-    }
-  }
   return app;
 }

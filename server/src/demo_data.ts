@@ -3,8 +3,8 @@
  * to show at once. The figures are made up to look like a normal day's riel
  * quotation; they are not real published rates.
  */
-import type { CovidInput, CurrencyInput, QuotationInput, RateInput } from './validate';
 import { serviceDay } from './time';
+import type { CovidInput, CurrencyInput, QuotationInput, RateInput } from './validate';
 
 interface DemoCurrency {
   code: string;

@@ -4,16 +4,21 @@
  */
 import { CsvError, parse } from 'csv-parse/sync';
 
-import type { CurrencyInput, Problem, QuotationInput, RateInput } from './validate';
+import type { CurrencyInput, Problem, ProblemCode, QuotationInput, RateInput } from './validate';
 
 export class InputSyntaxError extends Error {
   constructor(
     readonly line: number,
     readonly reason: string,
+    readonly code: ProblemCode = 'json-syntax',
   ) {
     super(`line ${line}: ${reason}`);
     this.name = 'InputSyntaxError';
   }
+}
+
+export function syntaxProblem(e: InputSyntaxError): Problem {
+  return { line: e.line, code: e.code, message: e.reason };
 }
 
 export interface CsvRecord {
@@ -46,7 +51,7 @@ export function parseCsv(text: string): CsvRecord[] {
   } catch (e) {
     if (e instanceof CsvError) {
       const line = (e as CsvError & { lines?: number }).lines ?? 1;
-      throw new InputSyntaxError(line, csvFaults[e.code] ?? e.message);
+      throw new InputSyntaxError(line, csvFaults[e.code] ?? e.message, 'csv-syntax');
     }
     throw e;
   }
@@ -204,7 +209,10 @@ function csvObjects<K extends string>(
   const records = parseCsv(text);
   const problems: Problem[] = [];
   if (records.length === 0)
-    return { rows: [], problems: [{ line: null, message: 'the file is empty' }] };
+    return {
+      rows: [],
+      problems: [{ line: null, code: 'empty-file', message: 'the file is empty' }],
+    };
   const [header, ...body] = records;
   const keys: (K | null)[] = header.cells.map((cell) => {
     const name = cell.trim().toLowerCase();
@@ -215,21 +223,31 @@ function csvObjects<K extends string>(
     if (key === null) {
       problems.push({
         line: header.line,
+        code: 'unknown-column',
         message: `unknown column "${cell.trim()}" (known: ${columns.join(', ')})`,
       });
     } else if (keys.indexOf(key) < i) {
       // Which of the two would hold the value is anyone's guess: refuse both.
-      problems.push({ line: header.line, message: `the column "${key}" is given twice` });
+      problems.push({
+        line: header.line,
+        code: 'duplicate-column',
+        message: `the column "${key}" is given twice`,
+      });
     }
   });
   for (const c of required) {
     if (!keys.includes(c))
-      problems.push({ line: header.line, message: `the column "${c}" is missing` });
+      problems.push({
+        line: header.line,
+        code: 'missing-column',
+        message: `the column "${c}" is missing`,
+      });
   }
   const rows = body.map((record) => {
     if (record.cells.length !== header.cells.length) {
       problems.push({
         line: record.line,
+        code: 'cell-count',
         message: `${record.cells.length} cells where the header has ${header.cells.length}`,
       });
     }
@@ -263,14 +281,22 @@ function jsonList(
       top,
       list: [],
       problems: [
-        { line: 1, message: `expected an array, or an object with the array "${member}"` },
+        {
+          line: 1,
+          code: 'not-a-list',
+          message: `expected an array, or an object with the array "${member}"`,
+        },
       ],
     };
   }
   const problems: Problem[] = [];
   list.forEach((item, i) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      problems.push({ line: null, message: `${member}[${i}] is not an object` });
+      problems.push({
+        line: null,
+        code: 'not-an-object',
+        message: `${member}[${i}] is not an object`,
+      });
     }
   });
   return { located, top, list, problems };
@@ -298,6 +324,7 @@ export function readQuotationFile(
       if (date === undefined)
         problems.push({
           line: null,
+          code: 'missing-date',
           message: 'a CSV quotation needs its date (--date 2026-12-20)',
         });
       const rates: RateInput[] = rows.map(({ line, cells: c }) => ({
@@ -332,6 +359,7 @@ export function readQuotationFile(
     if (fileDate !== undefined && date !== undefined && fileDate !== date) {
       problems.push({
         line: null,
+        code: 'date-mismatch',
         message: `the file says the date is ${JSON.stringify(fileDate)}, but --date says ${date}`,
       });
     }
@@ -339,7 +367,7 @@ export function readQuotationFile(
     return { input: { date: fileDate ?? date, rates, dateLine }, problems };
   } catch (e) {
     if (e instanceof InputSyntaxError)
-      return { input: { date, rates: [] }, problems: [{ line: e.line, message: e.reason }] };
+      return { input: { date, rates: [] }, problems: [syntaxProblem(e)] };
     throw e;
   }
 }
@@ -373,8 +401,7 @@ export function readCurrencyFile(fileName: string, text: string): ReadResult<Cur
       }));
     return { input, problems };
   } catch (e) {
-    if (e instanceof InputSyntaxError)
-      return { input: [], problems: [{ line: e.line, message: e.reason }] };
+    if (e instanceof InputSyntaxError) return { input: [], problems: [syntaxProblem(e)] };
     throw e;
   }
 }

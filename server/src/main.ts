@@ -3,9 +3,9 @@
  * environment (see --help).
  */
 import { prepareDemoEnvFile, demoToken } from './env_file';
-import { readSettings, usage } from './settings';
 import { SettingsError, startServer } from './server';
-import { maskToken, tokenWarning } from './token';
+import { readSettings, usage } from './settings';
+import { generateToken, maskToken, tokenWarning } from './token';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
@@ -19,18 +19,23 @@ async function main(): Promise<void> {
       'no access token is set: give KOVELA_TOKEN (or --token), or run the demo with --demo',
     );
   }
+  // Demo mode makes up an admin token too, so the operator console can be tried.
+  const adminToken = settings.adminToken ?? (settings.demo ? generateToken() : undefined);
   const server = await startServer({
     port: settings.port,
     host: settings.host,
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
     token,
-    adminToken: settings.adminToken,
+    adminToken,
+    oneSignal: settings.oneSignal,
     trustProxy: settings.trustProxy,
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     webDir: settings.webDir,
+    dbConnectTimeoutMs: settings.dbConnectTimeoutMs,
+    dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
   });
 
   // A supervisor's stop: no new connections, the requests in flight answered,
@@ -73,10 +78,23 @@ async function main(): Promise<void> {
     `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
   );
   console.log(
-    settings.adminToken === undefined
-      ? 'Kovela backend: no admin token, so no admin routes and no /metrics'
-      : `Kovela backend: admin routes and /metrics with the admin token ${maskToken(settings.adminToken)}`,
+    adminToken === undefined
+      ? 'Kovela backend: no admin token, so no admin routes, no console and no /metrics'
+      : `Kovela backend: admin routes and /metrics with the admin token ${maskToken(adminToken)}`,
   );
+  if (server.consoleUrl !== undefined) {
+    // Only demo mode shows a token whole: it made this one up for a try on this machine.
+    console.log(
+      settings.demo && settings.adminToken === undefined
+        ? `Kovela backend: operator console ${server.consoleUrl} (demo admin token ${adminToken})`
+        : `Kovela backend: operator console ${server.consoleUrl}`,
+    );
+    console.log(
+      settings.oneSignal === undefined
+        ? 'Kovela backend: no OneSignal settings, so the console offers no push notifications'
+        : 'Kovela backend: the console can send push notifications through OneSignal',
+    );
+  }
   if (settings.webDir !== undefined)
     console.log(`Kovela backend: serving the web build in ${settings.webDir}`);
   console.log(`Kovela backend listening on ${server.url}`);

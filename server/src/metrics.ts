@@ -3,7 +3,7 @@
  * status, their latency, publishes, and which data is served and how old it
  * is. Each server has a registry of its own, so tests can run several.
  */
-import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { Body, Store } from './store';
 
@@ -64,83 +64,42 @@ export function createMetrics(store: Store): Metrics {
     },
   });
 
-  const requests = new RequestFigures();
+  const requests = new Counter({
+    name: 'kovela_http_requests_total',
+    help: 'Answered requests by route and status',
+    labelNames: ['route', 'status'],
+    registers: [registry],
+  });
+  const latency = new Histogram({
+    name: 'kovela_http_request_duration_seconds',
+    help: 'Time from a request arriving to its answer being sent, by route',
+    labelNames: ['route'],
+    buckets: LATENCY_BUCKETS,
+    registers: [registry],
+  });
+  // The labelled series of each route, looked up once: prom-client hashes the
+  // labels on every call otherwise.
+  type Series = { latency: Histogram.Internal<'route'>; statuses: Map<number, Counter.Internal> };
+  const series = new Map<string, Series>();
   return {
     registry,
-    observe: (route, status, seconds) => requests.observe(route, status, seconds),
+    observe(route, status, seconds) {
+      let s = series.get(route);
+      if (s === undefined) {
+        s = { latency: latency.labels({ route }), statuses: new Map() };
+        series.set(route, s);
+      }
+      let count = s.statuses.get(status);
+      if (count === undefined) {
+        count = requests.labels({ route, status: String(status) });
+        s.statuses.set(status, count);
+      }
+      count.inc();
+      s.latency.observe(seconds);
+    },
     published(kind, outcome) {
       publishes.inc({ kind, outcome });
     },
-    text: async () => `${await registry.metrics()}\n${requests.text()}\n`,
+    text: () => registry.metrics(),
   };
-}
-
-const REQUESTS = 'kovela_http_requests_total';
-const LATENCY = 'kovela_http_request_duration_seconds';
-
-interface RouteFigures {
-  /** Answers by status. */
-  statuses: Map<number, number>;
-  /** Answers by latency bucket (not summed up), the last for those above every bound. */
-  buckets: number[];
-  sum: number;
-  count: number;
-}
-
-/**
- * The requests by route and status and their latency histogram, kept in
- * plain numbers and written out in Prometheus' text format as prom-client
- * writes its own: prom-client's observe checks and hashes its labels on
- * every call, which cost about a microsecond a request.
- */
-export class RequestFigures {
-  private readonly routes = new Map<string, RouteFigures>();
-
-  observe(route: string, status: number, seconds: number): void {
-    let figures = this.routes.get(route);
-    if (figures === undefined) {
-      figures = {
-        statuses: new Map(),
-        buckets: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0),
-        sum: 0,
-        count: 0,
-      };
-      this.routes.set(route, figures);
-    }
-    figures.statuses.set(status, (figures.statuses.get(status) ?? 0) + 1);
-    let bucket = 0;
-    while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]) bucket += 1;
-    figures.buckets[bucket] += 1;
-    figures.sum += seconds;
-    figures.count += 1;
-  }
-
-  text(): string {
-    const counts = [
-      `# HELP ${REQUESTS} Answered requests by route and status`,
-      `# TYPE ${REQUESTS} counter`,
-    ];
-    const times = [
-      `# HELP ${LATENCY} Time from a request arriving to its answer being sent, by route`,
-      `# TYPE ${LATENCY} histogram`,
-    ];
-    for (const [route, figures] of this.routes) {
-      const label = `route="${escapeLabel(route)}"`;
-      for (const [status, n] of figures.statuses)
-        counts.push(`${REQUESTS}{${label},status="${status}"} ${n}`);
-      let below = 0;
-      LATENCY_BUCKETS.forEach((bound, i) => {
-        below += figures.buckets[i];
-        times.push(`${LATENCY}_bucket{le="${bound}",${label}} ${below}`);
-      });
-      times.push(`${LATENCY}_bucket{le="+Inf",${label}} ${figures.count}`);
-      times.push(`${LATENCY}_sum{${label}} ${figures.sum}`);
-      times.push(`${LATENCY}_count{${label}} ${figures.count}`);
-    }
-    return `${counts.join('\n')}\n\n${times.join('\n')}`;
-  }
-}
-
-function escapeLabel(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/"/g, '\\"');
 }

@@ -15,6 +15,7 @@ import {
   removeRates,
 } from './publishing';
 import { DEFAULT_DB_PATH, Store } from './server';
+import { DatabaseUnavailableError } from './store_engine';
 import { type CovidInput, PublishError } from './validate';
 
 export const PUBLISH_USAGE = `Usage: npm run server:publish -- COMMAND [options]
@@ -259,7 +260,9 @@ export async function runPublish(
       out.error(`${e.message}\n\n${PUBLISH_USAGE}`);
       return 2;
     }
-    out.error(`publishing failed: ${e instanceof Error ? e.message : String(e)}`);
+    // The operator at the command may see why the database did not answer.
+    const detail = e instanceof DatabaseUnavailableError ? ` (${e.detail})` : '';
+    out.error(`publishing failed: ${e instanceof Error ? e.message : String(e)}${detail}`);
     return 1;
   } finally {
     await (store as Store | null)?.close();

@@ -11,13 +11,16 @@ import {
   readQuotationFile,
   type ReadResult,
 } from './input_files';
-import type { PublishedQuotation, Store } from './store';
+import type { PublishedQuotation, PublishOptions, Store } from './store';
 import {
   type CovidInput,
+  type CurrencyInput,
   type Problem,
+  type QuotationInput,
   PublishError,
   type ValidCovid,
   type ValidCurrency,
+  type ValidQuotation,
   validateCurrencies,
 } from './validate';
 
@@ -59,10 +62,29 @@ export async function publishRatesText(
   store: Store,
   input: TextInput & { date?: string; allowAnyDate?: boolean },
 ): Promise<PublishedQuotation> {
+  const { read, options } = await readRatesText(store, input);
+  return store.publishQuotation(read.input, options);
+}
+
+/** Checks a day's quotation as `publishRatesText` does, without writing; resolves to what it would store. */
+export async function checkRatesText(
+  store: Store,
+  input: TextInput & { date?: string; allowAnyDate?: boolean },
+): Promise<ValidQuotation> {
+  return (await readRatesText(store, input)).valid;
+}
+
+async function readRatesText(
+  store: Store,
+  input: TextInput & { date?: string; allowAnyDate?: boolean },
+): Promise<{ read: ReadResult<QuotationInput>; options: PublishOptions; valid: ValidQuotation }> {
   const read = readQuotationFile(nameFor(input), input.text, input.date);
   const options = { allowAnyDate: input.allowAnyDate ?? false };
-  await checkAll(read, (quotation) => store.checkQuotation(quotation, options));
-  return store.publishQuotation(read.input, options);
+  let valid: ValidQuotation | undefined;
+  await checkAll(read, async (quotation) => {
+    valid = await store.checkQuotation(quotation, options);
+  });
+  return { read, options, valid: valid as ValidQuotation };
 }
 
 /** The currency list from CSV or JSON, replacing the stored one. */
@@ -70,9 +92,19 @@ export async function publishCurrenciesText(
   store: Store,
   input: TextInput,
 ): Promise<ValidCurrency[]> {
+  const read = await readCurrenciesText(input);
+  return store.publishCurrencies(read.input);
+}
+
+/** Checks a currency list as `publishCurrenciesText` does, without writing. */
+export async function checkCurrenciesText(input: TextInput): Promise<ValidCurrency[]> {
+  return validateCurrencies((await readCurrenciesText(input)).input);
+}
+
+async function readCurrenciesText(input: TextInput): Promise<ReadResult<CurrencyInput[]>> {
   const read = readCurrencyFile(nameFor(input), input.text);
   await checkAll(read, (list) => validateCurrencies(list));
-  return store.publishCurrencies(read.input);
+  return read;
 }
 
 /** One JSON object from a text, or a `PublishError` saying why not; `what` names it in the message. */
@@ -81,10 +113,14 @@ export function parseJsonObject(text: string, what: string): Record<string, unkn
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw new PublishError([{ line: null, message: `not JSON: ${(e as Error).message}` }]);
+    throw new PublishError([
+      { line: null, code: 'json-syntax', message: `not JSON: ${(e as Error).message}` },
+    ]);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new PublishError([{ line: null, message: `${what} must be one JSON object` }]);
+    throw new PublishError([
+      { line: null, code: 'not-an-object', message: `${what} must be one JSON object` },
+    ]);
   }
   return value as Record<string, unknown>;
 }
@@ -122,14 +158,12 @@ export async function publishAppSwitches(
 ): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
   if (input.maintenance === undefined && input.forceUpdate === undefined) {
     throw new PublishError([
-      { line: null, message: 'give maintenance and/or force update, on or off' },
+      { line: null, code: 'no-switch', message: 'give maintenance and/or force update, on or off' },
     ]);
   }
-  const current = store.currentAppSetting(input.version);
-  await store.publishAppSetting({
+  return store.changeAppSwitches({
     version: input.version,
-    isUnderMaintenance: input.maintenance ?? current.isUnderMaintenance,
-    isForceUpdate: input.forceUpdate ?? current.isForceUpdate,
+    isUnderMaintenance: input.maintenance,
+    isForceUpdate: input.forceUpdate,
   });
-  return store.currentAppSetting(input.version);
 }

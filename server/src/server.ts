@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { type AppOptions, buildApp } from './app';
+import { oneSignalNotifier, type OneSignalSettings } from './console/notify';
+import { databaseMetrics } from './database_metrics';
 import { createMetrics } from './metrics';
 import { Store } from './store';
 import { generateToken, tokenFault } from './token';
@@ -74,8 +76,16 @@ export interface ServerOptions {
   closeGraceMs?: number;
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
+  /** PostgreSQL: how long making a connection (or waiting for a free one) may take, in ms; default 5000. */
+  dbConnectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run, in ms; default 10000. */
+  dbStatementTimeoutMs?: number;
+  /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
+  healthTimeoutMs?: number;
   /** A web build (npm run build:web) to serve on the same port. */
   webDir?: string;
+  /** OneSignal's app id and REST API key, for the console's push notifications. */
+  oneSignal?: OneSignalSettings;
 }
 
 export interface RunningServer {
@@ -85,6 +95,8 @@ export interface RunningServer {
   host: string;
   /** The token clients must send (made up in demo mode when none was given). */
   token: string;
+  /** The operator console's address, when there is an admin token. */
+  consoleUrl?: string;
   /** The data behind the answers; its publish methods change what is served at once. */
   store: Store;
   app: FastifyInstance;
@@ -135,8 +147,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     databaseUrl: options.databaseUrl,
     demoData: options.demoData,
     now: options.now,
+    connectTimeoutMs: options.dbConnectTimeoutMs,
+    statementTimeoutMs: options.dbStatementTimeoutMs,
   });
   const metrics = createMetrics(store);
+  databaseMetrics(metrics.registry, store);
   let app: FastifyInstance;
   try {
     app = await buildApp({
@@ -148,6 +163,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cacheMaxAge: options.cacheMaxAge ?? DEFAULT_CACHE_MAX_AGE,
       logger: options.logger,
       trustProxy: options.trustProxy,
+      healthTimeoutMs: options.healthTimeoutMs,
+      notifier: options.oneSignal === undefined ? undefined : oneSignalNotifier(options.oneSignal),
+      now: options.now,
     });
     if (options.webDir !== undefined) await registerWeb(app, { dir: options.webDir });
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -157,19 +175,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const interval = options.watchIntervalMs ?? 1000;
   const logError = (e: unknown): void => app.log.error(e);
-  const watch =
-    interval > 0
-      ? setInterval(() => {
-          store.refreshIfChanged().catch(logError);
-        }, interval).unref()
-      : null;
+  store.engine.onConnectionLost((kind, e) =>
+    app.log.warn(
+      { err: e, connection: kind },
+      'lost a connection to the database; making it again',
+    ),
+  );
+  // The look for other processes' changes; while the database does not
+  // answer it waits longer each time (up to 10 s), and says so once.
+  let watch: NodeJS.Timeout | null = null;
+  let failures = 0;
+  const look = (): void => {
+    const wait =
+      failures === 0 ? interval : Math.min(interval * 2 ** failures, Math.max(interval, 10_000));
+    watch = setTimeout(() => {
+      store
+        .refreshIfChanged()
+        .then(
+          () => {
+            if (failures > 0) app.log.warn('the database answers again');
+            failures = 0;
+          },
+          (e: unknown) => {
+            if (failures === 0) logError(e);
+            failures += 1;
+          },
+        )
+        .finally(() => {
+          if (watch !== null) look();
+        });
+    }, wait).unref();
+  };
   if (interval > 0) {
-    try {
-      await store.watchOthers(logError);
-    } catch (e) {
-      // The poll still picks changes up; listening is only quicker.
-      logError(e);
-    }
+    look();
+    // Listening is only quicker: the look above still finds every change.
+    await store.watchOthers(logError);
   }
   const address = app.server.address();
   const port =
@@ -180,11 +220,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     host,
     token,
+    consoleUrl: adminToken === undefined ? undefined : `http://${urlHost(host)}:${port}/admin/`,
     store,
     app,
     close: () => {
       closed ??= (async () => {
-        if (watch !== null) clearInterval(watch);
+        if (watch !== null) clearTimeout(watch);
+        watch = null;
         // A client that never finishes its request must not hold the stop up for good.
         const grace = setTimeout(
           () => app.server.closeAllConnections(),

@@ -13,6 +13,7 @@ import {
   DEFAULT_PORT,
   SettingsError,
 } from './server';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './store_postgres';
 
 export interface Settings {
   port: number;
@@ -34,6 +35,12 @@ export interface Settings {
   trustProxy: boolean | string;
   /** A web build to serve on the same port. */
   webDir: string | undefined;
+  /** PostgreSQL: how long making a connection may take, in ms. */
+  dbConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run, in ms. */
+  dbStatementTimeoutMs: number;
+  /** OneSignal's app id and REST API key (environment only: the key is a secret). */
+  oneSignal: { appId: string; restApiKey: string; apiUrl?: string } | undefined;
   help: boolean;
 }
 
@@ -101,6 +108,16 @@ const options = {
     env: 'KOVELA_WEB_DIR',
     help: 'serve this web build (npm run build:web) on the same port',
   },
+  dbConnectTimeout: {
+    flag: '--db-connect-timeout',
+    env: 'KOVELA_DB_CONNECT_TIMEOUT',
+    help: `PostgreSQL: seconds to make a connection (or wait for a free one) (default ${DEFAULT_CONNECT_TIMEOUT_MS / 1000})`,
+  },
+  dbStatementTimeout: {
+    flag: '--db-statement-timeout',
+    env: 'KOVELA_DB_STATEMENT_TIMEOUT',
+    help: `PostgreSQL: seconds one statement may run (default ${DEFAULT_STATEMENT_TIMEOUT_MS / 1000})`,
+  },
 } as const;
 
 type Key = keyof typeof options;
@@ -117,6 +134,7 @@ export function usage(): string {
     '  flag                       environment',
     ...lines,
     `  ${''.padEnd(26)} ${'KOVELA_DATABASE_URL'.padEnd(22)} postgres://... : PostgreSQL instead of the SQLite file`,
+    `  ${''.padEnd(26)} ${'KOVELA_ONESIGNAL_APP_ID'.padEnd(22)} with KOVELA_ONESIGNAL_REST_API_KEY: the console's push notifications`,
     '  --help',
   ].join('\n');
 }
@@ -153,6 +171,18 @@ function trustProxy(text: string): boolean | string {
   if (['', '0', 'off', 'false', 'no'].includes(t.toLowerCase())) return false;
   if (['on', 'true', 'yes'].includes(t.toLowerCase())) return true;
   return t;
+}
+
+function oneSignalSettings(env: Record<string, string | undefined>): Settings['oneSignal'] {
+  const appId = env.KOVELA_ONESIGNAL_APP_ID?.trim();
+  const restApiKey = env.KOVELA_ONESIGNAL_REST_API_KEY?.trim();
+  if (!appId && !restApiKey) return undefined;
+  if (!appId || !restApiKey)
+    throw new SettingsError(
+      'push notifications need both KOVELA_ONESIGNAL_APP_ID and KOVELA_ONESIGNAL_REST_API_KEY',
+    );
+  const apiUrl = env.KOVELA_ONESIGNAL_API_URL?.trim();
+  return { appId, restApiKey, ...(apiUrl ? { apiUrl } : {}) };
 }
 
 export function readSettings(argv: string[], env: Record<string, string | undefined>): Settings {
@@ -201,6 +231,15 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     logLevel: given.logLevel?.trim() || 'warn',
     trustProxy: given.trustProxy === undefined ? false : trustProxy(given.trustProxy),
     webDir: given.web?.trim() ? path.resolve(given.web.trim()) : undefined,
+    dbConnectTimeoutMs:
+      given.dbConnectTimeout === undefined
+        ? DEFAULT_CONNECT_TIMEOUT_MS
+        : integer(given.dbConnectTimeout, 'the database connect timeout', 1, 600) * 1000,
+    dbStatementTimeoutMs:
+      given.dbStatementTimeout === undefined
+        ? DEFAULT_STATEMENT_TIMEOUT_MS
+        : integer(given.dbStatementTimeout, 'the database statement timeout', 1, 3600) * 1000,
+    oneSignal: oneSignalSettings(env),
     help,
   };
 }

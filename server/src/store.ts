@@ -12,8 +12,9 @@ import { Covid19Case } from '../../src/models/covid19_case';
 import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { JsonDecodeError } from '../../src/models/json';
+import { consoleSchema } from './console/schema';
 import { demoCovid, demoCurrencyList, demoQuotations } from './demo_data';
-import type { Dialect, Engine, Queries } from './store_engine';
+import { DatabaseUnavailableError, type Dialect, type Engine, type Queries } from './store_engine';
 import { PostgresEngine } from './store_postgres';
 import { SqliteEngine } from './store_sqlite';
 import { parseServiceTime, serviceDay, toServiceIso, toUtcIso } from './time';
@@ -49,6 +50,10 @@ export interface StoreOptions {
   demoData?: boolean;
   /** The clock, for timestamps, the demo data's days and the range of dates accepted. */
   now?: () => number;
+  /** PostgreSQL's connect timeout, in ms (default 5000). */
+  connectTimeoutMs?: number;
+  /** PostgreSQL's statement timeout, in ms (default 10000). */
+  statementTimeoutMs?: number;
   /** Called between the reads of a rebuild; lets a test commit a change in the middle of one. */
   betweenReads?: () => Promise<void> | void;
 }
@@ -66,7 +71,7 @@ export interface PublishedQuotation {
   rates: number;
 }
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 /** The app setting of every version that has none of its own. */
 const DEFAULT_VERSION = '*';
 
@@ -203,7 +208,10 @@ export class Store {
     }
     const engine: Engine =
       url !== undefined && url !== ''
-        ? new PostgresEngine(url)
+        ? new PostgresEngine(url, {
+            connectTimeoutMs: options.connectTimeoutMs,
+            statementTimeoutMs: options.statementTimeoutMs,
+          })
         : new SqliteEngine(options.dbPath ?? ':memory:');
     const store = new Store(engine, options.now ?? Date.now, options.betweenReads ?? (() => {}));
     try {
@@ -219,6 +227,8 @@ export class Store {
           // Files of the first version have everything but the data version.
           await execAll(q, metaTable(engine.dialect));
         }
+        // Version 3 added the operator console's tables.
+        if (found < 3) await execAll(q, consoleSchema(engine.dialect));
         return SCHEMA_VERSION;
       });
       await store.rebuild();
@@ -350,7 +360,7 @@ export class Store {
       const removed = await tx.run('DELETE FROM quotations WHERE day = ?', [day]);
       if (removed === 0) {
         throw new PublishError(
-          [{ line: null, message: `there is no quotation of ${day}` }],
+          [{ line: null, code: 'nothing-to-remove', message: `there is no quotation of ${day}` }],
           'removed',
         );
       }
@@ -392,7 +402,13 @@ export class Store {
       );
       if (n === 0) {
         throw new PublishError(
-          [{ line: null, message: `there are no COVID counts collected at ${String(text)}` }],
+          [
+            {
+              line: null,
+              code: 'nothing-to-remove',
+              message: `there are no COVID counts collected at ${String(text)}`,
+            },
+          ],
           'removed',
         );
       }
@@ -406,6 +422,42 @@ export class Store {
     const s = validateAppSetting(input);
     await this.write((tx) => this.applyAppSetting(tx, s));
     return s;
+  }
+
+  /**
+   * Sets the given switches of one app version (null: of every version
+   * without its own); a switch left out keeps what the version gets now, as
+   * read inside the same transaction, so concurrent changes of different
+   * switches (by any process) all stay. Resolves to the switches stored.
+   */
+  async changeAppSwitches(input: {
+    version: string | null;
+    isUnderMaintenance?: boolean;
+    isForceUpdate?: boolean;
+  }): Promise<{ isUnderMaintenance: boolean; isForceUpdate: boolean }> {
+    // Checked before the transaction, with a stand-in for a switch left out.
+    validateAppSetting({ ...input, isUnderMaintenance: input.isUnderMaintenance ?? false });
+    return this.write(async (tx) => {
+      // Every write first raises the data version, which makes concurrent
+      // writers wait: what is read here is what the last one committed.
+      const rows = await tx.all<{
+        version: string;
+        is_force_update: number;
+        is_under_maintenance: number;
+      }>(
+        'SELECT version, is_force_update, is_under_maintenance FROM app_settings WHERE version IN (?, ?)',
+        [input.version ?? DEFAULT_VERSION, DEFAULT_VERSION],
+      );
+      const current =
+        rows.find((r) => r.version === (input.version ?? DEFAULT_VERSION)) ??
+        rows.find((r) => r.version === DEFAULT_VERSION);
+      const switches = {
+        isUnderMaintenance: input.isUnderMaintenance ?? current?.is_under_maintenance === 1,
+        isForceUpdate: input.isForceUpdate ?? current?.is_force_update === 1,
+      };
+      await this.applyAppSetting(tx, { version: input.version, ...switches });
+      return switches;
+    });
   }
 
   /** Drops the own setting of a version, so it gets the default one again. */
@@ -444,12 +496,25 @@ export class Store {
       // A record that the app could not read back: refuse it like bad input.
       if (e instanceof JsonDecodeError) {
         throw new PublishError([
-          { line: null, message: `the app could not read the result: ${e.message}` },
+          {
+            line: null,
+            code: 'unreadable-result',
+            message: `the app could not read the result: ${e.message}`,
+          },
         ]);
       }
       throw e;
     }
-    await this.rebuild();
+    try {
+      await this.rebuild();
+    } catch (e) {
+      if (!(e instanceof DatabaseUnavailableError)) throw e;
+      // Committed, so a retry is not needed; the poll serves it once the database answers.
+      throw new DatabaseUnavailableError(
+        e.cause,
+        'the change was stored, but the database stopped answering before this server could serve it; it will once the database answers again',
+      );
+    }
     return result;
   }
 

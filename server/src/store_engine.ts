@@ -12,6 +12,33 @@ export interface Queries {
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/**
+ * How this server hears of other processes' publishes: by notification
+ * ("live"), only by looking now and then because notification is down
+ * ("polling"), not at all because watching was turned off ("off"), or
+ * never by notification, as SQLite has none ("not-applicable").
+ */
+export type NotificationState = 'live' | 'polling' | 'off' | 'not-applicable';
+
+/** Which of the server's connections was lost: one held for a transaction, an idle one, or the listener. */
+export type ConnectionKind = 'transaction' | 'idle' | 'listen';
+
+/**
+ * The database did not answer (down, restarting, unreachable, too slow).
+ * Answered 503 with the message below; what went wrong is in `detail`, for
+ * the log only.
+ */
+export class DatabaseUnavailableError extends Error {
+  readonly statusCode = 503;
+  readonly detail: string;
+
+  constructor(cause: unknown, message = 'the database does not answer; try again shortly') {
+    super(message, { cause });
+    this.name = 'DatabaseUnavailableError';
+    this.detail = cause instanceof Error ? cause.message : String(cause);
+  }
+}
+
 export interface Engine {
   readonly dialect: Dialect;
   /** Where the data is, for messages: a file, or the address without its password. */
@@ -33,6 +60,10 @@ export interface Engine {
   mayHaveChanged(): boolean;
   /** Calls `listener` soon after another connection commits a change, where the engine can tell. */
   watch(listener: () => void, onError: (e: unknown) => void): Promise<void>;
+  /** How other processes' changes reach this one now. */
+  notification(): NotificationState;
+  /** Calls `listener` each time a connection to the database is lost. */
+  onConnectionLost(listener: (kind: ConnectionKind, error: unknown) => void): void;
   /** A consistent copy of the database into a new file. */
   backup(file: string): Promise<void>;
   close(): Promise<void>;

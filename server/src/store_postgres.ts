@@ -5,7 +5,13 @@
  */
 import pg from 'pg';
 
-import type { Engine, Queries } from './store_engine';
+import {
+  type ConnectionKind,
+  DatabaseUnavailableError,
+  type Engine,
+  type NotificationState,
+  type Queries,
+} from './store_engine';
 
 export const CHANGE_CHANNEL = 'kovela_data_changed';
 /** Any fixed number: the lock that concurrent set-ups of the schema take. */
@@ -25,15 +31,63 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${(n += 1)}`);
 }
 
-function queriesOf(client: pg.PoolClient | pg.Client): Queries {
+/**
+ * Whether a failure of the driver means the database is not there for us
+ * (down, restarting, cut off, too slow) rather than a fault of a statement:
+ * connection exceptions, lack of resources, a shutdown or a cancelled
+ * statement by their SQLSTATE class, and every error of the driver itself
+ * (sockets, timeouts, a closed connection) but a programming error.
+ */
+function isUnavailable(e: unknown): boolean {
+  if (e instanceof pg.DatabaseError) return /^(08|53|57)/.test(e.code ?? '');
+  return e instanceof Error && !(e instanceof TypeError) && !(e instanceof RangeError);
+}
+
+function unavailable(e: unknown): unknown {
+  return isUnavailable(e) ? new DatabaseUnavailableError(e) : e;
+}
+
+async function query(
+  client: pg.ClientBase,
+  sql: string,
+  params: unknown[],
+): Promise<pg.QueryResult> {
+  try {
+    return await client.query(numbered(sql), params);
+  } catch (e) {
+    throw unavailable(e);
+  }
+}
+
+function queriesOf(client: pg.ClientBase): Queries {
   return {
     all: async <T>(sql: string, params: unknown[] = []) =>
-      (await client.query(numbered(sql), params)).rows as T[],
+      (await query(client, sql, params)).rows as T[],
     get: async <T>(sql: string, params: unknown[] = []) =>
-      (await client.query(numbered(sql), params)).rows[0] as T | undefined,
+      (await query(client, sql, params)).rows[0] as T | undefined,
     run: async (sql: string, params: unknown[] = []) =>
-      (await client.query(numbered(sql), params)).rowCount ?? 0,
+      (await query(client, sql, params)).rowCount ?? 0,
   };
+}
+
+export interface PostgresTimeouts {
+  /** How long making a connection (or waiting for a free one) may take, in ms. */
+  connectTimeoutMs?: number;
+  /** How long one statement may run, in ms; the server cancels it then. */
+  statementTimeoutMs?: number;
+}
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+/** The listener's first wait before listening again, doubled at each failure up to the last. */
+const LISTEN_BACKOFF_MS = [250, 5000] as const;
+/** How often the listener's connection is asked whether it still answers. */
+const LISTEN_HEARTBEAT_MS = 10_000;
+
+/** A wait of about `LISTEN_BACKOFF_MS[0] * 2^attempt`, at most the cap, give or take a quarter. */
+function backoff(attempt: number): number {
+  const [first, cap] = LISTEN_BACKOFF_MS;
+  return Math.min(cap, first * 2 ** Math.min(attempt, 16)) * (0.75 + Math.random() / 2);
 }
 
 /** The address without its password, for messages. */
@@ -50,35 +104,89 @@ export function describeUrl(url: string): string {
 export class PostgresEngine implements Engine {
   readonly dialect = 'postgres' as const;
   readonly where: string;
+  private readonly config: pg.ClientConfig;
   private readonly pool: pg.Pool;
+  private readonly lostListeners: ((kind: ConnectionKind, error: unknown) => void)[] = [];
+  /** The connection that LISTENs, while it does. */
   private listener: pg.Client | null = null;
+  private watching: { onChange: () => void; onError: (e: unknown) => void } | null = null;
+  private failedListens = 0;
+  private retry: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | undefined;
   private closed = false;
 
-  constructor(private readonly url: string) {
+  constructor(url: string, timeouts: PostgresTimeouts = {}) {
     this.where = describeUrl(url);
-    this.pool = new pg.Pool({ connectionString: url, max: 4, types });
-    // An idle connection that breaks is dropped by the pool; without a
-    // handler the error would end the process.
-    this.pool.on('error', () => undefined);
+    const statementTimeout = timeouts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+    this.config = {
+      connectionString: url,
+      types,
+      application_name: 'kovela',
+      connectionTimeoutMillis: timeouts.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      statement_timeout: statementTimeout,
+      // A server that does not answer at all (stopped, cut off) cannot
+      // cancel anything: the client gives up a second after it would have.
+      query_timeout: statementTimeout + 1000,
+      keepAlive: true,
+    };
+    this.pool = new pg.Pool({ ...this.config, max: 4 });
+    // An idle connection that breaks is dropped by the pool and made again
+    // when next needed; without a handler the error would end the process.
+    this.pool.on('error', (e) => this.lost('idle', e));
+  }
+
+  private lost(kind: ConnectionKind, error: unknown): void {
+    for (const listener of this.lostListeners) listener(kind, error);
+  }
+
+  onConnectionLost(listener: (kind: ConnectionKind, error: unknown) => void): void {
+    this.lostListeners.push(listener);
   }
 
   private async transaction<T>(begin: string, fn: (q: Queries) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken = false;
+    let client: pg.PoolClient;
     try {
-      await client.query(begin);
+      client = await this.pool.connect();
+    } catch (e) {
+      throw new DatabaseUnavailableError(e);
+    }
+    // The pool stops watching a connection it hands out: this one must, or
+    // a connection lost meanwhile would end the process.
+    let lost: unknown = null;
+    const onError = (e: unknown): void => {
+      lost ??= e;
+      this.lost('transaction', e);
+    };
+    client.on('error', onError);
+    // A connection that failed is closed instead of going back to the pool.
+    let broken: unknown = null;
+    try {
+      const q = queriesOf(client);
+      await q.run(begin);
       try {
-        const result = await fn(queriesOf(client));
-        await client.query('COMMIT');
+        const result = await fn(q);
+        await q.run('COMMIT');
         return result;
       } catch (e) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
+        if (e instanceof DatabaseUnavailableError || lost !== null) {
+          // Gone or stuck: the database rolls back what the connection left.
+          broken = e;
+        } else {
+          await client.query('ROLLBACK').catch((r: unknown) => {
+            broken = r;
+          });
+        }
         throw e;
       }
+    } catch (e) {
+      broken ??= e instanceof DatabaseUnavailableError ? e : null;
+      throw lost !== null && !(e instanceof DatabaseUnavailableError)
+        ? new DatabaseUnavailableError(lost)
+        : e;
     } finally {
-      client.release(broken);
+      client.off('error', onError);
+      const fault = broken ?? lost;
+      client.release(fault === null ? undefined : fault instanceof Error ? fault : true);
     }
   }
 
@@ -117,23 +225,74 @@ export class PostgresEngine implements Engine {
     return true;
   }
 
-  async watch(listener: () => void, onError: (e: unknown) => void): Promise<void> {
-    if (this.listener !== null || this.closed) return;
-    const client = new pg.Client({ connectionString: this.url, types });
-    client.on('notification', () => listener());
-    client.on('error', (e) => {
-      // The poll still finds changes; listen again on a new connection.
-      onError(e);
-      if (this.listener === client) this.listener = null;
+  notification(): NotificationState {
+    if (this.watching === null) return 'off';
+    return this.listener !== null ? 'live' : 'polling';
+  }
+
+  /**
+   * LISTENs on a connection of its own; when that connection is lost or
+   * cannot be made, tries again with backoff until the database is back.
+   * Resolves after the first try; the first failure of each run of them
+   * goes to `onError`.
+   */
+  async watch(onChange: () => void, onError: (e: unknown) => void): Promise<void> {
+    if (this.watching !== null || this.closed) return;
+    this.watching = { onChange, onError };
+    await this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    const watching = this.watching;
+    if (watching === null || this.closed) return;
+    const client = new pg.Client({ ...this.config, application_name: 'kovela listen' });
+    let dropped = false;
+    const drop = (e: unknown): void => {
+      if (dropped) return;
+      dropped = true;
+      if (this.listener === client) {
+        clearInterval(this.heartbeat);
+        this.listener = null;
+        this.lost('listen', e);
+      }
+      client.removeAllListeners('notification');
+      // Left with a handler: a late error of the dead connection ends nothing.
       client.end().catch(() => undefined);
-      if (!this.closed)
-        setTimeout(() => void this.watch(listener, onError).catch(onError), 1000).unref();
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+      this.listenLater();
+    };
+    client.on('error', drop);
+    client.on('notification', () => watching.onChange());
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    } catch (e) {
+      // One report per run of failures, not one per try.
+      if (this.failedListens === 0) watching.onError(unavailable(e));
+      this.failedListens += 1;
+      drop(e);
+      return;
+    }
+    if (dropped || this.closed) {
+      client.end().catch(() => undefined);
+      return;
+    }
     this.listener = client;
-    // A change committed while the listener was starting would be missed.
-    listener();
+    this.failedListens = 0;
+    // A connection cut off without a word (a stopped or vanished host) only
+    // shows when asked something.
+    this.heartbeat = setInterval(() => {
+      client.query('SELECT 1').catch(drop);
+    }, LISTEN_HEARTBEAT_MS).unref();
+    // A change committed while nobody listened would be missed.
+    watching.onChange();
+  }
+
+  private listenLater(): void {
+    if (this.closed || this.watching === null || this.retry !== null) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.listen().catch(() => undefined);
+    }, backoff(this.failedListens)).unref();
   }
 
   backup(): Promise<void> {
@@ -146,6 +305,8 @@ export class PostgresEngine implements Engine {
     // A second close (the server's, after a caller's own) has nothing left to do.
     if (this.closed) return;
     this.closed = true;
+    if (this.retry !== null) clearTimeout(this.retry);
+    clearInterval(this.heartbeat);
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);

@@ -6,9 +6,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
-import type { Engine, Queries } from './store_engine';
+import type { Engine, NotificationState, Queries } from './store_engine';
 
 /**
  * Switches a file to WAL. The switch needs the file to itself and does not
@@ -115,6 +116,14 @@ export class SqliteEngine implements Engine {
   watch(): Promise<void> {
     // Other processes' commits are noticed by the poll through mayHaveChanged.
     return Promise.resolve();
+  }
+
+  notification(): NotificationState {
+    return 'not-applicable';
+  }
+
+  onConnectionLost(): void {
+    // One file, opened once: there is no connection to lose.
   }
 
   backup(file: string): Promise<void> {

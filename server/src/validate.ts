@@ -19,9 +19,65 @@ export const EARLIEST_DAY = '2000-01-01';
 export const UNIT_RANGE = [1e-6, 1e9] as const;
 export const PRICE_RANGE = [1e-6, 1e12] as const;
 
+/**
+ * The kinds of problem a publish can meet, one code each, so that a client
+ * can word them in its own language; the message says the same in English.
+ */
+export const PROBLEM_CODES = [
+  // The file or body as a whole
+  'bad-charset',
+  'bad-utf8',
+  'json-syntax',
+  'json-too-deep',
+  'duplicate-key',
+  'csv-syntax',
+  'empty-file',
+  'unknown-column',
+  'duplicate-column',
+  'missing-column',
+  'cell-count',
+  'not-a-list',
+  'not-an-object',
+  // The values
+  'missing-date',
+  'date-mismatch',
+  'bad-date',
+  'date-out-of-range',
+  'no-rates',
+  'no-currencies',
+  'bad-currency-code',
+  'same-currency',
+  'bad-number',
+  'number-out-of-range',
+  'bad-count',
+  'bad-text',
+  'text-too-long',
+  'missing-title',
+  'duplicate-pair',
+  'duplicate-currency',
+  'missing-version',
+  'bad-version',
+  'bad-switch',
+  'no-switch',
+  'bad-option',
+  'unreadable-result',
+  // Removals
+  'nothing-to-remove',
+] as const;
+
+export type ProblemCode = (typeof PROBLEM_CODES)[number];
+
 export interface Problem {
   /** Line of the input file the fault is on, when the input came from a file. */
   line: number | null;
+  /** What kind of problem it is, for a client's own wording. */
+  code: ProblemCode;
+  message: string;
+}
+
+/** One fault of a row, before it is given its line. */
+interface Fault {
+  code: ProblemCode;
   message: string;
 }
 
@@ -185,6 +241,7 @@ export function checkRemovalDate(date: unknown, what: string): string {
       [
         {
           line: null,
+          code: 'bad-date',
           message: `${what} must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got ${describe(date)}`,
         },
       ],
@@ -205,17 +262,18 @@ export function validateQuotation(
   if (quotedAt === null) {
     problems.push({
       line: input.dateLine ?? null,
+      code: 'bad-date',
       message: `the date must be a date such as 2026-12-20 or a date-time such as 2026-12-20T08:30, got ${describe(input.date)}`,
     });
   } else {
     const fault = outOfRange(quotedAt, rule, 'the date');
     if (fault !== null) {
-      problems.push({ line: input.dateLine ?? null, message: fault });
+      problems.push({ line: input.dateLine ?? null, code: 'date-out-of-range', message: fault });
       quotedAt = null;
     }
   }
   if (!Array.isArray(input.rates) || input.rates.length === 0) {
-    problems.push({ line: null, message: 'there are no rates' });
+    problems.push({ line: null, code: 'no-rates', message: 'there are no rates' });
     throw new PublishError(problems);
   }
 
@@ -224,23 +282,33 @@ export function validateQuotation(
   input.rates.forEach((row, index) => {
     const line = row.line ?? null;
     const place = line === null ? `rate ${index + 1}: ` : '';
-    const faults: string[] = [];
+    const faults: Fault[] = [];
+    const fault = (code: ProblemCode, message: string): void => {
+      faults.push({ code, message });
+    };
     const from = readCode(row.from);
     const to = readCode(row.to);
     if (from === null)
-      faults.push(`"from" must be a three-letter currency code, got ${describe(row.from)}`);
+      fault(
+        'bad-currency-code',
+        `"from" must be a three-letter currency code, got ${describe(row.from)}`,
+      );
     if (to === null)
-      faults.push(`"to" must be a three-letter currency code, got ${describe(row.to)}`);
-    if (from !== null && from === to) faults.push(`"from" and "to" are both ${from}`);
+      fault(
+        'bad-currency-code',
+        `"to" must be a three-letter currency code, got ${describe(row.to)}`,
+      );
+    if (from !== null && from === to) fault('same-currency', `"from" and "to" are both ${from}`);
     const number = (key: 'unit' | 'buy' | 'sell'): number => {
       const n = readNumber(row[key]);
       if (n === null || !Number.isFinite(n) || n <= 0) {
-        faults.push(`"${key}" must be a positive number, got ${describe(row[key])}`);
+        fault('bad-number', `"${key}" must be a positive number, got ${describe(row[key])}`);
         return NaN;
       }
       const [low, high] = key === 'unit' ? UNIT_RANGE : PRICE_RANGE;
       if (n < low || n > high) {
-        faults.push(
+        fault(
+          'number-out-of-range',
           `"${key}" must be between ${low} and ${high.toLocaleString('en-US')}, got ${describe(row[key])}`,
         );
         return NaN;
@@ -254,12 +322,12 @@ export function validateQuotation(
       const given = row[key];
       if (!absent(given)) {
         const text = readText(given);
-        if (text === null) faults.push(`"${key}" must be a text, got ${describe(given)}`);
+        if (text === null) fault('bad-text', `"${key}" must be a text, got ${describe(given)}`);
         return text ?? '';
       }
       const known = code === null ? null : titles(code);
       if (code !== null && known === null) {
-        faults.push(`"${key}" is missing and ${code} is not in the currency list`);
+        fault('missing-title', `"${key}" is missing and ${code} is not in the currency list`);
       }
       return known ?? '';
     };
@@ -269,10 +337,11 @@ export function validateQuotation(
       const pair = `${from}/${to}`;
       const here = line === null ? `rate ${index + 1}` : `line ${line}`;
       const earlier = seen.get(pair);
-      if (earlier !== undefined) faults.push(`${pair} is given twice (first at ${earlier})`);
+      if (earlier !== undefined)
+        fault('duplicate-pair', `${pair} is given twice (first at ${earlier})`);
       else seen.set(pair, here);
     }
-    for (const fault of faults) problems.push({ line, message: place + fault });
+    for (const f of faults) problems.push({ line, code: f.code, message: place + f.message });
     if (faults.length === 0 && from !== null && to !== null) {
       rates.push({ from, to, unit, buy, sell, fromCurrencyTitle, toCurrencyTitle });
     }
@@ -291,6 +360,7 @@ export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
     if (n === null || !Number.isSafeInteger(n) || n < 0) {
       problems.push({
         line: null,
+        code: 'bad-count',
         message: `"${key}" must be a whole number, 0 or more, got ${describe(value)}`,
       });
       return null;
@@ -310,11 +380,12 @@ export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
     if (collectedAt === null) {
       problems.push({
         line: null,
+        code: 'bad-date',
         message: `"collectedAt" must be a date or date-time such as 2026-12-20T07:00, got ${describe(input.collectedAt)}`,
       });
     } else {
       const fault = outOfRange(collectedAt, rule, '"collectedAt"');
-      if (fault !== null) problems.push({ line: null, message: fault });
+      if (fault !== null) problems.push({ line: null, code: 'date-out-of-range', message: fault });
     }
   }
   if (problems.length > 0) throw new PublishError(problems);
@@ -334,6 +405,7 @@ export function validateAppSetting(input: AppSettingInput): AppSettingInput {
     throw new PublishError([
       {
         line: null,
+        code: 'bad-version',
         message: `the version must be letters and digits joined by dots, at most 32 characters (such as 1.2.0), got ${describe(input.version)}`,
       },
     ]);
@@ -344,7 +416,7 @@ export function validateAppSetting(input: AppSettingInput): AppSettingInput {
     (force !== undefined && typeof force !== 'boolean')
   ) {
     throw new PublishError([
-      { line: null, message: 'maintenance and force update must be on or off' },
+      { line: null, code: 'bad-switch', message: 'maintenance and force update must be on or off' },
     ]);
   }
   return {
@@ -357,40 +429,49 @@ export function validateAppSetting(input: AppSettingInput): AppSettingInput {
 export function validateCurrencies(input: CurrencyInput[]): ValidCurrency[] {
   const problems: Problem[] = [];
   if (!Array.isArray(input) || input.length === 0) {
-    throw new PublishError([{ line: null, message: 'there are no currencies' }]);
+    throw new PublishError([
+      { line: null, code: 'no-currencies', message: 'there are no currencies' },
+    ]);
   }
   const seen = new Map<string, string>();
   const out: ValidCurrency[] = [];
   input.forEach((row, index) => {
     const line = row.line ?? null;
     const place = line === null ? `currency ${index + 1}: ` : '';
-    const faults: string[] = [];
+    const faults: Fault[] = [];
+    const fault = (code: ProblemCode, message: string): void => {
+      faults.push({ code, message });
+    };
     const code = readCode(row.code);
     if (code === null)
-      faults.push(`"code" must be a three-letter currency code, got ${describe(row.code)}`);
+      fault(
+        'bad-currency-code',
+        `"code" must be a three-letter currency code, got ${describe(row.code)}`,
+      );
     const displayName = readText(row.displayName);
     if (displayName === null)
-      faults.push(`"displayName" must be a text, got ${describe(row.displayName)}`);
+      fault('bad-text', `"displayName" must be a text, got ${describe(row.displayName)}`);
     let shortName: string | null = null;
     if (!absent(row.shortName)) {
       shortName = readText(row.shortName);
       if (shortName === null)
-        faults.push(`"shortName" must be a text, got ${describe(row.shortName)}`);
+        fault('bad-text', `"shortName" must be a text, got ${describe(row.shortName)}`);
     }
     let unit: number | null = null;
     if (!absent(row.unit)) {
       unit = readNumber(row.unit);
       if (unit === null || !Number.isFinite(unit) || unit <= 0) {
-        faults.push(`"unit" must be a positive number, got ${describe(row.unit)}`);
+        fault('bad-number', `"unit" must be a positive number, got ${describe(row.unit)}`);
       }
     }
     if (code !== null) {
       const here = line === null ? `currency ${index + 1}` : `line ${line}`;
       const earlier = seen.get(code);
-      if (earlier !== undefined) faults.push(`${code} is given twice (first at ${earlier})`);
+      if (earlier !== undefined)
+        fault('duplicate-currency', `${code} is given twice (first at ${earlier})`);
       else seen.set(code, here);
     }
-    for (const fault of faults) problems.push({ line, message: place + fault });
+    for (const f of faults) problems.push({ line, code: f.code, message: place + f.message });
     if (faults.length === 0 && code !== null && displayName !== null)
       out.push({ code, displayName, shortName, unit });
   });

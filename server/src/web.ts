@@ -28,7 +28,7 @@ export interface BuildInfo {
 export const BUILD_INFO_FILE = '.kovela-build.json';
 
 /** Path starts of the API: unknown addresses under them keep the API's own "not found". */
-export const API_PREFIXES = ['/app-setting', '/exchange-rates', '/covid-cases'];
+export const API_PREFIXES = ['/app-setting', '/exchange-rates', '/covid-cases', '/admin'];
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { Counter, Histogram, Registry } from 'prom-client';
-
 import { ADMIN_BODY_LIMIT } from '../src/admin';
-import { LATENCY_BUCKETS, RequestFigures } from '../src/metrics';
 import type { RunningServer } from '../src/server';
 import { serviceDay } from '../src/time';
+import { PROBLEM_CODES } from '../src/validate';
 import { request, start, TOKEN } from './helpers';
 
 const ADMIN = 'admin-token-0123456789';
@@ -154,6 +152,115 @@ describe('admin routes', () => {
     assert.equal((await request(server.url, '/exchange-rates/latest')).text, before.text);
   });
 
+  test('every problem carries its code beside its line', async () => {
+    const ok = '{"from": "USD", "to": "KHR", "unit": 1, "buy": 4100, "sell": 4120}';
+    const rates = (body: string, query = '') =>
+      [`/admin/rates${query}`, json, body, 'POST'] as const;
+    const ratesCsv = (body: string, query = `?date=${today}`) =>
+      [`/admin/rates${query}`, csv, body, 'POST'] as const;
+    const covid = (body: string) => ['/admin/covid', json, body, 'POST'] as const;
+    const setting = (body: string) => ['/admin/app-setting', json, body, 'POST'] as const;
+    const cases: [readonly [string, Record<string, string>, string, string], string[]][] = [
+      [
+        ratesCsv('from,to,unit,buy,sell,colour,BUY\nUS,KHR,0,abc,4120,x,1\nEUR,EUR,1,1\n'),
+        [
+          '1 unknown-column',
+          '1 duplicate-column',
+          '2 bad-currency-code',
+          '2 bad-number',
+          '3 cell-count',
+          '3 same-currency',
+          '3 bad-number',
+        ],
+      ],
+      [
+        ratesCsv('from,to,unit,buy\nUSD,KHR,1,1\n', ''),
+        ['- missing-date', '- bad-date', '1 missing-column', '2 bad-number'],
+      ],
+      [ratesCsv('from,to,unit,buy,sell\n"USD,KHR\n'), ['- no-rates', '2 csv-syntax']],
+      [ratesCsv(''), ['- empty-file', '- no-rates']],
+      [
+        rates(
+          `{"date": "2030-02-30", "rates": [\n${ok},\n${ok},\n` +
+            '{"from": "XAU", "to": "KHR", "unit": 1, "buy": 1, "sell": 1},\n' +
+            '{"from": "JPY", "to": "KHR", "unit": 2e9, "buy": 1, "sell": 1, "toCurrencyTitle": 7}]}',
+        ),
+        [
+          '1 bad-date',
+          '3 duplicate-pair',
+          '4 missing-title',
+          '5 number-out-of-range',
+          '5 bad-text',
+        ],
+      ],
+      [rates(`{"date": "1999-12-31", "rates": [${ok}]}`), ['1 date-out-of-range']],
+      [rates(`{"date": "${today}", "rates": [${ok}]}`, '?date=2026-01-01'), ['- date-mismatch']],
+      [rates(`{"date": "${today}", "rates": []}`), ['- no-rates']],
+      [rates('{"rates": 5}'), ['- no-rates', '1 not-a-list', '1 bad-date']],
+      [rates('[1]', `?date=${today}`), ['- not-an-object', '- no-rates']],
+      [rates(`[${ok}]`, `?date=${today}&allowAnyDate=maybe`), ['- bad-option']],
+      [
+        ['/admin/currencies', csv, 'code,displayName,unit\nUSD,,1\nUSD,x,-1\nUS,y,1\n', 'POST'],
+        ['2 bad-text', '3 bad-number', '3 duplicate-currency', '4 bad-currency-code'],
+      ],
+      [['/admin/currencies', json, '[]', 'POST'], ['- no-currencies']],
+      [
+        covid(
+          '{"newCase": 1.5, "deathCase": 0, "recoverCase": 0, "totalCase": 0, "collectedAt": "x"}',
+        ),
+        ['- bad-count', '- bad-date'],
+      ],
+      [
+        covid(
+          '{"newCase": 1, "deathCase": 0, "recoverCase": 0, "totalCase": 0, "collectedAt": "1999-01-01"}',
+        ),
+        ['- date-out-of-range'],
+      ],
+      [covid('{"newCase": '), ['- json-syntax']],
+      [covid('[1]'), ['- not-an-object']],
+      [setting('{"isUnderMaintenance": true}'), ['- missing-version']],
+      [setting('{"version": "1..2", "isUnderMaintenance": true}'), ['- bad-version']],
+      [setting('{"version": null, "isUnderMaintenance": "yes"}'), ['- bad-switch']],
+      [setting('{"version": null}'), ['- no-switch']],
+      [['/admin/rates?date=1900-01-01', admin, '', 'DELETE'], ['- nothing-to-remove']],
+      [['/admin/rates?date=soon', admin, '', 'DELETE'], ['- bad-date']],
+      [['/admin/covid?date=1900-01-01', admin, '', 'DELETE'], ['- nothing-to-remove']],
+      [['/admin/app-setting/1..2', admin, '', 'DELETE'], ['- bad-version']],
+    ];
+    const seen = new Set<string>();
+    for (const [[path, headers, body, method], expected] of cases) {
+      const answer = await request(server.url, path, headers, method, body);
+      assert.equal(answer.status, 400, `${path} ${body}: ${answer.text}`);
+      const problems = JSON.parse(answer.text).problems as {
+        line: number | null;
+        code: string;
+        message: string;
+      }[];
+      assert.deepEqual(
+        problems.map((p) => `${p.line ?? '-'} ${p.code}`),
+        expected,
+        `${path} ${body}: ${answer.text}`,
+      );
+      for (const p of problems) {
+        assert.ok(p.message.length > 0);
+        seen.add(p.code);
+      }
+    }
+    // Every code a client may have to word comes up here, but those the
+    // other tests show and one no input reaches.
+    const elsewhere = [
+      'bad-charset',
+      'bad-utf8',
+      'json-too-deep',
+      'duplicate-key',
+      'text-too-long',
+    ];
+    assert.deepEqual(
+      PROBLEM_CODES.filter((code) => !seen.has(code) && !elsewhere.includes(code)),
+      ['unreadable-result'],
+    );
+  });
+
   test('413 over the size limit, 415 for other kinds of body', async () => {
     const big = await request(
       server.url,
@@ -268,41 +375,6 @@ describe('admin routes', () => {
     // Addresses asked for never become labels.
     assert.doesNotMatch(text, /no\/such\/path/);
   });
-});
-
-test('the request figures are written as prom-client writes its counters and histograms', async () => {
-  const registry = new Registry();
-  const counter = new Counter({
-    name: 'kovela_http_requests_total',
-    help: 'Answered requests by route and status',
-    labelNames: ['route', 'status'],
-    registers: [registry],
-  });
-  const histogram = new Histogram({
-    name: 'kovela_http_request_duration_seconds',
-    help: 'Time from a request arriving to its answer being sent, by route',
-    labelNames: ['route'],
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
-  const ours = new RequestFigures();
-  const empty = ours.text();
-  for (const [route, status, seconds] of [
-    ['/exchange-rates/latest', 200, 0.0001],
-    ['/exchange-rates/latest', 304, 0.001],
-    ['/exchange-rates/latest', 200, 0.0011],
-    ['unknown', 404, 3],
-    ['/app-setting/*', 400, 0],
-    ['/exchange-rates/latest', 200, 2.5],
-    ['a "quoted"\\ \n route', 500, 0.07],
-  ] as const) {
-    counter.inc({ route, status: String(status) });
-    histogram.observe({ route }, seconds);
-    ours.observe(route, status, seconds);
-  }
-  assert.equal(`${ours.text()}\n`, await registry.metrics());
-  registry.resetMetrics();
-  assert.equal(`${empty}\n`, await registry.metrics());
 });
 
 describe('admin removals', () => {

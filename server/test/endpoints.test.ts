@@ -7,7 +7,7 @@ import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { parseJson } from '../../src/models/json';
 import type { RunningServer } from '../src/server';
-import { parseRaw, rawExchange, request, start, TOKEN } from './helpers';
+import { ENGINE, parseRaw, rawExchange, request, start, TOKEN } from './helpers';
 
 // What the app sends with every request.
 const appHeaders = {
@@ -345,7 +345,11 @@ describe('endpoints', () => {
     try {
       const ok = await request(own.url, '/healthz', {});
       assert.equal(ok.status, 200);
-      assert.deepEqual(JSON.parse(ok.text), { status: 'ok' });
+      // Started without watching: on PostgreSQL notification is off, on SQLite there is none.
+      assert.deepEqual(JSON.parse(ok.text), {
+        status: 'ok',
+        notification: ENGINE === 'postgres' ? 'off' : 'not-applicable',
+      });
       assert.equal(ok.headers['cache-control'], 'no-store');
       await own.store.close();
       const gone = await request(own.url, '/healthz', {});

@@ -3,7 +3,7 @@
  * folder, on a free loopback port, stopped at the end. PostgreSQL refuses to
  * run as root, so as root the cluster belongs to and runs as `nobody`.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -15,6 +15,13 @@ export interface Postgres {
   /** The superuser's address of the "postgres" database. */
   url: string;
   stop(): void;
+  /**
+   * pg_ctl on the running cluster, waiting for it: `restart` and `stop` in
+   * fast mode (connections are cut), `start` with the settings it began with.
+   */
+  ctl(action: 'restart' | 'stop' | 'start'): Promise<void>;
+  /** The ids of every process of the cluster: the postmaster and its children. */
+  processes(): number[];
 }
 
 /** The folder with initdb and pg_ctl: $PG_BIN, pg_config's, Debian's newest, or PATH. */
@@ -75,9 +82,12 @@ export async function startPostgres(): Promise<Postgres> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-pg-'));
   const asRoot = process.getuid?.() === 0;
   // Run as the folder's owner; as root that is nobody, who may then write it.
+  const commandOf = (tool: string, args: string[]): [string, string[]] =>
+    asRoot
+      ? ['runuser', ['-u', 'nobody', '--', path.join(bin, tool), ...args]]
+      : [path.join(bin, tool), args];
   const run = (tool: string, args: string[]): void => {
-    const command = asRoot ? 'runuser' : path.join(bin, tool);
-    const fullArgs = asRoot ? ['-u', 'nobody', '--', path.join(bin, tool), ...args] : args;
+    const [command, fullArgs] = commandOf(tool, args);
     const result = spawnSync(command, fullArgs, { encoding: 'utf8', cwd: dir });
     if (result.status !== 0) {
       throw new Error(`${tool} failed: ${result.stderr || result.stdout || String(result.error)}`);
@@ -102,30 +112,52 @@ export async function startPostgres(): Promise<Postgres> {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'log'),
-    '-o',
-    settings,
-    '-w',
-    '-t',
-    '60',
-    'start',
-  ]);
+  const startArgs = ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60'];
+  run('pg_ctl', [...startArgs, 'start']);
   let stopped = false;
   const stop = (): void => {
     if (stopped) return;
     stopped = true;
     try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      // A test may have left it stopped.
+      if (fs.existsSync(path.join(data, 'postmaster.pid')))
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
   process.on('exit', stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  const ctl = (action: 'restart' | 'stop' | 'start'): Promise<void> => {
+    const args =
+      action === 'start' ? [...startArgs, 'start'] : [...startArgs, '-m', 'fast', action];
+    const [command, fullArgs] = commandOf('pg_ctl', args);
+    return new Promise((resolve, reject) => {
+      execFile(command, fullArgs, { cwd: dir }, (error, stdout, stderr) => {
+        if (error === null) resolve();
+        else reject(new Error(`pg_ctl ${action} failed: ${stderr || stdout || error.message}`));
+      });
+    });
+  };
+  const processes = (): number[] => {
+    const postmaster = Number(
+      fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    const children = fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          // The parent's id is the 4th field, after the name in parentheses.
+          const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+        } catch {
+          return false; // gone meanwhile
+        }
+      })
+      .map(Number);
+    return [postmaster, ...children];
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, ctl, processes };
 }
 
 let counter = 0;

@@ -1,7 +1,6 @@
 /**
- * The read routes' usual answers are given before Fastify sees the request:
- * here they are held against Fastify's own answers to the same requests, on
- * the same data, with their figures and log lines.
+ * The read routes are plain Fastify routes: hooks added the usual way reach
+ * them, and every answer is counted and logged once.
  */
 import assert from 'node:assert/strict';
 import net from 'node:net';
@@ -23,11 +22,14 @@ interface Served {
   counted: string[];
   /** The access log's lines, without what differs from one request to the next. */
   logged: string[];
+  /** "METHOD url" of every request an onRequest hook added after the routes saw. */
+  hooked: string[];
 }
 
-async function serve(store: Store, fastReads: boolean): Promise<Served> {
+async function serve(store: Store): Promise<Served> {
   const counted: string[] = [];
   const logged: string[] = [];
+  const hooked: string[] = [];
   const ids = new Set<string>();
   const metrics = createMetrics(store);
   const app = await buildApp({
@@ -35,7 +37,6 @@ async function serve(store: Store, fastReads: boolean): Promise<Served> {
     token: TOKEN,
     allowedOrigins: [ORIGIN],
     cacheMaxAge: 10,
-    fastReads,
     metrics: {
       ...metrics,
       observe(route, status, seconds) {
@@ -60,9 +61,18 @@ async function serve(store: Store, fastReads: boolean): Promise<Served> {
       },
     },
   });
+  // What a rate limit, a security header or tracing would add.
+  app.addHook('onRequest', (request, _reply, done) => {
+    hooked.push(`${request.method} ${request.url}`);
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-traced', 'yes');
+    done(null, payload);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as net.AddressInfo;
-  return { app, url: `http://127.0.0.1:${address.port}`, counted, logged };
+  return { app, url: `http://127.0.0.1:${address.port}`, counted, logged, hooked };
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -73,93 +83,79 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
-describe('read answers given before the framework', () => {
+describe('read routes', () => {
   let store: Store;
-  let fast: Served;
-  let framework: Served;
+  let served: Served;
   before(async () => {
     store = await openStore();
-    fast = await serve(store, true);
-    framework = await serve(store, false);
+    served = await serve(store);
   });
   after(async () => {
-    await fast.app.close();
-    await framework.app.close();
+    await served.app.close();
     await store.close();
   });
 
-  test('answer as Fastify does, byte for byte, with the same figures and log lines', async () => {
+  test('hooks added the usual way reach every read answer; each is counted and logged once', async () => {
     const token = { 'x-access-token': TOKEN };
-    const etag = String((await request(fast.url, '/exchange-rates/latest')).headers.etag);
-    const cases: [string, string, Record<string, string>][] = [
-      ['GET', '/exchange-rates/currencies', token],
-      ['GET', '/exchange-rates/latest', token],
-      ['GET', '/covid-cases/latest', token],
-      ['GET', '/app-setting/1.0.0', token],
-      ['GET', '/app-setting/2.1', token],
-      ['HEAD', '/exchange-rates/latest', token],
-      ['HEAD', '/exchange-rates/latest', { ...token, 'if-none-match': etag }],
-      ['GET', '/exchange-rates/latest', { ...token, 'if-none-match': etag }],
-      ['GET', '/exchange-rates/latest', { ...token, 'if-none-match': `"old", W/${etag}` }],
-      ['GET', '/exchange-rates/latest', { ...token, 'if-none-match': '*' }],
-      ['GET', '/exchange-rates/latest', { ...token, 'if-none-match': '"old"' }],
-      ['GET', '/exchange-rates/latest', { ...token, origin: ORIGIN }],
-      ['GET', '/exchange-rates/latest', { ...token, origin: 'http://elsewhere.example' }],
-      // Address forms: a query is ignored; anything else is Fastify's to read.
-      ['GET', '/exchange-rates/latest?x=1', token],
-      ['GET', '/app-setting/1.0.0?', token],
-      ['GET', '/exchange-rates/latest/', token],
-      ['GET', '/exchange-rates/%6catest', token],
-      ['GET', '//exchange-rates/latest', token],
-      ['GET', '/EXCHANGE-RATES/LATEST', token],
-      ['GET', '/exchange-rates/latest#top', token],
-      ['GET', '/app-setting/1%2E0', token],
-      ['GET', '/app-setting/1.0.0/', token],
-      ['GET', '/app-setting/', token],
-      ['GET', '/app-setting/..%2F..%2Fx', token],
-      ['GET', `/app-setting/${'1'.repeat(33)}`, token],
-      // Refusals and other methods.
-      ['GET', '/exchange-rates/latest', { 'x-access-token': TOKEN.slice(0, -1), origin: ORIGIN }],
-      ['GET', '/covid-cases/latest', { 'x-access-token': `${TOKEN}x` }],
-      ['HEAD', '/app-setting/1.0.0', { origin: ORIGIN }],
-      ['POST', '/exchange-rates/latest', token],
-      ['DELETE', '/covid-cases/latest', token],
+    const etag = String((await request(served.url, '/exchange-rates/latest')).headers.etag);
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['GET', '/exchange-rates/currencies', token, 200],
+      ['GET', '/exchange-rates/latest', token, 200],
+      ['GET', '/covid-cases/latest', token, 200],
+      ['GET', '/app-setting/1.0.0', token, 200],
+      ['HEAD', '/exchange-rates/latest', token, 200],
+      ['HEAD', '/exchange-rates/latest', { ...token, 'if-none-match': etag }, 304],
+      ['GET', '/exchange-rates/latest', { ...token, 'if-none-match': etag }, 304],
+      ['GET', '/exchange-rates/latest', { ...token, 'if-none-match': `"old", W/${etag}` }, 304],
+      ['GET', '/exchange-rates/latest', { ...token, origin: ORIGIN }, 200],
+      ['GET', '/exchange-rates/latest?x=1', token, 200],
+      ['GET', '/app-setting/1%2E0', token, 200],
+      ['GET', '/app-setting/..%2F..%2Fx', token, 400],
+      ['GET', '/exchange-rates/latest', { 'x-access-token': TOKEN.slice(0, -1) }, 401],
+      ['POST', '/exchange-rates/latest', token, 404],
+      ['GET', '/nowhere', token, 404],
       [
         'OPTIONS',
         '/exchange-rates/latest',
         { origin: ORIGIN, 'access-control-request-method': 'GET' },
+        204,
       ],
     ];
-    const countedBefore = [fast.counted.length, framework.counted.length];
-    const loggedBefore = [fast.logged.length, framework.logged.length];
-    for (const [method, path, headers] of cases) {
-      const [mine, theirs] = await Promise.all(
-        [fast, framework].map(async (s) => {
-          const { status, headers: got, text } = await request(s.url, path, headers, method);
-          const { date, ...rest } = got;
-          assert.ok(date);
-          return { status, headers: Object.entries(rest), text };
-        }),
-      );
-      assert.deepEqual(mine, theirs, `${method} ${path} ${JSON.stringify(headers)}`);
+    const countedBefore = served.counted.length;
+    const loggedBefore = served.logged.length;
+    for (const [method, path, headers, status] of cases) {
+      const hookedBefore = served.hooked.length;
+      const answer = await request(served.url, path, headers, method);
+      const name = `${method} ${path} ${JSON.stringify(headers)}`;
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.headers['x-traced'], 'yes', name);
+      // A preflight is answered by the CORS hook, before any added after it.
+      const seen = method === 'OPTIONS' ? [] : [`${method} ${path}`];
+      assert.deepEqual(served.hooked.slice(hookedBefore), seen, name);
     }
     // Fastify counts and logs once the answer is written out, which may come after the client has it.
     await until(
       () =>
-        fast.counted.length - countedBefore[0] === cases.length &&
-        framework.counted.length - countedBefore[1] === cases.length &&
-        framework.logged.length - loggedBefore[1] === cases.length,
+        served.counted.length - countedBefore === cases.length &&
+        served.logged.length - loggedBefore === cases.length,
     );
-    const since = (list: string[], from: number) => list.slice(from).sort();
+    const counted = served.counted.slice(countedBefore);
+    for (const route of [
+      '/exchange-rates/currencies',
+      '/exchange-rates/latest',
+      '/covid-cases/latest',
+      '/app-setting/*',
+    ])
+      assert.ok(counted.includes(`200 ${route}`), route);
+    assert.ok(counted.includes('304 /exchange-rates/latest'));
+    const logged = served.logged.slice(loggedBefore).map((line) => JSON.parse(line));
     assert.deepEqual(
-      since(fast.counted, countedBefore[0]),
-      since(framework.counted, countedBefore[1]),
+      logged.map((l) => `${l.method} ${l.url} ${l.status}`).sort(),
+      cases.map(([method, path, , status]) => `${method} ${path} ${status}`).sort(),
     );
-    assert.deepEqual(since(fast.logged, loggedBefore[0]), since(framework.logged, loggedBefore[1]));
-    assert.ok(fast.counted.includes('304 /exchange-rates/latest'));
   });
 
-  test('leave an address to a route added later under the same path', async () => {
+  test('a route added later under the same path takes its address', async () => {
     const other = await buildApp({ store, token: TOKEN, allowedOrigins: [], cacheMaxAge: 10 });
     // As a web build with a file there would add one.
     other.get('/app-setting/1.0.0', { config: { access: 'public' } }, (_request, reply) => {

@@ -58,6 +58,19 @@ describe('settings', () => {
     assert.throws(() => readSettings([], { KOVELA_DEMO: 'perhaps' }), /on or off/);
   });
 
+  test("OneSignal's app id and REST API key come from the environment only, both or neither", () => {
+    assert.equal(readSettings([], {}).oneSignal, undefined);
+    assert.deepEqual(
+      readSettings([], { KOVELA_ONESIGNAL_APP_ID: ' app ', KOVELA_ONESIGNAL_REST_API_KEY: 'key' })
+        .oneSignal,
+      { appId: 'app', restApiKey: 'key' },
+    );
+    assert.throws(
+      () => readSettings([], { KOVELA_ONESIGNAL_APP_ID: 'app' }),
+      /both KOVELA_ONESIGNAL_APP_ID and KOVELA_ONESIGNAL_REST_API_KEY/,
+    );
+  });
+
   test('the admin token and the proxies to believe', () => {
     const s = readSettings(['--admin-token', 'admin-0123456789abcdef'], {});
     assert.equal(s.adminToken, 'admin-0123456789abcdef');
@@ -69,6 +82,23 @@ describe('settings', () => {
       ['loopback, 10.0.0.0/8', 'loopback, 10.0.0.0/8'],
     ] as const) {
       assert.equal(readSettings(['--trust-proxy', text], {}).trustProxy, value, text);
+    }
+  });
+
+  test('the database timeouts: seconds by flag or environment, 5 and 10 by default', () => {
+    for (const [argv, env, connect, statement] of [
+      [[], {}, 5000, 10_000],
+      [['--db-connect-timeout', '2'], { KOVELA_DB_STATEMENT_TIMEOUT: '30' }, 2000, 30_000],
+      [['--db-statement-timeout=7'], { KOVELA_DB_STATEMENT_TIMEOUT: '30' }, 5000, 7000],
+    ] as const) {
+      const s = readSettings([...argv], env);
+      assert.deepEqual([s.dbConnectTimeoutMs, s.dbStatementTimeoutMs], [connect, statement]);
+    }
+    for (const [argv, message] of [
+      [['--db-connect-timeout', '0'], /connect timeout must be a whole number from 1/],
+      [['--db-statement-timeout', '1.5'], /statement timeout must be a whole number/],
+    ] as const) {
+      assert.throws(() => readSettings([...argv], {}), message, argv.join(' '));
     }
   });
 
@@ -208,7 +238,7 @@ describe('npm run server', () => {
     assert.match(run.stderr, /no access token is set/);
   });
 
-  test('demo mode serves with the token it wrote, never prints it whole, and stops on SIGINT', async () => {
+  test('demo mode serves with the token it wrote, never prints it whole, prints a made-up console token, and stops on SIGINT', async () => {
     const dir = tempDir();
     const envFile = path.join(dir, '.env_prod');
     const child = spawn(
@@ -245,6 +275,18 @@ describe('npm run server', () => {
       200,
     );
     assert.ok(!output.includes(env.API_ACCESS_TOKEN), output);
+    // The console's admin token is made up beside it and printed whole, with the console's address.
+    const shown = /operator console (\S+) \(demo admin token (\S+)\)/.exec(output);
+    assert.ok(shown !== null, output);
+    assert.equal(shown[1], `${url}/admin/`);
+    const signIn = await request(
+      url,
+      '/admin/sign-in',
+      { 'content-type': 'application/x-www-form-urlencoded', origin: url },
+      'POST',
+      new URLSearchParams({ token: shown[2] }).toString(),
+    );
+    assert.equal(signIn.status, 303);
     child.kill('SIGINT');
     assert.equal(await exited, 0);
   });

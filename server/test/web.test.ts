@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { buildInfo } from '../../scripts/build_web.mjs';
 import { SettingsError, type RunningServer } from '../src/server';
 import { readSettings } from '../src/settings';
 import { request, start, tempDir, TOKEN } from './helpers';
@@ -40,6 +41,23 @@ function fixtureBuild(): string {
 }
 
 const browser = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('the operator console beside a web build', () => {
+  test("its pages come before the build's catch-all, under their own policy; other /admin addresses stay the API's", async () => {
+    const server = await start({ webDir: fixtureBuild(), adminToken: 'admin-token-0123456789abc' });
+    try {
+      const page = await request(server.url, '/admin/sign-in', browser);
+      assert.equal(page.status, 200);
+      assert.match(page.text, /id="token" type="password"/);
+      assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+      const unknown = await request(server.url, '/admin/nothing-here', browser);
+      assert.equal(unknown.status, 401);
+      assert.notEqual(unknown.text, INDEX);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('web build served beside the API', () => {
   let server: RunningServer;
@@ -138,6 +156,23 @@ describe('web build served beside the API', () => {
     assert.equal(refused.status, 401);
     const unknown = await request(server.url, '/exchange-rates/nothing', browser);
     assert.equal(unknown.status, 401);
+  });
+});
+
+describe('the build note on other origins', () => {
+  test('reads the environment file as the app does', () => {
+    const cases: [string, string[]][] = [
+      ['API_URL=https://api.example.com # production', ['https://api.example.com']],
+      ['API_URL="https://api.example.com/v1" # quoted', ['https://api.example.com']],
+      [
+        'export API_URL=https://api.example.com\nCRASH_REPORT_URL: https://crash.example.com/r',
+        ['https://api.example.com', 'https://crash.example.com'],
+      ],
+      ['API_URL=#not-an-address\nCRASH_REPORT_URL=ftp://crash.example.com', []],
+    ];
+    for (const [envText, connectSrc] of cases) {
+      assert.deepEqual(buildInfo(envText).connectSrc, connectSrc, envText);
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppColors } from './colors';
 import { StandardImage } from './standard_image';
 import { StandardText } from './standard_text';
 
@@ -184,13 +185,13 @@ const styles = StyleSheet.create({
   content: { flex: 1, minWidth: 0 },
   menu: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 4,
     overflow: 'hidden',
     elevation: 8,
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.25)',
   },
   item: { justifyContent: 'center', paddingHorizontal: 16 },
-  itemSelected: { backgroundColor: '#F2F2F2' },
-  itemPressed: { backgroundColor: '#E0E0E0' },
+  itemSelected: { backgroundColor: AppColors.lightGrey },
+  itemPressed: { backgroundColor: AppColors.pressed },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fontStyle } from '../utils/fonts';
+import { AppColors } from './colors';
 
 /** How long a message stays, as a phone's snackbar does. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -62,12 +63,12 @@ export function MessageBarHost({ style }: HostProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#323232',
+    backgroundColor: AppColors.messageBar,
     paddingHorizontal: 24,
     paddingVertical: 14,
     minHeight: 48,
     justifyContent: 'center',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: AppColors.white, fontSize: 14 },
 });

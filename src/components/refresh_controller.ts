@@ -36,3 +36,41 @@ export class RefreshController extends Notifier {
     this.notifyListeners();
   }
 }
+
+/** What one pull-down of a page does, and how it learns that the page has closed. */
+export type PullDownSteps = {
+  /** Fetches and shows the page's data. */
+  fetch(): Promise<void>;
+  /** The indicator stays this long after the data came. */
+  delay(ms: number): Promise<void>;
+  closeDelayMs: number;
+  closed(): boolean;
+  reportError(error: unknown): void;
+  /** Tells the user the refresh failed. */
+  showFailure(): void;
+};
+
+/**
+ * One pull-down: the indicator shows while the data comes and a moment after.
+ * A failure is reported (even when the page has closed meanwhile), closes the
+ * indicator so the user can pull again, and is told. Never rejects; a page
+ * closed meanwhile is otherwise left alone.
+ */
+export async function runPullDown(
+  controller: RefreshController,
+  steps: PullDownSteps,
+): Promise<void> {
+  if (steps.closed()) return;
+  controller.refreshStarted();
+  try {
+    await steps.fetch();
+    await steps.delay(steps.closeDelayMs);
+    if (steps.closed()) return;
+    controller.refreshCompleted();
+  } catch (error) {
+    steps.reportError(error);
+    if (steps.closed()) return;
+    controller.refreshFailed();
+    steps.showFailure();
+  }
+}

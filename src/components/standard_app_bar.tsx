@@ -1,9 +1,9 @@
-import { useNavigation, useNavigationState, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigationState } from '@react-navigation/native';
 import { useContext } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useTabNavigation, type TabStackNavigation } from '../navigation';
 import { useScale, type Scale } from '../utils/scale';
 import { AppColors } from './colors';
 import { StandardImage } from './standard_image';
@@ -43,7 +43,7 @@ export function StandardAppBar({
 }: StandardAppBarProps) {
   const s = useScale();
   const { width: screenWidth } = useWindowDimensions();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useTabNavigation();
   // The stack this page lives in, not its parents: the tab bar could also "go back".
   const canGoBack = useNavigationState((state) => state.index > 0);
   // The app paints the status strip, as tall as the top inset, over the bar: where the
@@ -126,7 +126,7 @@ function buildHomeBar(
 
 function buildBarWithBackButton(
   s: Scale,
-  navigation: NativeStackNavigationProp<ParamListBase>,
+  navigation: TabStackNavigation,
   logo: React.ReactNode,
   infoButton: React.ReactNode,
 ) {

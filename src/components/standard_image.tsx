@@ -50,6 +50,8 @@ export function StandardImage({
       // An empty label marks decoration: the web gets alt="" instead of an unnamed picture.
       accessibilityLabel={accessibilityLabel ?? ''}
       importantForAccessibility={decorative ? 'no' : 'yes'}
+      // Pictures keep their colours when iOS inverts the screen's.
+      accessibilityIgnoresInvertColors
       style={[{ height, width }, style]}
       onLoad={onLoadEnd}
       onError={onLoadEnd}

@@ -6,31 +6,13 @@ import { AppColors } from '../components/colors';
 import { StandardAppBar } from '../components/standard_app_bar';
 import { StandardImage } from '../components/standard_image';
 import { StandardText } from '../components/standard_text';
-import { packageInformation } from '../platform/package_info';
-import { logAnalyticEvent } from '../services/core/analytic.service';
-import { Notifier } from '../utils/notifier';
 import { useScale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
+import { _AboutScreenState } from './about/about_screen_state';
 
 export const ABOUT_TITLE = 'អំពីកម្មវិធី Kovela';
 export const ABOUT_DESCRIPTION =
   'កម្មវិធីនេះ ត្រូវបានបង្កើតឡើងក្នុងគោលបំណងផ្តល់នូវភាពងាយស្រួល ដល់អ្នកប្រើប្រាស់ទូទៅ ជាពិសេសម្ចាស់អាជីវកម្ម តូច ធំ និងមធ្យម ក្នុងការទទួលបាន ព័ត៌មានអំពីអត្រាប្តូរប្រាក់ប្រចាំថ្ងៃដោយសេរី បានរហ័ស និង ត្រឹមត្រូវបំផុត។ អត្រាប្តូរប្រាក់គោលនៅក្នុងកម្មវិធីនេះគឺយោងតាមអត្រាប្តូរប្រាក់នៃធនាគារជាតិនៃកម្ពុជា ដែលប្រហាក់ប្រហែលនឹងអត្រាប្តូរប្រាក់នៃធនាគារដទៃទៀតនៅក្នុងស្រុក។';
-
-/** The About page's one field: the version text, empty until it has been read. */
-export class _AboutScreenState extends Notifier {
-  _version = '';
-
-  constructor() {
-    super();
-    logAnalyticEvent('ABOUT_SCREEN_STARTED');
-  }
-
-  /** Reads the version; a failure is left to the error guard and the footer stays "Version ". */
-  async _getPackageInfo(): Promise<void> {
-    this._version = await packageInformation.getVersion();
-    this.notifyListeners();
-  }
-}
 
 /** What the app is for and where its rates come from, with the version at the foot. */
 export function AboutScreen() {

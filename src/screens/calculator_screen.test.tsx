@@ -1,4 +1,7 @@
-import { afterAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
+/**
+ * @jest-environment jsdom
+ */
+import { describe, expect, it, jest } from '@jest/globals';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -8,7 +11,7 @@ import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { CalculatorScreen } from './calculator_screen';
 
-// The browser's key listener, so that the tests can type on a stand-in document.
+// The browser's key listener, on jsdom's document (its focus rules: calculator/hardware_keys.web.test.tsx).
 jest.mock('./calculator/hardware_keys', () => jest.requireActual('./calculator/hardware_keys.web'));
 
 function press(...labels: string[]) {
@@ -27,24 +30,17 @@ function type(
   key: string,
   modifiers: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey', boolean>> = {},
 ) {
-  const event = Object.assign(
-    new Event('keydown', { cancelable: true }),
-    { key, isComposing: false, ctrlKey: false, metaKey: false, altKey: false },
-    modifiers,
-  );
+  const event = new KeyboardEvent('keydown', {
+    key,
+    bubbles: true,
+    cancelable: true,
+    ...modifiers,
+  });
   act(() => {
-    document.dispatchEvent(event);
+    document.body.dispatchEvent(event);
   });
   return event.defaultPrevented;
 }
-
-// A fresh stand-in document for each test; unmounting a page removes its listener from it.
-beforeEach(() => {
-  (globalThis as { document?: EventTarget }).document = new EventTarget();
-});
-afterAll(() => {
-  delete (globalThis as { document?: EventTarget }).document;
-});
 
 describe('CalculatorScreen keys', () => {
   it('shows the eighteen keys with their exact labels', () => {

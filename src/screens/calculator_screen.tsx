@@ -8,19 +8,18 @@ import { StandardButton } from '../components/standard_button';
 import { StandardText } from '../components/standard_text';
 import { crashReporting } from '../platform/crash_reporting';
 import { reportTo } from '../platform/error_guard/to_report';
-import { logAnalyticEvent } from '../services/core/analytic.service';
-import { CalculatorEngine } from '../utils/calculator_engine';
 import { fontStyle } from '../utils/fonts';
 import { useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
+import { _CalculatorScreenState } from './calculator/calculator_screen_state';
 import { useHardwareKeys } from './calculator/hardware_keys';
 import { useIsPageFocused } from './calculator/use_is_page_focused';
 
-const DISPLAY_COLOR = '#8B8888';
-const DIVIDER_COLOR = 'rgba(0, 0, 0, 0.059)'; // 0x0F000000
-const KEY_FILL = '#F2F2F2';
-const KEY_LABEL = '#646464';
-const CLEAR_FILL = '#C4C4C4';
+const DISPLAY_COLOR = AppColors.greyText;
+const DIVIDER_COLOR = AppColors.divider;
+const KEY_FILL = AppColors.lightGrey;
+const KEY_LABEL = AppColors.keyLabel;
+const CLEAR_FILL = AppColors.keyClear;
 
 type KeyStyle = { backgroundColor?: string; textColor?: string; height?: number; width?: number };
 
@@ -36,9 +35,6 @@ const KEY_STYLES: Record<string, KeyStyle> = {
   '0': { width: 140 },
 };
 
-/** The page's state: the calculator engine's fields and key handlers. */
-export class _CalculatorScreenState extends CalculatorEngine {}
-
 /**
  * The Calculator tab's page: the two-line display over a grid of eighteen
  * round keys. The calculation lives in `_CalculatorScreenState`, made once
@@ -51,7 +47,7 @@ export function CalculatorScreen() {
   const window = useWindowDimensions();
 
   useEffect(() => {
-    initState(state);
+    state.initState();
   }, [state]);
 
   const onKeyPressed = useCallback(
@@ -86,15 +82,6 @@ export function CalculatorScreen() {
       </View>
     </SafeAreaView>
   );
-}
-
-const started = new WeakSet<_CalculatorScreenState>();
-
-/** Once per page: the start event (effects may run twice in development). */
-function initState(state: _CalculatorScreenState): void {
-  if (started.has(state)) return;
-  started.add(state);
-  logAnalyticEvent('CALCULATOR_SCREEN_STARTED');
 }
 
 function _buildCalculateTopPart(state: _CalculatorScreenState, s: Scale) {

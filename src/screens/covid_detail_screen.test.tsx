@@ -5,18 +5,18 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Covid19Case } from '../models/covid19_case';
+import type { TabStackParamList } from '../navigation';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { FAKE_PNG, fakeCapture } from '../platform/capture/fake';
 import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { fakeShare } from '../platform/share/fake';
 import { FAKE_TEMP_DIRECTORY, fakeTempFiles } from '../platform/temp_file/fake';
 import { jsonReply } from '../services/core/test_server';
-import type { TabStackParamList } from '../navigation';
 import {
   _CovidDetailScreenState,
-  CovidDetailScreen,
   type CovidDetailDeps,
-} from './covid_detail_screen';
+} from './covid_detail/covid_detail_screen_state';
+import { CovidDetailScreen } from './covid_detail_screen';
 import { COVID_FAILED_MESSAGE } from './home/home_screen_state';
 import { covidJson, TestBackend } from './home/test_backend';
 

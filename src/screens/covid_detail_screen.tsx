@@ -1,33 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
-import { showMessage } from '../components/message_bar';
-import { RefreshController } from '../components/refresh_controller';
-import { RefreshableList } from '../components/refreshable_list';
-import { StandardAppBar } from '../components/standard_app_bar';
+import { RefreshablePage } from '../components/refreshable_page';
 import { StandardImage } from '../components/standard_image';
 import { StandardText } from '../components/standard_text';
 import { TouchableOpacity } from '../components/touchable_opacity';
-import { Covid19Case } from '../models/covid19_case';
-import { crashReporting } from '../platform/crash_reporting';
-import { reportTo } from '../platform/error_guard/to_report';
-import { logAnalyticEvent } from '../services/core/analytic.service';
-import { CovidCaseService } from '../services/covid_case.service';
 import type { TabStackScreenProps } from '../navigation';
-import {
-  captureAndShare,
-  capturePng,
-  writeAndSharePng,
-  type ElementKey,
-} from '../utils/capture_and_share';
 import { Helper } from '../utils/helper';
-import { Notifier } from '../utils/notifier';
 import { useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
-import { COVID_FAILED_MESSAGE, REFRESH_CLOSE_DELAY_MS } from './home/home_screen_state';
+import {
+  _CovidDetailScreenState,
+  type CovidDetailDeps,
+} from './covid_detail/covid_detail_screen_state';
 
 export const COVID_DETAIL_TEXTS = {
   title: 'ព័ត៌មានកូវីដនៅក្នុងប្រទេស',
@@ -47,181 +34,42 @@ const IMAGES = {
   shareGreen: './lib/assets/images/icon_share_green.png',
 } as const;
 
-const RED = '#FF0000';
-const SECTION_GREY = '#F9F9F9';
-const BLOCK_GREY = '#F2F2F2';
 /** The table's columns as shares of its width: case, new, total. */
 const COLUMN_SHARES = [0.4, 0.25, 0.35] as const;
-
-/** What the page needs of the COVID-19 service. */
-export interface CovidCaseSource {
-  getLatest(): Promise<Covid19Case>;
-}
-
-/** The services and platform pieces the page works with; tests hand in their own. */
-export interface CovidDetailDeps {
-  covidCaseService: CovidCaseSource;
-  /** Sends an error the page handled to crash reporting. */
-  reportError(error: unknown): void;
-  showMessage(text: string): void;
-  /** A timer; tests may speed it up. */
-  delay?(ms: number): Promise<void>;
-  /** Renders the case section to PNG bytes, or null when that fails. */
-  capturePng(target: ElementKey<View>): Promise<Uint8Array | null>;
-  /** Writes the PNG to the temporary directory and hands it to the share sheet. */
-  sharePng(bytes: Uint8Array): Promise<void>;
-}
-
-const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function withDefaults(deps: Partial<CovidDetailDeps>): CovidDetailDeps {
-  return {
-    ...deps,
-    covidCaseService: deps.covidCaseService ?? new CovidCaseService(),
-    reportError: deps.reportError ?? ((error) => reportTo(crashReporting, error)),
-    showMessage: deps.showMessage ?? ((text) => showMessage(text)),
-    // The section on screen is captured as it stands; a failed capture just shares nothing.
-    capturePng: deps.capturePng ?? ((key) => capturePng(key, { quiet: true })),
-    sharePng: deps.sharePng ?? writeAndSharePng,
-  };
-}
-
-/**
- * The detail page's state: the counts on display, the pull-down refresh and
- * the share of the case section as a picture.
- */
-export class _CovidDetailScreenState extends Notifier {
-  readonly _refreshController = new RefreshController();
-  readonly _covidCaseService: CovidCaseSource;
-  /** The counts on display: those handed over, then each refresh's. */
-  _covid19Case: Covid19Case;
-  /** The case section on screen, which is what gets shared. */
-  readonly _shareSectionKey: ElementKey<View> = { current: null };
-  /** True while the case section is being captured; the riel logo shows meanwhile. */
-  _isCapturing = false;
-
-  private readonly _deps: CovidDetailDeps;
-  private _disposed = false;
-
-  constructor(covid19Case: Covid19Case, deps: Partial<CovidDetailDeps> = {}) {
-    super();
-    this._deps = withDefaults(deps);
-    this._covidCaseService = this._deps.covidCaseService;
-    this._covid19Case = covid19Case;
-    logAnalyticEvent('COVID_DETAIL_SCREEN_STARTED');
-  }
-
-  /** The page has closed: answers that arrive later change nothing. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  /**
-   * The pull-down handler. A failed fetch keeps the counts, closes the
-   * indicator so the user can pull again, and says so. Never rejects.
-   */
-  readonly _onRefresh = async (): Promise<void> => {
-    if (this._disposed) return;
-    logAnalyticEvent('COVID_DETAIL_SCREEN_PULLDOWN_REFRESH');
-    this._refreshController.refreshStarted();
-    try {
-      await this._getCovid19CaseData();
-      await (this._deps.delay ?? defaultDelay)(REFRESH_CLOSE_DELAY_MS);
-      if (this._disposed) return;
-      this._refreshController.refreshCompleted();
-    } catch (error) {
-      this._deps.reportError(error);
-      if (this._disposed) return;
-      this._refreshController.refreshFailed();
-      this._deps.showMessage(COVID_FAILED_MESSAGE);
-    }
-  };
-
-  /** Fetches the latest counts and shows them. */
-  async _getCovid19CaseData(): Promise<void> {
-    const covid19Case = await this._covidCaseService.getLatest();
-    // A page closed meanwhile keeps nothing.
-    if (this._disposed) return;
-    this._setState(() => {
-      this._covid19Case = covid19Case;
-    });
-  }
-
-  /** The share button: the case section, with the riel logo, as a PNG to the share sheet. */
-  readonly _onSharePressed = (): Promise<void> =>
-    captureAndShare(
-      {
-        isCapturing: this._isCapturing,
-        setCapturing: (value) =>
-          this._setState(() => {
-            this._isCapturing = value;
-          }),
-      },
-      {
-        logEvent: () => logAnalyticEvent('COVID_DETAIL_SCREEN_CLICK_SHARE'),
-        capturePng: () => this._capturePng(),
-        sharePng: (bytes) => this._deps.sharePng(bytes),
-        delay: this._deps.delay,
-      },
-    ).catch((error: unknown) => this._deps.reportError(error));
-
-  /** The PNG bytes of the case section, or null when the capture fails. */
-  _capturePng(): Promise<Uint8Array | null> {
-    return this._deps.capturePng(this._shareSectionKey);
-  }
-
-  private _setState(update: () => void): void {
-    // The flag still changes after closing, so a late capture cannot leave it stuck.
-    update();
-    if (!this._disposed) this.notifyListeners();
-  }
-}
 
 export type CovidDetailScreenProps = TabStackScreenProps<'CovidDetail'> & {
   /** Tests hand in their own services and timer; the app uses the real ones. */
   deps?: Partial<CovidDetailDeps>;
 };
 
-type BuildContext = { state: _CovidDetailScreenState; s: Scale; screenWidth: number };
+/** What the builders below draw the page from. */
+type PageInputs = { state: _CovidDetailScreenState; s: Scale; screenWidth: number };
 
 /** The country's COVID-19 counts in full, refreshed by a pull-down and shared as a picture. */
-export function CovidDetailScreen({ route, navigation, deps }: CovidDetailScreenProps) {
+export function CovidDetailScreen({ route, deps }: CovidDetailScreenProps) {
   const [state] = useState(() => new _CovidDetailScreenState(route.params.covid19Case, deps));
   useNotifier(state);
   const s = useScale();
   const { width: screenWidth } = useWindowDimensions();
-  const ctx: BuildContext = { state, s, screenWidth };
+  const ctx: PageInputs = { state, s, screenWidth };
 
   useEffect(() => () => state.dispose(), [state]);
 
   return (
-    <View style={styles.page}>
-      <StandardAppBar
-        isLoading={false}
-        hideRightButton={false}
-        rightButtonOnPressed={() => navigation.push('About')}
-      />
-      <SafeAreaView edges={['left', 'right']} style={styles.fill}>
-        <View style={styles.fill}>
-          <RefreshableList
-            testID="covid-detail-list"
-            controller={state._refreshController}
-            onRefresh={state._onRefresh}
-            // Room under the section, so the share button never hides its last line.
-            contentContainerStyle={{ paddingBottom: s(65) }}
-          >
-            {_buildCovidCaseSection(ctx)}
-          </RefreshableList>
-          <View style={styles.bottom} pointerEvents="box-none">
-            {_buildShareButton(ctx)}
-          </View>
-        </View>
-      </SafeAreaView>
-    </View>
+    <RefreshablePage
+      testID="covid-detail-list"
+      controller={state._refreshController}
+      onRefresh={state._onRefresh}
+      // Room under the section, so the share button never hides its last line.
+      contentContainerStyle={{ paddingBottom: s(65) }}
+      footer={_buildShareButton(ctx)}
+    >
+      {_buildCovidCaseSection(ctx)}
+    </RefreshablePage>
   );
 }
 
-function _buildShareButton({ state, s }: BuildContext) {
+function _buildShareButton({ state, s }: PageInputs) {
   return (
     <TouchableOpacity
       testID="covid-detail-share"
@@ -251,7 +99,7 @@ function _buildShareButton({ state, s }: BuildContext) {
   );
 }
 
-function _buildCovidCaseSection(ctx: BuildContext) {
+function _buildCovidCaseSection(ctx: PageInputs) {
   const { state, s } = ctx;
   return (
     <View
@@ -260,7 +108,7 @@ function _buildCovidCaseSection(ctx: BuildContext) {
       }}
       collapsable={false}
       testID="covid-case-section"
-      style={{ backgroundColor: SECTION_GREY, paddingHorizontal: s(15) }}
+      style={{ backgroundColor: AppColors.sectionGround, paddingHorizontal: s(15) }}
     >
       <View style={[styles.spread, { paddingVertical: s(20) }]}>
         <StandardText
@@ -286,7 +134,7 @@ function _buildCovidCaseSection(ctx: BuildContext) {
   );
 }
 
-function _buildCovidNewCaseSection(ctx: BuildContext) {
+function _buildCovidNewCaseSection(ctx: PageInputs) {
   const covid = ctx.state._covid19Case;
   return (
     <View style={[styles.spread, { marginBottom: ctx.s(20) }]}>
@@ -308,7 +156,7 @@ function _buildCovidNewCaseSection(ctx: BuildContext) {
 
 /** One big figure; its two font sizes stay fixed whatever the screen. */
 function _buildCaseBlock(
-  { s, screenWidth }: BuildContext,
+  { s, screenWidth }: PageInputs,
   label: string,
   value: string,
   testID: string,
@@ -331,7 +179,7 @@ function _buildCaseBlock(
       <StandardText
         text={label}
         fontSize={10}
-        textColor={RED}
+        textColor={AppColors.red}
         textAlign="center"
         style={styles.stretch}
       />
@@ -340,7 +188,7 @@ function _buildCaseBlock(
         text={value}
         isBold
         fontSize={20}
-        textColor={RED}
+        textColor={AppColors.red}
         textAlign="center"
         style={styles.stretch}
       />
@@ -348,7 +196,7 @@ function _buildCaseBlock(
   );
 }
 
-function _buildCovidOtherCaseTable(ctx: BuildContext) {
+function _buildCovidOtherCaseTable(ctx: PageInputs) {
   const { state, s } = ctx;
   const covid = state._covid19Case;
   return (
@@ -382,7 +230,7 @@ export function optionalCount(value: number | null | undefined): string {
 
 type Cells = readonly [string, string, string];
 
-function _buildCovidOtherCaseTableHeader(ctx: BuildContext) {
+function _buildCovidOtherCaseTableHeader(ctx: PageInputs) {
   const { s } = ctx;
   return (
     <LinearGradient
@@ -410,7 +258,7 @@ function _buildCovidOtherCaseTableHeader(ctx: BuildContext) {
   );
 }
 
-function _buildCovidOtherCaseTableRow(ctx: BuildContext, testID: string, cells: Cells) {
+function _buildCovidOtherCaseTableRow(ctx: PageInputs, testID: string, cells: Cells) {
   return (
     <View testID={testID} style={[styles.row, { paddingVertical: ctx.s(10) }]}>
       {tableCells(ctx, cells, { isBold: false, color: AppColors.text, testID })}
@@ -421,7 +269,7 @@ function _buildCovidOtherCaseTableRow(ctx: BuildContext, testID: string, cells: 
 const ALIGN = ['left', 'center', 'right'] as const;
 
 function tableCells(
-  { s }: BuildContext,
+  { s }: PageInputs,
   cells: Cells,
   options: { isBold: boolean; color: string; testID?: string },
 ) {
@@ -445,7 +293,7 @@ function tableCells(
   ));
 }
 
-function _buildUpdatedInfoSection({ state, s }: BuildContext) {
+function _buildUpdatedInfoSection({ state, s }: PageInputs) {
   const collectedAt = state._covid19Case.collectedAt;
   return (
     <StandardText
@@ -460,14 +308,11 @@ function _buildUpdatedInfoSection({ state, s }: BuildContext) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  fill: { flex: 1 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   shrink: { flexShrink: 1 },
   stretch: { alignSelf: 'stretch' },
-  block: { backgroundColor: BLOCK_GREY, alignItems: 'center' },
+  block: { backgroundColor: AppColors.lightGrey, alignItems: 'center' },
   table: { backgroundColor: AppColors.white },
   shareButton: {
     flexDirection: 'row',

@@ -29,12 +29,6 @@ import { caretAfterEdit } from './financial/text_editing';
 
 export { _FinancialScreenState } from './financial/financial_screen_state';
 
-const PAGE_COLOR = '#FBFBFB';
-const DIVIDER_COLOR = 'rgba(0, 0, 0, 0.059)'; // 0x0F000000
-const HINT_COLOR = '#CBCBCB';
-const ROW_TEXT_COLOR = '#8B8888';
-const ROW_BOTTOM_COLOR = '#F7F7F7';
-
 const TITLE = 'របៀបគ្រប់គ្រងលុយកាក់';
 const SUBTITLE = 'សូមបញ្ចូលប្រាក់ចំណូលប្រចាំខែរបស់អ្នក';
 const SHOW = 'បង្ហាញ';
@@ -148,7 +142,7 @@ function _buildTopSection(state: _FinancialScreenState, s: Scale, screenWidth: n
             testID="financial-dollar"
             style={[
               fontStyle('Gilroy', true),
-              { fontSize: s(30), color: state.isInputEmpty ? HINT_COLOR : AppColors.green },
+              { fontSize: s(30), color: state.isInputEmpty ? AppColors.hint : AppColors.green },
             ]}
           >
             $
@@ -222,13 +216,39 @@ function IncomeField({ state, s }: { state: _FinancialScreenState; s: Scale }) {
       onBlur={() => focusNode.setFocused(false)}
       onStartShouldSetResponder={() => true}
       placeholder={state.incomeHint}
-      placeholderTextColor={HINT_COLOR}
+      placeholderTextColor={AppColors.hint}
       keyboardType="number-pad"
       numberOfLines={1}
       multiline={false}
       contextMenuHidden={false}
       style={[styles.income, textStyle, { width: s(180), color: AppColors.green }]}
     />
+  );
+}
+
+/** A section's first row: its heading at the left, the chart at the right. */
+function _buildHeadingRow(
+  heading: string,
+  s: Scale,
+  screenWidth: number,
+  chart: React.ReactNode,
+  chartPaddingRight = 0,
+) {
+  return (
+    <View style={styles.row}>
+      <StandardText
+        text={heading}
+        isBold
+        fontSize={s(14)}
+        textColor={AppColors.text}
+        maxLines={3}
+        padding={{ left: s(20) }}
+        style={{ width: screenWidth * 0.6 }}
+      />
+      <View style={{ width: screenWidth * 0.4, height: s(150), paddingRight: chartPaddingRight }}>
+        {chart}
+      </View>
+    </View>
   );
 }
 
@@ -240,18 +260,7 @@ function _buildResultSection(
 ) {
   return (
     <ScrollView style={styles.flex} testID="financial-result" keyboardShouldPersistTaps="handled">
-      <View style={styles.row}>
-        <StandardText
-          text={RESULT_HEADING}
-          isBold
-          fontSize={s(14)}
-          textColor={AppColors.text}
-          maxLines={3}
-          padding={{ left: s(20) }}
-          style={{ width: screenWidth * 0.6 }}
-        />
-        <View style={{ width: screenWidth * 0.4, height: s(150) }}>{chart}</View>
-      </View>
+      {_buildHeadingRow(RESULT_HEADING, s, screenWidth, chart)}
       {state.expenseItems.map((item) => _buildExpenseRow(item, s, screenWidth))}
       <View
         testID="financial-yearly-saving"
@@ -290,19 +299,19 @@ function _buildExpenseRow(item: ExpenseItem, s: Scale, screenWidth: number) {
     <LinearGradient
       key={item.name}
       testID="financial-expense-row"
-      colors={[AppColors.white, ROW_BOTTOM_COLOR]}
+      colors={[AppColors.white, AppColors.rowBottom]}
       style={[styles.expenseRow, { height: s(40), width: screenWidth, paddingHorizontal: s(15) }]}
     >
       <View style={[styles.bar, { backgroundColor: `#${item.colorHex}`, height: s(20) }]} />
       <View style={{ width: s(15) }} />
       <StandardImage path={item.iconPath} width={s(25)} height={s(25)} />
       <View style={{ width: s(15) }} />
-      <StandardText text={item.name} textColor={ROW_TEXT_COLOR} style={styles.flex} />
+      <StandardText text={item.name} textColor={AppColors.greyText} style={styles.flex} />
       <StandardText
         testID="financial-expense-amount"
         text={formatAmount(item.amount)}
         fontFamily="Gilroy"
-        textColor={ROW_TEXT_COLOR}
+        textColor={AppColors.greyText}
       />
     </LinearGradient>
   );
@@ -311,32 +320,19 @@ function _buildExpenseRow(item: ExpenseItem, s: Scale, screenWidth: number) {
 function _buildNoResultSection(s: Scale, screenWidth: number, chart: React.ReactNode) {
   return (
     <View style={styles.flex} testID="financial-no-result">
-      <View style={styles.row}>
-        <StandardText
-          text={NO_RESULT_TEXT}
-          isBold
-          fontSize={s(14)}
-          textColor={AppColors.text}
-          maxLines={3}
-          padding={{ left: s(20) }}
-          style={{ width: screenWidth * 0.6 }}
-        />
-        <View style={{ width: screenWidth * 0.4, height: s(150), paddingRight: s(10) }}>
-          {chart}
-        </View>
-      </View>
+      {_buildHeadingRow(NO_RESULT_TEXT, s, screenWidth, chart, s(10))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: AppColors.green },
-  page: { flex: 1, backgroundColor: PAGE_COLOR },
+  page: { flex: 1, backgroundColor: AppColors.pageGround },
   top: { backgroundColor: AppColors.green, alignItems: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
-  divider: { height: 2, backgroundColor: DIVIDER_COLOR },
+  divider: { height: 2, backgroundColor: AppColors.divider },
   incomeBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -357,7 +353,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderTopWidth: 1,
     borderBottomWidth: 1,
-    borderColor: DIVIDER_COLOR,
+    borderColor: AppColors.divider,
   },
   bar: { width: 2, alignSelf: 'flex-start' },
   yearlyBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white },

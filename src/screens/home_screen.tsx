@@ -2,24 +2,24 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CaptureBoundary } from '../components/capture_boundary';
 import { AppColors } from '../components/colors';
 import { RefreshableList } from '../components/refreshable_list';
 import { StandardAppBar } from '../components/standard_app_bar';
-import { systemChrome } from '../platform/system_chrome';
 import { useTabNavigation } from '../navigation';
+import { systemChrome } from '../platform/system_chrome';
 import { HomeStart } from '../startup/home_start';
 import { useScale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
-import { CaptureBoundary } from '../components/capture_boundary';
 import { CovidInfoSection } from './home/covid_info_section';
 import { HighlightCard, HighlightRateSection } from './home/highlight_rate_section';
-import { MoneyExchangeCalculator } from './home/money_exchange_calculator';
-import { WelcomeTitleSection } from './home/welcome_title_section';
 import {
   _HomeScreenState,
   type HomeScreenDeps,
   type HomeNavigation,
 } from './home/home_screen_state';
+import { MoneyExchangeCalculator } from './home/money_exchange_calculator';
+import { WelcomeTitleSection } from './home/welcome_title_section';
 
 export type HomeScreenProps = {
   /** Tests hand in their own services; the app uses the real ones. */

@@ -5,15 +5,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 
 import { ExchangeRate } from '../models/exchange_rate';
 import { Rate } from '../models/rate';
-import { jsonReply } from '../services/core/test_server';
 import type { TabStackParamList } from '../navigation';
+import { jsonReply } from '../services/core/test_server';
 import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR } from './home/test_backend';
-import {
-  _RateListScreenState,
-  columnWidths,
-  RateListScreen,
-  type RateListDeps,
-} from './rate_list_screen';
+import { _RateListScreenState, type RateListDeps } from './rate_list/rate_list_screen_state';
+import { columnWidths, RateListScreen } from './rate_list_screen';
 
 // The page's texts as written for it, not read from the page's own constants.
 const TEXTS = {

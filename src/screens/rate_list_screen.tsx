@@ -1,97 +1,29 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
-import { showMessage } from '../components/message_bar';
-import { RefreshController } from '../components/refresh_controller';
-import { RefreshableList } from '../components/refreshable_list';
-import { StandardAppBar } from '../components/standard_app_bar';
+import { RefreshablePage } from '../components/refreshable_page';
 import { StandardText } from '../components/standard_text';
 import type { ExchangeRate } from '../models/exchange_rate';
 import type { Rate } from '../models/rate';
-import { crashReporting } from '../platform/crash_reporting';
-import { reportTo } from '../platform/error_guard/to_report';
-import { ExchangeRateService } from '../services/exchange_rate.service';
 import type { TabStackScreenProps } from '../navigation';
 import { fontStyle } from '../utils/fonts';
 import { Helper } from '../utils/helper';
-import { Notifier } from '../utils/notifier';
 import { useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
+import {
+  _RateListScreenState,
+  RATE_LIST_FAILED_MESSAGE,
+  type RateListDeps,
+} from './rate_list/rate_list_screen_state';
 
 export const RATE_LIST_TEXTS = {
   title: 'អត្រាប្តូរប្រាក់សម្រាប់ថ្ងៃនេះ',
   columns: ['រូបិយប័ណ្ណ', 'និមិត្តសញ្ញា', 'ឯកតា', 'ទិញ', 'លក់'],
   timeJoin: ' - ម៉ោង ',
-  failed: 'មិនអាចទាញយកអត្រាប្តូរប្រាក់បានទេ',
+  failed: RATE_LIST_FAILED_MESSAGE,
 } as const;
-
-const REFRESH_CLOSE_DELAY_MS = 500;
-
-export interface RateListDeps {
-  exchangeRateService: { getLatest(): Promise<ExchangeRate> };
-  reportError(error: unknown): void;
-  showMessage(text: string): void;
-  delay(ms: number): Promise<void>;
-}
-
-/** The rate list's state: the quotation on display, replaced by each successful pull-down. */
-export class _RateListScreenState extends Notifier {
-  readonly _refreshController = new RefreshController();
-  readonly _exchangeRateService: RateListDeps['exchangeRateService'];
-  private _rate: ExchangeRate;
-  private readonly _deps: RateListDeps;
-  private _disposed = false;
-
-  constructor(exchangeRate: ExchangeRate, deps: Partial<RateListDeps> = {}) {
-    super();
-    this._rate = exchangeRate;
-    this._deps = {
-      exchangeRateService: deps.exchangeRateService ?? new ExchangeRateService(),
-      reportError: deps.reportError ?? ((error) => reportTo(crashReporting, error)),
-      showMessage: deps.showMessage ?? ((text) => showMessage(text)),
-      delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-    };
-    this._exchangeRateService = this._deps.exchangeRateService;
-  }
-
-  get _exchangeRate(): ExchangeRate {
-    return this._rate;
-  }
-
-  /** The page has closed: a fetch that completes later is dropped. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  /** Fetches the latest quotation and shows it. */
-  async _getExchangeData(): Promise<void> {
-    const latest = await this._exchangeRateService.getLatest();
-    if (this._disposed) return;
-    this._rate = latest;
-    this.notifyListeners();
-  }
-
-  /** The pull-down handler. A failure keeps the quotation, closes the indicator and tells the user. Never rejects. */
-  readonly _onRefresh = async (): Promise<void> => {
-    if (this._disposed) return;
-    this._refreshController.refreshStarted();
-    try {
-      await this._getExchangeData();
-      await this._deps.delay(REFRESH_CLOSE_DELAY_MS);
-      if (this._disposed) return;
-      this._refreshController.refreshCompleted();
-    } catch (error) {
-      // Reported even when the page has closed meanwhile; only the page itself is left alone.
-      this._deps.reportError(error);
-      if (this._disposed) return;
-      this._refreshController.refreshFailed();
-      this._deps.showMessage(RATE_LIST_TEXTS.failed);
-    }
-  };
-}
 
 export type RateListScreenProps = TabStackScreenProps<'RateList'> & {
   /** Tests hand in their own service and timer. */
@@ -99,7 +31,7 @@ export type RateListScreenProps = TabStackScreenProps<'RateList'> & {
 };
 
 /** Every pair of the day's quotation in one table, with its date and time. */
-export function RateListScreen({ route, navigation, deps }: RateListScreenProps) {
+export function RateListScreen({ route, deps }: RateListScreenProps) {
   const [state] = useState(() => new _RateListScreenState(route.params.exchangeRate, deps));
   useNotifier(state);
   const s = useScale();
@@ -108,36 +40,21 @@ export function RateListScreen({ route, navigation, deps }: RateListScreenProps)
   useEffect(() => () => state.dispose(), [state]);
 
   return (
-    <View style={styles.page}>
-      <StandardAppBar
-        isLoading={false}
-        hideRightButton={false}
-        rightButtonOnPressed={() => navigation.push('About')}
+    <RefreshablePage
+      testID="rate-list"
+      controller={state._refreshController}
+      onRefresh={state._onRefresh}
+    >
+      <StandardText
+        text={RATE_LIST_TEXTS.title}
+        isBold
+        fontSize={s(18)}
+        textColor={AppColors.text}
+        margin={{ left: s(15), right: s(15), top: s(20), bottom: s(20) }}
       />
-      <SafeAreaView edges={['left', 'right']} style={styles.page}>
-        <View style={{ height: window.height, maxHeight: '100%' }}>
-          <RefreshableList
-            testID="rate-list"
-            controller={state._refreshController}
-            onRefresh={state._onRefresh}
-          >
-            <StandardText
-              text={RATE_LIST_TEXTS.title}
-              isBold
-              fontSize={s(18)}
-              textColor={AppColors.text}
-              margin={{ left: s(15), right: s(15), top: s(20), bottom: s(20) }}
-            />
-            <ExchangeRateTable
-              exchangeRate={state._exchangeRate}
-              screenWidth={window.width}
-              s={s}
-            />
-            <UpdatedInfoSection exchangeRate={state._exchangeRate} s={s} />
-          </RefreshableList>
-        </View>
-      </SafeAreaView>
-    </View>
+      <ExchangeRateTable exchangeRate={state._exchangeRate} screenWidth={window.width} s={s} />
+      <UpdatedInfoSection exchangeRate={state._exchangeRate} s={s} />
+    </RefreshablePage>
   );
 }
 
@@ -263,7 +180,6 @@ function UpdatedInfoSection({ exchangeRate, s }: { exchangeRate: ExchangeRate; s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
   row: { flexDirection: 'row', alignItems: 'center' },
   // The columns are worked out from W − 30, so the card sits 15 logical pixels in from each edge.
   card: {

@@ -11,10 +11,9 @@ import { GATE_TEXTS, RETRY_LABEL } from '../utils/utils';
 import {
   LOOKUP_TIMEOUT_MS,
   SPLASH_DELAY_MS,
-  SPLASH_LOADING_LABEL,
-  SplashScreen,
   type AppSettingSource,
-} from './splash_screen';
+} from './splash/splash_screen_state';
+import { SPLASH_LOADING_LABEL, SplashScreen } from './splash_screen';
 
 type Pending = { version: string; resolve(setting: AppSetting): void; reject(error: Error): void };
 
@@ -83,7 +82,8 @@ describe('SplashScreen', () => {
 
     calls[0].resolve(open);
     await settle();
-    await advance(SPLASH_DELAY_MS - 1);
+    // The wait itself, not the code's constant for it.
+    await advance(1_799);
     expect(appState.isDisplaySplashscreen).toBe(true);
     await advance(1);
     expect(appState.isDisplaySplashscreen).toBe(false);

@@ -2,152 +2,22 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useApplicationState, type ApplicationState } from '../application_state';
+import { useApplicationState } from '../application_state';
 import { AppColors } from '../components/colors';
-import type { DialogHandle } from '../components/dialog_host';
 import { GateImage } from '../components/gate_image';
 import { StandardText } from '../components/standard_text';
-import type { AppSetting } from '../models/app_setting';
-import { crashReporting } from '../platform/crash_reporting';
-import { packageInformation } from '../platform/package_info';
 import { AppSettingService } from '../services/app_setting.service';
 import { removeHtmlSplash } from '../startup/html_splash';
-import { lookUpSettled } from '../startup/look_up_settled';
 import { useAppFonts } from '../utils/fonts';
 import { useScale } from '../utils/scale';
-import { Utils, type GateReason } from '../utils/utils';
+import {
+  _SplashScreenState,
+  LOOKUP_TIMEOUT_MS,
+  type AppSettingSource,
+} from './splash/splash_screen_state';
 
-/** The wait between a clear answer and the shell. */
-export const SPLASH_DELAY_MS = 1800;
 /** What the loading animation says to a screen reader. */
 export const SPLASH_LOADING_LABEL = 'កំពុងផ្ទុក';
-/** A look-up with no answer by then counts as failed. */
-export const LOOKUP_TIMEOUT_MS = 15_000;
-
-export type AppSettingSource = { getAppSetting(version: string): Promise<AppSetting> };
-
-export class AppSettingTimeoutError extends Error {
-  constructor() {
-    super(`No app setting within ${LOOKUP_TIMEOUT_MS / 1000} s`);
-    this.name = 'AppSettingTimeoutError';
-  }
-}
-
-type SplashDependencies = {
-  appSettingService: AppSettingSource;
-  applicationState: Pick<ApplicationState, 'setIsDisplaySplashscreen'>;
-  showMaintenancePage?: (retry: () => unknown, reason: GateReason) => DialogHandle | void;
-};
-
-/**
- * The start gate: asks for this version's app setting, holds the app on the
- * maintenance page while the backend asks it to, else opens it after a moment.
- * A failed or unanswered look-up shows the same page with a cannot-reach
- * message and the same retry, and is reported to crash reporting.
- */
-export class _SplashScreenState {
-  readonly _appSettingService: AppSettingSource;
-  private readonly _applicationState: SplashDependencies['applicationState'];
-  private readonly _showPage: NonNullable<SplashDependencies['showMaintenancePage']>;
-  private _run = 0;
-  private _active = false;
-  private _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _page: DialogHandle | null = null;
-
-  constructor(dependencies: SplashDependencies) {
-    this._appSettingService = dependencies.appSettingService;
-    this._applicationState = dependencies.applicationState;
-    this._showPage = dependencies.showMaintenancePage ?? Utils.showMaintenancePage;
-  }
-
-  /** Starts the gate; called when the page mounts. */
-  start(): void {
-    this._active = true;
-    void this._loadingAppSetting();
-  }
-
-  /** Stops every wait; a late answer then changes nothing. */
-  dispose(): void {
-    this._active = false;
-    this._run += 1;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    this._page?.close();
-    this._page = null;
-  }
-
-  readonly _loadingAppSetting = async (): Promise<void> => {
-    const run = ++this._run;
-    const current = () => this._active && run === this._run;
-    let setting: AppSetting;
-    try {
-      setting = await this._withTimeout(this._lookUp());
-    } catch (error) {
-      lookUpSettled();
-      if (!current()) return;
-      const reported = error instanceof Error ? error : new Error(String(error));
-      crashReporting.recordError(reported, reported.stack ?? '');
-      this._show('unreachable');
-      return;
-    }
-    lookUpSettled();
-    if (!current()) return;
-    if (setting.isUnderMaintenance) {
-      this._show('maintenance');
-      return;
-    }
-    await this._wait(SPLASH_DELAY_MS);
-    if (!current()) return;
-    this.navigationPage();
-  };
-
-  navigationPage(): void {
-    this._applicationState.setIsDisplaySplashscreen();
-  }
-
-  private async _lookUp(): Promise<AppSetting> {
-    const version = await packageInformation.getVersion();
-    return this._appSettingService.getAppSetting(version);
-  }
-
-  private _show(reason: GateReason): void {
-    this._page = this._showPage(this._loadingAppSetting, reason) ?? null;
-  }
-
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        resolve();
-      }, ms);
-      this._timers.add(timer);
-    });
-  }
-
-  private _withTimeout<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        reject(new AppSettingTimeoutError());
-      }, LOOKUP_TIMEOUT_MS);
-      this._timers.add(timer);
-      const settle = () => {
-        clearTimeout(timer);
-        this._timers.delete(timer);
-      };
-      work.then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error);
-        },
-      );
-    });
-  }
-}
 
 type SplashScreenProps = {
   /** Tests hand in their own; the app makes a real one. */

@@ -1,5 +1,5 @@
-import { JsonDecodeError } from '../models/json';
 import { Currency } from '../models/currency';
+import { JsonDecodeError } from '../models/json';
 import { ResponseFormatError, readEnvelope } from './core/envelope';
 import { HttpService, type HttpServiceOptions } from './core/http.service';
 

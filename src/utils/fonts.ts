@@ -2,12 +2,8 @@ import { loadAsync, useFonts } from 'expo-font';
 
 import { FONT_FILES } from './font_files';
 
-/**
- * The app's two families. Each weight is its own file, registered under its
- * own name, because phones do not pick a bold face from a family by weight.
- */
-export const APP_FONTS = FONT_FILES;
-
+// The app's two families. Each weight is its own file, registered under its
+// own name, because phones do not pick a bold face from a family by weight.
 const BOLD_FAMILY: Record<string, string> = {
   Kantumruy: 'Kantumruy-Bold',
   Gilroy: 'Gilroy-Bold',
@@ -28,7 +24,7 @@ export function fontStyle(
 
 /** True once the fonts have loaded, or failed to (the system font then stands in). */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(APP_FONTS);
+  const [loaded, error] = useFonts(FONT_FILES);
   return loaded || error != null;
 }
 
@@ -38,5 +34,5 @@ export function useAppFonts(): boolean {
  * A failure here is left to useAppFonts, which asks again and falls back.
  */
 export function preloadAppFonts(): void {
-  loadAsync(APP_FONTS).catch(() => undefined);
+  loadAsync(FONT_FILES).catch(() => undefined);
 }

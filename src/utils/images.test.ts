@@ -1,6 +1,7 @@
-import { describe, expect, it } from '@jest/globals';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { describe, expect, it } from '@jest/globals';
 
 import {
   ImageSizes,

@@ -3,8 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../components/colors';
 import { showDialog, type DialogHandle } from '../components/dialog_host';
-import { StandardButton } from '../components/standard_button';
 import { GateImage } from '../components/gate_image';
+import { StandardButton } from '../components/standard_button';
 import { StandardText } from '../components/standard_text';
 import { useScale } from './scale';
 

@@ -1,12 +1,12 @@
 // The firebase web SDK when firebase core was given a web config with a
 // measurement id (and the browser supports it), else the debug log.
-import { getApps } from 'firebase/app';
 import {
   getAnalytics,
   isSupported,
   logEvent,
   type Analytics as WebClient,
 } from 'firebase/analytics';
+import { getApps } from 'firebase/app';
 
 import type { Analytics, AnalyticsParameters } from './types';
 

@@ -51,24 +51,40 @@ function watchFocus(): void {
 // Home's first frame, so a quick click on its tab can come before the page mounts.
 if (typeof document !== 'undefined') watchFocus();
 
+/** The control (tab, link, key...) that holds the focus, if any. */
+function focusedControl(target: EventTarget | null): Element | null {
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return null;
+  return target.closest(CONTROL);
+}
+
 /**
- * Enter and Space on a control that the user reached with the keyboard (Tab)
- * are that control's: a tab opens, a link follows, a key presses itself. On
- * a control that merely kept the focus after a click, Enter still means "=".
+ * What the page does with a key press: null leaves it alone, otherwise the
+ * browser's own action is stopped and `label`, when set, is pressed.
+ *
+ * A control that the user reached with the keyboard (Tab) keeps every key,
+ * digits included: a tab opens on Enter, a link follows, a key presses
+ * itself. A control that merely kept the focus after a click keeps nothing:
+ * the calculator takes its keys as if nothing had the focus (Enter is "="),
+ * and Space, which would press that control again, does nothing.
  */
-function belongsToControl(event: KeyboardEvent): boolean {
-  if (event.key !== 'Enter' && event.key !== ' ') return false;
-  const target = event.target;
-  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
-  const control = target.closest(CONTROL);
-  return control != null && control !== pointerFocused && target !== pointerFocused;
+function takeKey(event: KeyboardEvent): { label: string | null } | null {
+  if (event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return null;
+  if (isEditable(event.target)) return null;
+  const control = focusedControl(event.target);
+  if (control != null) {
+    const clicked = control === pointerFocused || event.target === pointerFocused;
+    if (!clicked) return null;
+    if (event.key === ' ') return { label: null };
+  }
+  const label = calculatorKeyOf(event.key);
+  return label == null ? null : { label };
 }
 
 /**
  * While `enabled`, the document's key presses become calculator keys. The
  * listener captures, so that Enter means "=" even when a key button that was
  * clicked still holds the focus (it would otherwise press that button again).
- * Text fields keep their keys, other focused controls their Enter and Space,
+ * Text fields keep their keys, so does a control reached with the keyboard,
  * and shortcuts with Ctrl, Alt or Meta stay the browser's.
  */
 export function useHardwareKeys(enabled: boolean, onKey: (label: string) => void): void {
@@ -82,14 +98,11 @@ export function useHardwareKeys(enabled: boolean, onKey: (label: string) => void
     watchFocus();
     if (!enabled) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
-      if (isEditable(event.target)) return;
-      if (belongsToControl(event)) return;
-      const label = calculatorKeyOf(event.key);
-      if (label == null) return;
+      const taken = takeKey(event);
+      if (!taken) return;
       event.preventDefault();
       event.stopPropagation();
-      latest.current(label);
+      if (taken.label != null) latest.current(taken.label);
     };
     const options = { capture: true };
     document.addEventListener('keydown', onKeyDown, options);

@@ -2,13 +2,13 @@ import { Keyboard } from 'react-native';
 
 import { localeName } from '../../platform/locale_name';
 import { logAnalyticEvent } from '../../services/core/analytic.service';
+import { FocusHandle } from '../../utils/focus_handle';
 import { Helper } from '../../utils/helper';
 import { IncomeAllocation } from '../../utils/income_allocation';
 import {
   ThousandsSeparatorInputFormatter,
   type TextEditingValue,
 } from '../../utils/thousand_separator_input_formatter';
-import { FocusHandle } from '../../utils/focus_handle';
 import { TextEditingController, valueWithCaret } from './text_editing';
 
 /**

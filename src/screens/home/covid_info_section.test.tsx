@@ -1,6 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { Covid19Case } from '../../models/covid19_case';
 import { fakeAnalytics } from '../../platform/analytics/fake';
@@ -62,7 +62,8 @@ describe('the reserve kept for the COVID card', () => {
     state._getCovidSectionSize();
 
     const { width, height } = Dimensions.get('window');
-    const reserve = Platform.OS === 'ios' ? 235 : 210;
+    // jest-expo picks files as iOS does: the iPhone column.
+    const reserve = 235;
     expect(state._covidSectionHeight).toBeCloseTo(reserve * scaleFactor(width, height));
     expect(listener).toHaveBeenCalledTimes(1);
   });

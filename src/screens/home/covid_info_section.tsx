@@ -19,8 +19,6 @@ export const COVID_SUMMARY_TEXTS = {
   open: 'ព័ត៌មានកូវីដ',
 } as const;
 
-const RED = '#FF0000';
-
 type SectionProps = { state: _HomeScreenState };
 
 /** The card's tap: logged through the page's own analytics, then the detail page with today's counts. */
@@ -143,7 +141,7 @@ function _buildCovidInfoRightSection(state: _HomeScreenState, s: Scale) {
         text={Helper.formattedDisplayInt(state._covid19Case.newCase)}
         fontFamily="Gilroy"
         fontSize={s(22)}
-        textColor={RED}
+        textColor={AppColors.red}
       />
     </View>
   );

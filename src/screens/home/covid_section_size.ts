@@ -1,6 +1,7 @@
-import { Platform, type View } from 'react-native';
+import type { View } from 'react-native';
 
 import type { ElementKey } from '../../utils/capture_and_share';
+import { RESERVE_COLUMN as PLATFORM_COLUMN } from './covid_reserve_column';
 
 // How much room the COVID card at the foot of Home takes, measured from its
 // drawn area. Apart from the card, so that the page's state can measure it
@@ -19,8 +20,8 @@ export const COVID_SECTION_RESERVES = {
 
 export type ReserveColumn = keyof typeof COVID_SECTION_RESERVES;
 
-/** iPhones have their own column; Android and the web share the other. */
-const RESERVE_COLUMN: ReserveColumn = Platform.OS === 'ios' ? 'ios' : 'android';
+/** This platform's column, from the file for it (covid_reserve_column.ios.ts on iPhones). */
+const RESERVE_COLUMN: ReserveColumn = PLATFORM_COLUMN;
 
 export function covidSectionReserve(column: ReserveColumn, bodyHeight: number): number {
   const r = COVID_SECTION_RESERVES[column];

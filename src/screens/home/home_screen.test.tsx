@@ -3,10 +3,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { TabStackParamList } from '../../navigation';
 import { fakeAnalytics } from '../../platform/analytics/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { ShellOpenedContext } from '../../startup/shell_opened';
-import type { TabStackParamList } from '../../navigation';
 import { HomeScreen } from '../home_screen';
 import { RateListScreen } from '../rate_list_screen';
 import { BANNER_TEXTS } from './highlight_rate_section';

@@ -5,7 +5,7 @@ import { fakeCapture } from '../../platform/capture/fake';
 import { fakeDeviceInformation } from '../../platform/device_info/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { FAKE_TEMP_DIRECTORY, fakeTempFiles } from '../../platform/temp_file/fake';
-import { jsonReply } from '../../services/core/test_server';
+import { jsonReply, type Reply } from '../../services/core/test_server';
 import { Helper } from '../../utils/helper';
 import {
   _HomeScreenState,
@@ -34,6 +34,15 @@ async function until(check: () => boolean, what: string): Promise<void> {
     if (Date.now() - started > 3000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** Stands in for the COVID card's drawn area, 600 high; the mock counts the measurements. */
+function measuredBy(state: _HomeScreenState) {
+  const measure = jest.fn((done: (x: number, y: number, width: number, height: number) => void) =>
+    done(0, 0, 360, 600),
+  );
+  state._covidSectionKey.current = { measure } as never;
+  return measure;
 }
 
 let backend: TestBackend;
@@ -215,6 +224,7 @@ describe('failures', () => {
   it('a failed currency list stops the start, tells the user, and the next pull-down fetches it again', async () => {
     backend.fail('currencies');
     const state = makeState();
+    const measure = measuredBy(state);
     state.initState();
     state.didDrawFirstFrame();
     await until(() => showMessage.mock.calls.length > 0, 'the message');
@@ -223,15 +233,21 @@ describe('failures', () => {
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(backend.requested).toEqual(['currencies']);
     expect(state._isLoading).toBe(false);
+    expect(measure).not.toHaveBeenCalled();
 
     backend.set(
       'currencies',
       jsonReply({ data: [{ code: 'USD', displayName: 'ដុល្លារ', shortName: 'USD', unit: 1 }] }),
     );
     await state._onRefresh();
-    expect(backend.requested).toEqual(['currencies', 'currencies', 'latest', 'covid']);
+    await until(() => state._bannerCurrencies.length > 0, 'the list asked for again');
+    expect([...backend.requested].sort()).toEqual(['covid', 'currencies', 'currencies', 'latest']);
     expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual(['USD']);
     expect(state._highlightRate.sell).toBe(4100);
+    // The card is measured now that the list is in, once.
+    expect(measure).toHaveBeenCalledTimes(1);
+    await state._onRefresh();
+    expect(measure).toHaveBeenCalledTimes(1);
   });
 
   it('a currency list that keeps failing still lets a pull-down load the rate and the counts', async () => {
@@ -242,9 +258,9 @@ describe('failures', () => {
     await until(() => showMessage.mock.calls.length > 0, 'the message');
 
     await state._onRefresh();
-    expect(backend.requested).toEqual(['currencies', 'currencies', 'latest', 'covid']);
+    await until(() => reportError.mock.calls.length === 2, 'the second failure');
+    expect([...backend.requested].sort()).toEqual(['covid', 'currencies', 'currencies', 'latest']);
     // Each failed list is reported and told; the rest of the pull-down went on.
-    expect(reportError).toHaveBeenCalledTimes(2);
     expect(showMessage.mock.calls).toEqual([[RATES_FAILED_MESSAGE], [RATES_FAILED_MESSAGE]]);
     expect(state._highlightRate.sell).toBe(4100);
     expect(state._covid19Case.newCase).toBe(12);
@@ -252,47 +268,97 @@ describe('failures', () => {
     expect(state._bannerCurrencies).toEqual([]);
   });
 
-  it('a pull-down while the first currency request is on its way leaves one list of each', async () => {
-    backend.set('currencies', { ...backend.answers.currencies, delayMs: 150 });
+  it('an empty currency list is asked for on each pull-down, and the card is still measured once', async () => {
+    backend.set('currencies', jsonReply({ data: [] }));
     const state = makeState();
-    state.initState();
-    state.didDrawFirstFrame();
-    await until(() => backend.requested.length === 1, 'the first currency request');
+    const measure = measuredBy(state);
+    await startAndLoad(state);
+    expect(measure).toHaveBeenCalledTimes(1);
 
-    await state._onRefresh();
-    await until(() => !state._isLoading && backend.requested.length >= 5, 'the first load');
-
-    expect(backend.requested.filter((route) => route === 'currencies')).toHaveLength(1);
-    expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual([
-      'USD',
-      'EUR',
-      'VND',
-      'THB',
-    ]);
-    expect(state._converterCurrencies.map((currency) => currency.code).sort()).toEqual([
-      'EUR',
-      'KHR',
-      'THB',
-      'USD',
-    ]);
-    // A second answer, whenever it comes, replaces the list rather than adding to it.
-    await state._getAllCurrencies();
-    expect(state._bannerCurrencies).toHaveLength(4);
+    for (const pulls of [1, 2]) {
+      await state._onRefresh();
+      await until(
+        () => backend.requested.filter((route) => route === 'currencies').length === pulls + 1,
+        'the list asked for again',
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(measure).toHaveBeenCalledTimes(1);
   });
 
-  it('a shared currency request that fails is reported and told once, and the pull-down still loads', async () => {
-    backend.set('currencies', { status: 500, body: '<h1>down</h1>', delayMs: 150 });
+  it('a list asked for again is not waited for: the pull-down closes while it is unanswered', async () => {
+    backend.fail('currencies');
     const state = makeState();
     state.initState();
     state.didDrawFirstFrame();
-    await until(() => backend.requested.length === 1, 'the first currency request');
+    await until(() => showMessage.mock.calls.length > 0, 'the message');
+    backend.set('currencies', { ...backend.answers.currencies, delayMs: Infinity });
 
     await state._onRefresh();
-    expect(backend.requested).toEqual(['currencies', 'latest', 'covid']);
-    expect(reportError).toHaveBeenCalledTimes(1);
-    expect(showMessage.mock.calls).toEqual([[RATES_FAILED_MESSAGE]]);
+    expect([...backend.requested].sort()).toEqual(['covid', 'currencies', 'currencies', 'latest']);
     expect(state._highlightRate.sell).toBe(4100);
+    expect(state._refreshController.isRefreshing).toBe(false);
+    state.dispose();
   });
+
+  // The first currency request is still unanswered when the user pulls down.
+  it.each<[string, Partial<Reply>, (state: _HomeScreenState) => boolean]>([
+    ['answers late', { delayMs: 1500 }, (state) => state._bannerCurrencies.length > 0],
+    ['never answers', { delayMs: Infinity }, () => false],
+    [
+      'fails late',
+      { status: 500, headers: {}, body: '<h1>down</h1>', delayMs: 1500 },
+      () => reportError.mock.calls.length > 0,
+    ],
+  ])(
+    'a pull-down while the first currency request %s asks for the rate and the counts at once',
+    async (kind, reply, settled) => {
+      backend.set('currencies', { ...backend.answers.currencies, ...reply });
+      const state = makeState();
+      const measure = measuredBy(state);
+      state.initState();
+      state.didDrawFirstFrame();
+      await until(() => backend.requested.length === 1, 'the first currency request');
+
+      await state._onRefresh();
+      // Closed with the list still on its way, which is not asked for again.
+      expect(backend.requested).toEqual(['currencies', 'latest', 'covid']);
+      expect(state._refreshController.isRefreshing).toBe(false);
+      expect(state._highlightRate.sell).toBe(4100);
+      expect(state._covid19Case.newCase).toBe(12);
+      expect(state._bannerCurrencies).toEqual([]);
+      expect(settled(state)).toBe(false);
+
+      if (kind !== 'never answers') await until(() => settled(state), 'the first currency answer');
+      if (kind === 'answers late') {
+        await until(() => !state._isLoading && backend.requested.length === 5, 'the first load');
+        expect(backend.requested.filter((route) => route === 'currencies')).toHaveLength(1);
+        expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual([
+          'USD',
+          'EUR',
+          'VND',
+          'THB',
+        ]);
+        expect(state._converterCurrencies.map((currency) => currency.code).sort()).toEqual([
+          'EUR',
+          'KHR',
+          'THB',
+          'USD',
+        ]);
+        // The card is measured once per page, by the first load.
+        expect(measure).toHaveBeenCalledTimes(1);
+        // A second answer, whenever it comes, replaces the list rather than adding to it.
+        await state._getAllCurrencies();
+        expect(state._bannerCurrencies).toHaveLength(4);
+      } else if (kind === 'fails late') {
+        // Reported and told once, by the first load, which stops there.
+        expect(reportError).toHaveBeenCalledTimes(1);
+        expect(showMessage.mock.calls).toEqual([[RATES_FAILED_MESSAGE]]);
+        expect(measure).not.toHaveBeenCalled();
+      }
+      state.dispose();
+    },
+  );
 
   it.each<[string, Route, string, string[]]>([
     ['exchange rate', 'latest', RATES_FAILED_MESSAGE, ['currencies', 'latest']],

@@ -1,5 +1,6 @@
 import type { ScrollView, View } from 'react-native';
 
+import { showMessage } from '../../components/message_bar';
 import { RefreshController } from '../../components/refresh_controller';
 import { Covid19Case } from '../../models/covid19_case';
 import { Currency } from '../../models/currency';
@@ -8,11 +9,11 @@ import { Rate } from '../../models/rate';
 import { clipboard } from '../../platform/clipboard';
 import { crashReporting } from '../../platform/crash_reporting';
 import { deviceInformation } from '../../platform/device_info';
+import type { DeviceInformation } from '../../platform/device_info/types';
 import { env } from '../../platform/env';
+import { reportTo } from '../../platform/error_guard/to_report';
 import { localeName } from '../../platform/locale_name';
 import { pushNotifications } from '../../platform/push';
-import type { DeviceInformation } from '../../platform/device_info/types';
-import { reportTo } from '../../platform/error_guard/to_report';
 import {
   analyticLogger,
   type AnalyticEventName,
@@ -29,9 +30,7 @@ import {
 } from '../../utils/capture_and_share';
 import { Helper } from '../../utils/helper';
 import { Notifier } from '../../utils/notifier';
-import { showMessage } from '../../components/message_bar';
 import { FocusHandle, TextController } from './controllers';
-import { measureCovidSection } from './covid_section_size';
 import {
   amountTyped,
   calculateExchangeRate,
@@ -42,6 +41,7 @@ import {
   swapCurrencies,
   type AmountField,
 } from './converter';
+import { measureCovidSection } from './covid_section_size';
 
 /** What the page needs of the currency list service. */
 export interface CurrencySource {
@@ -193,6 +193,8 @@ export class _HomeScreenState extends Notifier {
   private _navigation: HomeNavigation | null = null;
   private _disposed = false;
   private _hasCurrencies = false;
+  /** Set by the one measurement of the COVID card; a card not drawn yet is not measured. */
+  private _covidSectionMeasured = false;
   /** The currency request on its way, shared by every caller until it settles. */
   private _currenciesInFlight: Promise<Currency[]> | null = null;
   private _postFrameCallbacks: (() => void)[] = [];
@@ -309,10 +311,12 @@ export class _HomeScreenState extends Notifier {
     );
   }
 
-  /** Measures the COVID card's area and keeps the reserve for it free below the list. */
+  /** Measures the COVID card's area, once per page, and keeps the reserve for it free below the list. */
   _getCovidSectionSize(): void {
+    if (this._covidSectionMeasured) return;
     measureCovidSection(this._covidSectionKey, (reserve) =>
       this._setState(() => {
+        this._covidSectionMeasured = true;
         this._covidSectionHeight = reserve;
       }),
     );
@@ -343,7 +347,7 @@ export class _HomeScreenState extends Notifier {
     this._showCurrencies(await this._fetchCurrencies());
   }
 
-  /** A pull-down during the first request waits for that one instead of sending another. */
+  /** One currency request at a time: a second caller shares the one on its way. */
   private _fetchCurrencies(): Promise<Currency[]> {
     if (!this._currenciesInFlight) {
       this._currenciesInFlight = this._currencyService
@@ -423,19 +427,10 @@ export class _HomeScreenState extends Notifier {
     if (this._disposed) return;
     this._log({ name: 'HOME_SCREEN_PULLDOWN_REFRESH' });
     this._refreshController.refreshStarted();
+    // A list that failed or came back empty is asked for again, beside the rate and the counts
+    // and never before them; one still on its way is the first load's, and is left to it.
+    if (!this._hasCurrencies && !this._currenciesInFlight) void this._getCurrenciesAgain();
     try {
-      // A currency list that failed or came empty is fetched again, so the banner gets its
-      // choices; its failure is reported but must not keep the rate and the counts away.
-      if (!this._hasCurrencies) {
-        // A request still on its way is the first load's: that one reports its failure.
-        const shared = this._currenciesInFlight !== null;
-        try {
-          await this._getAllCurrencies();
-          if (!this._disposed) this._getCovidSectionSize();
-        } catch (error) {
-          if (!shared) this._loadFailed(error);
-        }
-      }
       await this._getExchangeData();
       await this._getCovid19CaseData();
       await this._delay(REFRESH_CLOSE_DELAY_MS);
@@ -446,6 +441,18 @@ export class _HomeScreenState extends Notifier {
       this._loadFailed(error);
     }
   };
+
+  /** The currency list once more, after the first load's failed or came empty. Never rejects. */
+  private async _getCurrenciesAgain(): Promise<void> {
+    try {
+      await this._getAllCurrencies();
+    } catch (error) {
+      this._loadFailed(error);
+      return;
+    }
+    // When the first load stopped at the list it never measured the card; once per page either way.
+    if (!this._disposed) this._getCovidSectionSize();
+  }
 
   /** Focus listener of both amount fields. */
   readonly _onFocusChange = (): void => {

@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   flexText: { flex: 1, minWidth: 0 },
   whiteBox: { backgroundColor: AppColors.white },
-  divider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: '#DDDDDD' },
+  divider: { width: StyleSheet.hairlineWidth * 2, backgroundColor: AppColors.fieldDivider },
   // No border, and on the web no focus ring: as on a phone, the caret shows the focus.
   input: { flex: 1, minWidth: 0, color: AppColors.text, borderWidth: 0, ...NO_FOCUS_RING },
   // The rate banner's soft grey shadow.

@@ -1,0 +1,729 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { runPublish } from '../src/publish_cli';
+import type { RunningServer, ServerOptions } from '../src/server';
+import { serviceDay } from '../src/time';
+import { type Answer, databaseEnv, newDatabase, request, start, tempDir } from './helpers';
+
+const ADMIN = 'console-admin-token-0123456789';
+
+function startConsole(options: ServerOptions = {}): Promise<RunningServer> {
+  return start({ adminToken: ADMIN, ...options });
+}
+
+/** A form post as the console's own page sends it. */
+function post(
+  server: RunningServer,
+  pathText: string,
+  form: Record<string, string | string[]>,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(form))
+    for (const one of Array.isArray(v) ? v : [v]) body.append(k, one);
+  return request(
+    server.url,
+    pathText,
+    {
+      'content-type': 'application/x-www-form-urlencoded',
+      origin: server.url,
+      ...headers,
+    },
+    'POST',
+    body.toString(),
+  );
+}
+
+function multipart(
+  server: RunningServer,
+  pathText: string,
+  fields: Record<string, string>,
+  cookie: string,
+): Promise<Answer> {
+  const boundary = '----kovela-test-boundary';
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  return request(
+    server.url,
+    pathText,
+    {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      origin: server.url,
+      cookie,
+    },
+    'POST',
+    Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+  );
+}
+
+async function signIn(
+  server: RunningServer,
+  headers: Record<string, string> = {},
+): Promise<string> {
+  const answer = await post(server, '/admin/sign-in', { token: ADMIN }, headers);
+  assert.equal(answer.status, 303, answer.text);
+  const cookie = String(answer.headers['set-cookie']).split(';')[0];
+  assert.match(cookie, /^kovela_console=[A-Za-z0-9_-]{43}$/);
+  return cookie;
+}
+
+async function openPage(server: RunningServer, pathText: string, cookie: string): Promise<Answer> {
+  return request(server.url, pathText, { cookie });
+}
+
+function latestData(server: RunningServer): Record<string, unknown> {
+  const body = server.store.latestExchangeRate();
+  assert.ok(body !== null);
+  const data = JSON.parse(body.bytes.toString('utf8')).data;
+  delete data.createdAt;
+  delete data.updatedAt;
+  return data;
+}
+
+const today = serviceDay(Date.now());
+
+describe('signing in to the console', () => {
+  test('the cookie is HttpOnly, SameSite=Strict, for /admin, 12 hours, Secure only over HTTPS', async () => {
+    const server = await startConsole({ trustProxy: '127.0.0.1' });
+    try {
+      for (const [proto, secure] of [
+        ['http', false],
+        ['https', true],
+      ] as const) {
+        const answer = await post(
+          server,
+          '/admin/sign-in',
+          { token: ADMIN },
+          { 'x-forwarded-proto': proto, origin: `${proto}://${new URL(server.url).host}` },
+        );
+        assert.equal(answer.status, 303, answer.text);
+        const cookie = String(answer.headers['set-cookie']);
+        for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/admin', 'Max-Age=43200'])
+          assert.ok(cookie.includes(part), `${part} in ${cookie}`);
+        assert.equal(/;\s*Secure/i.test(cookie), secure, cookie);
+        assert.ok(!cookie.includes(ADMIN));
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a session opened on one server works on another, and a sign-out or a new admin token ends it on both', async () => {
+    const db = await newDatabase();
+    const a = await startConsole(db);
+    let b = await startConsole(db);
+    try {
+      const cookie = await signIn(a);
+      assert.equal((await openPage(b, '/admin/', cookie)).status, 200);
+      const second = await signIn(b);
+      assert.equal((await post(a, '/admin/sign-out', {}, { cookie })).status, 200);
+      for (const server of [a, b]) {
+        const page = await openPage(server, '/admin/', cookie);
+        assert.equal(page.status, 303);
+        assert.equal(page.headers.location, '/admin/sign-in');
+      }
+      assert.equal((await openPage(b, '/admin/', second)).status, 200);
+      await b.close();
+      b = await start({ ...db, adminToken: 'another-admin-token-0123456789' });
+      assert.equal((await openPage(b, '/admin/', second)).status, 303);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  test('a session ends on the server after 12 hours, whatever the browser keeps', async () => {
+    let now = Date.now();
+    const server = await startConsole({ now: () => now });
+    try {
+      const cookie = await signIn(server);
+      now += 12 * 3600_000 - 1000;
+      assert.equal((await openPage(server, '/admin/', cookie)).status, 200);
+      now += 2000;
+      assert.equal((await openPage(server, '/admin/', cookie)).status, 303);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('after five wrong tokens from one address it waits, on every server; right tokens never count', async () => {
+    const db = await newDatabase();
+    const a = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    const b = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    try {
+      for (let i = 0; i < 3; i += 1) await signIn(a, from('203.0.113.7'));
+      for (const [server, n] of [
+        [a, 3],
+        [b, 2],
+      ] as const) {
+        for (let i = 0; i < n; i += 1) {
+          const wrong = await post(
+            server,
+            '/admin/sign-in',
+            { token: 'wrong' },
+            from('203.0.113.7'),
+          );
+          assert.equal(wrong.status, 401);
+          assert.match(wrong.text, /សោមិនត្រឹមត្រូវ/);
+        }
+      }
+      for (const server of [a, b]) {
+        const slowed = await post(server, '/admin/sign-in', { token: ADMIN }, from('203.0.113.7'));
+        assert.equal(slowed.status, 429);
+        const wait = Number(slowed.headers['retry-after']);
+        assert.ok(wait > 14 * 60 && wait <= 15 * 60, String(wait));
+        assert.equal(slowed.headers['set-cookie'], undefined);
+      }
+      // Another address is not held up.
+      await signIn(b, from('203.0.113.8'));
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  test('a change from another origin, or without a session, is refused with a page and changes nothing', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const version = server.store.dataVersion();
+      const changes: [string, Record<string, string>][] = [
+        ['/admin/app-settings', { version: '*', maintenance: 'on' }],
+        ['/admin/history/take-back', { day: today }],
+        ['/admin/covid-counts', { newCase: '1', deathCase: '0', recoverCase: '0', totalCase: '9' }],
+        ['/admin/sign-out', {}],
+      ];
+      for (const [address, form] of changes) {
+        for (const headers of [
+          { cookie, origin: 'http://evil.example' },
+          { cookie, origin: 'http://127.0.0.1:1' },
+          { cookie, origin: '' },
+        ]) {
+          const sent = { ...headers } as Record<string, string>;
+          if (sent.origin === '') delete sent.origin;
+          const answer = await request(
+            server.url,
+            address,
+            { 'content-type': 'application/x-www-form-urlencoded', ...sent },
+            'POST',
+            new URLSearchParams(form).toString(),
+          );
+          assert.equal(answer.status, 403, `${address} ${JSON.stringify(sent)}`);
+          assert.match(String(answer.headers['content-type']), /^text\/html/);
+          assert.match(answer.text, /គ្មានអ្វីត្រូវបានផ្លាស់ប្ដូរ/);
+        }
+        const signedOut = await post(server, address, form);
+        assert.equal(signedOut.status, 401, address);
+      }
+      assert.equal(server.store.dataVersion(), version);
+      assert.equal((await openPage(server, '/admin/', cookie)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the cookie opens the console only: never the JSON admin routes or /metrics', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      for (const [method, address] of [
+        ['GET', '/metrics'],
+        ['POST', '/admin/rates'],
+        ['POST', '/admin/app-setting'],
+      ]) {
+        const answer = await request(
+          server.url,
+          address,
+          { cookie, 'content-type': 'application/json', origin: server.url },
+          method,
+          method === 'POST' ? '{}' : undefined,
+        );
+        assert.equal(answer.status, 401, address);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('pages carry a strict policy with no inline script, and every action is counted and logged without the token', async () => {
+    const lines: string[] = [];
+    const server = await startConsole({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    try {
+      await post(server, '/admin/sign-in', { token: 'a-wrong-one' });
+      const cookie = await signIn(server);
+      const page = await openPage(server, '/admin/', cookie);
+      const csp = String(page.headers['content-security-policy']);
+      assert.match(csp, /script-src 'self'(;|$)/);
+      assert.match(csp, /default-src 'none'/);
+      assert.doesNotMatch(page.text, /<script(?![^>]*\bsrc=)[^>]*>/);
+      await post(server, '/admin/app-settings', { version: '*', maintenance: 'on' }, { cookie });
+      const metrics = await request(server.url, '/metrics', { authorization: `Bearer ${ADMIN}` });
+      for (const figure of [
+        'kovela_console_actions_total{action="sign-in",outcome="wrong-token"} 1',
+        'kovela_console_actions_total{action="sign-in",outcome="ok"} 1',
+        'kovela_console_actions_total{action="app-setting",outcome="ok"} 1',
+      ])
+        assert.ok(metrics.text.includes(figure), figure);
+      const logged = lines.join('');
+      assert.ok(!logged.includes(ADMIN) && !logged.includes('a-wrong-one'));
+      assert.ok(!logged.includes(cookie.split('=')[1]));
+      const actions = lines.map((l) => JSON.parse(l)).filter((l) => l.console !== undefined);
+      assert.deepEqual(
+        actions.map((l) => [l.console, l.outcome, l.ip]),
+        [
+          ['sign-in', 'wrong-token', '127.0.0.1'],
+          ['sign-in', 'ok', '127.0.0.1'],
+          ['app-setting', 'ok', '127.0.0.1'],
+        ],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+const CSV = [
+  'from,to,unit,buy,sell,fromCurrencyTitle,toCurrencyTitle',
+  'USD,KHR,1,4105,4125,ដុល្លារ,រៀល',
+  'JPY,KHR,100,2661,2690,យ៉េន,រៀល',
+].join('\n');
+
+/** The same quotation as the console's table sends it. */
+const TABLE = {
+  from: ['USD', 'JPY', ''],
+  to: ['KHR', 'KHR', ''],
+  unit: ['1', '100', ''],
+  buy: ['4105', '2661', ''],
+  sell: ['4125', '2690', ''],
+  fromTitle: ['ដុល្លារ', 'យ៉េន', ''],
+  toTitle: ['រៀល', 'រៀល', ''],
+};
+
+describe('publishing from the console', () => {
+  test('the page (table and CSV), the JSON route and the command store the same quotation', async () => {
+    const stored: Record<string, unknown>[] = [];
+    const ways: [
+      string,
+      (server: RunningServer, db: { dbPath: string; databaseUrl?: string }) => Promise<void>,
+    ][] = [
+      [
+        'table',
+        async (server) => {
+          const cookie = await signIn(server);
+          const answer = await post(
+            server,
+            '/admin/publish',
+            { source: 'table', action: 'publish', date: today, time: '08:30', ...TABLE },
+            { cookie },
+          );
+          assert.equal(answer.status, 200, answer.text);
+        },
+      ],
+      [
+        'csv',
+        async (server) => {
+          const cookie = await signIn(server);
+          const fields = { source: 'csv', action: 'publish', date: today, time: '08:30', csv: CSV };
+          const answer = await multipart(server, '/admin/publish', fields, cookie);
+          assert.equal(answer.status, 200, answer.text);
+        },
+      ],
+      [
+        'json route',
+        async (server) => {
+          const answer = await request(
+            server.url,
+            `/admin/rates?date=${today}T08:30`,
+            { authorization: `Bearer ${ADMIN}`, 'content-type': 'text/csv' },
+            'POST',
+            CSV,
+          );
+          assert.equal(answer.status, 200, answer.text);
+        },
+      ],
+      [
+        'command',
+        async (server, db) => {
+          const file = path.join(tempDir(), 'rates.csv');
+          fs.writeFileSync(file, CSV);
+          const out = { log: () => {}, error: (t: string) => assert.fail(t) };
+          assert.equal(
+            await runPublish(['rates', file, '--date', `${today}T08:30`], databaseEnv(db), out),
+            0,
+          );
+          await server.store.refreshIfChanged();
+        },
+      ],
+    ];
+    for (const [, publish] of ways) {
+      const db = await newDatabase();
+      const server = await startConsole({ ...db });
+      try {
+        await publish(server, db);
+        stored.push(latestData(server));
+      } finally {
+        await server.close();
+      }
+    }
+    for (let i = 1; i < ways.length; i += 1) assert.deepEqual(stored[i], stored[0], ways[i][0]);
+    assert.equal((stored[0].rates as unknown[]).length, 2);
+  });
+
+  test('a preview marks changes beyond 5 % and publishes nothing', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const before = latestData(server);
+      const rows = { ...TABLE, buy: ['4105', '3000', ''], sell: ['4125', '3030', ''] };
+      const answer = await post(
+        server,
+        '/admin/publish',
+        { source: 'table', action: 'preview', date: today, time: '09:00', ...rows },
+        { cookie },
+      );
+      assert.equal(answer.status, 200, answer.text);
+      const flagged = [...answer.text.matchAll(/<tr class="warn"><th scope="row">([A-Z/]+)/g)].map(
+        (m) => m[1],
+      );
+      assert.deepEqual(flagged, ['JPY/KHR']);
+      assert.match(answer.text, /value="publish"/);
+      assert.deepEqual(latestData(server), before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('bad input gets its Khmer message beside the cause, keeps what was typed and publishes nothing', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const version = server.store.dataVersion();
+      const cases: [string, () => Promise<Answer>, number, RegExp[]][] = [
+        [
+          'a wrong number in row 2 of the table',
+          () =>
+            post(
+              server,
+              '/admin/publish',
+              {
+                source: 'table',
+                action: 'publish',
+                date: today,
+                ...TABLE,
+                buy: ['4105', 'abc', ''],
+              },
+              { cookie },
+            ),
+          400,
+          [/ជួរទី 2/, /តួលេខនេះត្រូវតែជាលេខវិជ្ជមាន/, /value="abc"/, /value="4105"/],
+        ],
+        [
+          'a day outside the range',
+          () =>
+            post(
+              server,
+              '/admin/publish',
+              { source: 'table', action: 'publish', date: '1999-12-31', ...TABLE },
+              { cookie },
+            ),
+          400,
+          [/កាលបរិច្ឆេទត្រូវនៅចន្លោះ 2000-01-01/, /value="1999-12-31"/],
+        ],
+        [
+          'an empty table',
+          () =>
+            post(
+              server,
+              '/admin/publish',
+              { source: 'table', action: 'publish', date: today, from: ['', ''] },
+              { cookie },
+            ),
+          400,
+          [/គ្មានអ្វីត្រូវបានផ្សាយទេ/, /មិនមានអ្វីនៅក្នុងតារាង/],
+        ],
+        [
+          'semicolons between cells',
+          () =>
+            multipart(
+              server,
+              '/admin/publish',
+              { source: 'csv', action: 'publish', date: today, csv: CSV.replace(/,/g, ';') },
+              cookie,
+            ),
+          400,
+          [/សញ្ញា «;»/, /USD;KHR;1;4105/],
+        ],
+        [
+          'a paste over 2 MiB',
+          () =>
+            multipart(
+              server,
+              '/admin/publish',
+              {
+                source: 'csv',
+                action: 'publish',
+                date: today,
+                csv: `${CSV}\n${'x'.repeat(2 * 1024 * 1024)}`,
+              },
+              cookie,
+            ),
+          413,
+          [/2 MiB/],
+        ],
+      ];
+      for (const [what, send, status, patterns] of cases) {
+        const answer = await send();
+        assert.equal(answer.status, status, `${what}: ${answer.text.slice(0, 300)}`);
+        assert.match(String(answer.headers['content-type']), /^text\/html/, what);
+        for (const pattern of patterns) assert.match(answer.text, pattern, what);
+      }
+      assert.equal(server.store.dataVersion(), version);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a BOM and CRLF are read as the command reads them, and a title with <script> is shown as text', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const csv = `\uFEFF${CSV.replace('ដុល្លារ', '<script>alert(1)</script>').replace(/\n/g, '\r\n')}`;
+      const answer = await multipart(
+        server,
+        '/admin/publish',
+        { source: 'csv', action: 'publish', date: today, time: '08:30', csv },
+        cookie,
+      );
+      assert.equal(answer.status, 200, answer.text.slice(0, 500));
+      const page = await openPage(server, '/admin/', cookie);
+      assert.ok(page.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+      assert.ok(!page.text.includes('<script>alert'));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** A stand-in for OneSignal's REST API on loopback: refuses a send without English, as the API does. */
+async function oneSignalStandIn(fail = false) {
+  const got: { headers: http.IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    req.on('end', () => {
+      const body = JSON.parse(text || '{}');
+      got.push({ headers: req.headers, body });
+      res.setHeader('content-type', 'application/json');
+      if (fail) {
+        res.statusCode = 500;
+        res.end('{"errors":["down"]}');
+      } else if (typeof body.contents?.en !== 'string') {
+        res.statusCode = 400;
+        res.end('{"errors":["Notification contents must include English"]}');
+      } else res.end('{"id":"b98881cc-1e94-4366-bbd9-db8f3429292b","external_id":null}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  return { url: `http://127.0.0.1:${port}`, got, close: () => new Promise((r) => server.close(r)) };
+}
+
+describe('telling the users', () => {
+  test('is offered only with OneSignal settings, sends en and km once per publish, and a failed send says so', async () => {
+    for (const fail of [false, true]) {
+      const standIn = await oneSignalStandIn(fail);
+      const server = await startConsole({
+        oneSignal: { appId: 'app-id-1', restApiKey: 'rest-key-secret', apiUrl: standIn.url },
+      });
+      try {
+        const cookie = await signIn(server);
+        const published = await post(
+          server,
+          '/admin/publish',
+          { source: 'table', action: 'publish', date: today, time: '08:30', ...TABLE },
+          { cookie },
+        );
+        assert.equal(published.status, 200);
+        assert.ok(
+          !published.text.includes('rest-key-secret') && !published.text.includes('app-id-1'),
+        );
+        const key = /name="key" value="([0-9a-f-]{36})"/.exec(published.text)?.[1];
+        assert.ok(key !== undefined, 'the publish offers to tell the users');
+        const text = /<textarea id="notify-text"[^>]*>([^<]*)<\/textarea>/.exec(
+          published.text,
+        )?.[1];
+        assert.match(String(text), new RegExp(today));
+        const send = () =>
+          post(server, '/admin/notify', { key, day: today, text: 'អត្រាថ្មី' }, { cookie });
+        const first = await send();
+        if (fail) {
+          assert.equal(first.status, 502);
+          assert.match(first.text, /ផ្ញើការជូនដំណឹងមិនបានទេ/);
+          assert.equal(latestData(server).exchangeRateDate, `${today}T08:30:00.000+07:00`);
+        } else {
+          assert.equal(first.status, 200, first.text);
+          assert.match(first.text, /បានផ្ញើការជូនដំណឹងហើយ/);
+          const again = await send();
+          assert.match(again.text, /បានផ្ញើរួចហើយ/);
+          assert.equal(standIn.got.length, 1);
+          const [{ headers, body }] = standIn.got;
+          assert.equal(headers.authorization, 'Key rest-key-secret');
+          assert.deepEqual(body.contents, { en: 'អត្រាថ្មី', km: 'អត្រាថ្មី' });
+          assert.equal(body.app_id, 'app-id-1');
+          assert.equal(body.idempotency_key, key);
+        }
+      } finally {
+        await server.close();
+        await standIn.close();
+      }
+    }
+    const plain = await startConsole();
+    try {
+      const cookie = await signIn(plain);
+      const published = await post(
+        plain,
+        '/admin/publish',
+        { source: 'table', action: 'publish', date: today, ...TABLE },
+        { cookie },
+      );
+      assert.ok(!published.text.includes('/admin/notify'));
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('counts, currencies and switches from the console', () => {
+  test('each goes through the publishing code: published, previewed without a change, taken back', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const covid = () =>
+        JSON.parse(server.store.latestCovid()?.bytes.toString('utf8') ?? 'null').data;
+      const currencies = () => JSON.parse(server.store.currencies().bytes.toString('utf8')).data;
+      const at = `${today}T23:00`;
+      const counts = {
+        newCase: '5',
+        deathCase: '0',
+        recoverCase: '2',
+        totalCase: '140000',
+        collectedAt: at,
+      };
+      const steps: [string, () => Promise<Answer>, number, () => void][] = [
+        [
+          'COVID counts published',
+          () => post(server, '/admin/covid-counts', counts, { cookie }),
+          200,
+          () => assert.equal(covid().totalCase, 140000),
+        ],
+        [
+          'the counts taken back',
+          () => post(server, '/admin/covid-counts/take-back', { collectedAt: at }, { cookie }),
+          200,
+          () => assert.notEqual(covid()?.totalCase, 140000),
+        ],
+        [
+          'a currency list previewed',
+          () =>
+            multipart(
+              server,
+              '/admin/currency-list',
+              { action: 'preview', csv: 'code,displayName\nUSD,ដុល្លារ' },
+              cookie,
+            ),
+          200,
+          () => assert.ok(currencies().length > 1),
+        ],
+        [
+          'a currency list published',
+          () =>
+            multipart(
+              server,
+              '/admin/currency-list',
+              { action: 'publish', csv: 'code,displayName\nUSD,ដុល្លារ' },
+              cookie,
+            ),
+          200,
+          () =>
+            assert.deepEqual(currencies(), [
+              { code: 'USD', displayName: 'ដុល្លារ', shortName: null, unit: null },
+            ]),
+        ],
+        [
+          'a version of its own, then dropped',
+          async () => {
+            await post(
+              server,
+              '/admin/app-settings',
+              { version: '2.0.0', forceUpdate: 'on' },
+              { cookie },
+            );
+            assert.equal(server.store.currentAppSetting('2.0.0').isForceUpdate, true);
+            return post(server, '/admin/app-settings/drop', { version: '2.0.0' }, { cookie });
+          },
+          200,
+          () => assert.equal(server.store.currentAppSetting('2.0.0').isForceUpdate, false),
+        ],
+        [
+          'a version that is no version',
+          () =>
+            post(server, '/admin/app-settings', { version: '../1', maintenance: 'on' }, { cookie }),
+          400,
+          () => assert.equal(server.store.currentAppSetting(null).isUnderMaintenance, false),
+        ],
+      ];
+      for (const [what, send, status, after] of steps) {
+        const answer = await send();
+        assert.equal(answer.status, status, `${what}: ${answer.text.slice(0, 300)}`);
+        after();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('history in the console', () => {
+  test('days come newest first, 20 a page; the chart holds the last 90 days of a pair', async () => {
+    const server = await startConsole({ demoData: false });
+    try {
+      const cookie = await signIn(server);
+      const days = Array.from({ length: 100 }, (_, i) => serviceDay(Date.now() - i * 86_400_000));
+      for (const [i, day] of days.entries()) {
+        await server.store.publishQuotation({
+          date: `${day}T08:30`,
+          rates: [
+            {
+              from: 'USD',
+              to: 'KHR',
+              unit: 1,
+              buy: 4000 + i,
+              sell: 4020 + i,
+              fromCurrencyTitle: 'ដុល្លារ',
+              toCurrencyTitle: 'រៀល',
+            },
+          ],
+        });
+      }
+      const rowsOf = (text: string) =>
+        [...text.matchAll(/<tr><th scope="row">(\d{4}-\d{2}-\d{2})<\/th>/g)].map((m) => m[1]);
+      const first = await openPage(server, '/admin/history', cookie);
+      assert.deepEqual(rowsOf(first.text), days.slice(0, 20));
+      const last = await openPage(server, '/admin/history?page=5', cookie);
+      assert.deepEqual(rowsOf(last.text), days.slice(80, 100));
+      assert.ok(!last.text.includes('page=6'));
+      const points = /<polyline class="buy" points="([^"]+)"/.exec(first.text)?.[1].split(' ');
+      assert.equal(points?.length, 91);
+    } finally {
+      await server.close();
+    }
+  });
+});
