@@ -49,7 +49,7 @@ module.exports = defineConfig([
   },
   {
     // Build-time helpers run in Node.
-    files: ['env_file.js', 'src/platform/env/parse.js'],
+    files: ['env_file.js', 'src/platform/env/parse.js', 'plugins/*.js'],
     languageOptions: { globals: require('globals').node },
   },
   {

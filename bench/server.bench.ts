@@ -1,17 +1,19 @@
 /**
  * `npm run bench:server`: throughput of "/exchange-rates/latest" on the real
- * server beside a bare node:http server answering the same bytes and headers
- * from memory (about the most this runtime can do), and of a revalidation
- * (304) beside a full answer (200).
+ * server beside a minimal Fastify app answering the same bytes and headers
+ * from one route (the framework's own floor: what the token, CORS, ETag,
+ * figures and logging cost on top of it), and of a revalidation (304) beside
+ * a full answer (200). A bare node:http server answering the same from memory
+ * is in the table too, as the limit of this runtime.
  *
  * Each server runs in a process of its own; the load comes from several
  * autocannon worker threads in this process, so the client is not what
- * limits the figures (the servers' CPU use is printed to show it). The two
+ * limits the figures (the servers' CPU use is printed to show it). The
  * servers take turns over several rounds and the median of the rounds'
  * ratios is printed, so a burst of load from elsewhere on the machine moves
  * one round, not the result.
  *
- * For steady figures on a shared machine both servers are pinned to the same
+ * For steady figures on a shared machine all servers are pinned to the same
  * CPU(s) and the load client to others (with taskset, when the machine has
  * it and enough CPUs), each server is warmed up before the rounds, and the
  * rounds are many and short. BENCH_SERVER_CPUS and BENCH_CLIENT_CPUS (taskset
@@ -28,6 +30,8 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+
+import Fastify from 'fastify';
 
 import { startServer, Store } from '../server/src/server';
 import { createDatabase, type Postgres, startPostgres } from '../server/test/postgres';
@@ -82,7 +86,7 @@ function get(url: string): Promise<{ headers: http.IncomingHttpHeaders; body: Bu
   });
 }
 
-/** `db` is an SQLite file or a postgres:// address; `copyOf` the server whose answer the bare one copies. */
+/** `db` is an SQLite file or a postgres:// address; `copyOf` the server whose answer the others copy. */
 async function serve(kind: string, db: string, copyOf?: string): Promise<void> {
   if (kind === 'kovela') {
     const where = db.startsWith('postgres') ? { databaseUrl: db } : { dbPath: db };
@@ -90,12 +94,25 @@ async function serve(kind: string, db: string, copyOf?: string): Promise<void> {
     console.log(JSON.stringify({ url: server.url }));
     return;
   }
-  // The same body and answer headers, with no routing, hooks or checks.
+  // The same body and answer headers.
   const { headers, body } = await get(`${copyOf}${PATH}`);
-  const answerHeaders: Record<string, string> = { 'content-length': String(body.length) };
+  const answerHeaders: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (!PER_CONNECTION.has(name) && typeof value === 'string') answerHeaders[name] = value;
   }
+  if (kind === 'floor') {
+    // Fastify as it comes, one route, no hooks or checks.
+    const floor = Fastify();
+    floor.get(PATH, (_request, reply) => {
+      reply.headers(answerHeaders).send(body);
+    });
+    await floor.listen({ port: 0, host: '127.0.0.1' });
+    const address = floor.server.address() as { port: number };
+    console.log(JSON.stringify({ url: `http://127.0.0.1:${address.port}` }));
+    return;
+  }
+  // No routing, hooks or checks at all.
+  answerHeaders['content-length'] = String(body.length);
   const bare = http.createServer((_req, res) => {
     res.writeHead(200, answerHeaders);
     res.end(body);
@@ -246,52 +263,73 @@ const load = (): string =>
     .join(', ');
 
 interface Outcome {
+  /** Kovela's 200s to the Fastify floor's, and to bare node:http's. */
   ratio: number;
+  toBare: number;
+  /** Kovela's 304s to its 200s. */
   revalidation: number;
   failures: number;
 }
 
-/** The rounds against one database: the Kovela server and its bare copy in turns. */
+const KINDS = ['kovela', 'floor', 'bare', 'revalidation'] as const;
+type Kind = (typeof KINDS)[number];
+const LABELS: Record<Kind, string> = {
+  kovela: 'Kovela 200',
+  floor: 'Fastify floor 200',
+  bare: 'bare node:http 200',
+  revalidation: 'Kovela 304',
+};
+
+function medianLine(engine: string, what: string, values: number[]): number {
+  const m = median(values);
+  console.log(
+    `${engine}: ${what}: median ${m.toFixed(2)} of ${values.map((r) => r.toFixed(2)).join(', ')}`,
+  );
+  return m;
+}
+
+/** The rounds against one database: the Kovela server and its two copies in turns. */
 async function measure(engine: string, db: string): Promise<Outcome> {
   const children: ChildProcess[] = [];
   try {
     console.log(`\n${engine}: load ${load()}`);
     const kovela = await launch('kovela', db);
     children.push(kovela.child);
+    const floor = await launch('floor', db, kovela.url);
+    children.push(floor.child);
     const bare = await launch('bare', db, kovela.url);
     children.push(bare.child);
     const full = await get(kovela.url + PATH);
     if (typeof full.headers.etag !== 'string') throw new Error('the server gave no ETag');
     const revalidate = { ...appHeaders, 'If-None-Match': full.headers.etag };
+    const runOf = (kind: Kind, seconds?: number): Promise<Run> =>
+      kind === 'revalidation'
+        ? run(kovela, revalidate, 304, seconds)
+        : run(
+            kind === 'kovela' ? kovela : kind === 'floor' ? floor : bare,
+            appHeaders,
+            200,
+            seconds,
+          );
 
     // Warm-up, so the first round does not pay for the JIT.
-    await run(kovela, appHeaders, 200, WARM_UP_SECONDS);
-    await run(bare, appHeaders, 200, WARM_UP_SECONDS);
-    await run(kovela, revalidate, 304, WARM_UP_SECONDS);
+    for (const kind of KINDS) await runOf(kind, WARM_UP_SECONDS);
 
     const rows: [string, Run][] = [];
     const ratios: number[] = [];
+    const toBare: number[] = [];
     const costs: number[] = [];
     const revalidations: number[] = [];
     for (let round = 1; round <= rounds; round += 1) {
-      // The order turns round every round, so neither Kovela answer always
-      // comes first or last, and the bare server is always beside both.
-      const forward = ['kovela', 'bare', 'revalidation'] as const;
-      const order = round % 2 === 1 ? forward : [...forward].reverse();
-      const got: Record<string, Run> = {};
-      for (const kind of order) {
-        got[kind] =
-          kind === 'revalidation'
-            ? await run(kovela, revalidate, 304)
-            : await run(kind === 'kovela' ? kovela : bare, appHeaders, 200);
-      }
-      rows.push(
-        [`${round} Kovela 200`, got.kovela],
-        [`${round} bare node:http 200`, got.bare],
-        [`${round} Kovela 304`, got.revalidation],
-      );
-      ratios.push(got.kovela.rps / got.bare.rps);
-      costs.push(got.bare.cpuPerAnswer / got.kovela.cpuPerAnswer);
+      // The order turns round every round, so no answer always comes first
+      // or last, and the references are always beside Kovela's.
+      const order = round % 2 === 1 ? KINDS : [...KINDS].reverse();
+      const got = {} as Record<Kind, Run>;
+      for (const kind of order) got[kind] = await runOf(kind);
+      for (const kind of KINDS) rows.push([`${round} ${LABELS[kind]}`, got[kind]]);
+      ratios.push(got.kovela.rps / got.floor.rps);
+      toBare.push(got.kovela.rps / got.bare.rps);
+      costs.push(got.floor.cpuPerAnswer / got.kovela.cpuPerAnswer);
       revalidations.push(got.revalidation.rps / got.kovela.rps);
     }
 
@@ -308,19 +346,17 @@ async function measure(engine: string, db: string): Promise<Outcome> {
           `${`${Math.round(r.stolen * 100)} %`.padStart(8)}${String(r.failures).padStart(10)}`,
       );
     }
-    const ratio = median(ratios);
-    const revalidation = median(revalidations);
-    console.log(
-      `${engine}: Kovela / bare node:http (200): median ${ratio.toFixed(2)} of ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
-    );
+    const ratio = medianLine(engine, 'Kovela / Fastify floor (200)', ratios);
+    const bareRatio = medianLine(engine, 'Kovela / bare node:http (200)', toBare);
     // A cross-check that moves less with the machine's load: CPU time an answer.
-    console.log(
-      `${engine}: CPU time per 200, bare node:http / Kovela: median ${median(costs).toFixed(2)} of ${costs.map((r) => r.toFixed(2)).join(', ')}`,
-    );
-    console.log(
-      `${engine}: Kovela 304 / Kovela 200: median ${revalidation.toFixed(2)} of ${revalidations.map((r) => r.toFixed(2)).join(', ')}`,
-    );
-    return { ratio, revalidation, failures: rows.reduce((n, [, r]) => n + r.failures, 0) };
+    medianLine(engine, 'CPU time per 200, Fastify floor / Kovela', costs);
+    const revalidation = medianLine(engine, 'Kovela 304 / Kovela 200', revalidations);
+    return {
+      ratio,
+      toBare: bareRatio,
+      revalidation,
+      failures: rows.reduce((n, [, r]) => n + r.failures, 0),
+    };
   } finally {
     for (const child of children) child.kill('SIGTERM');
   }
@@ -339,7 +375,7 @@ async function main(): Promise<void> {
       // All threads of this process now; the workers start later and inherit it.
       execSync(`taskset -a -p -c ${plan.client} ${process.pid}`, { stdio: 'ignore' });
       console.log(
-        `pinned: both servers to CPU ${plan.server}, the load client to CPUs ${plan.client}`,
+        `pinned: the servers to CPU ${plan.server}, the load client to CPUs ${plan.client}`,
       );
     } else {
       console.log('not pinned (no taskset here, CPUs not allowed, too few, or BENCH_*_CPUS=none)');
@@ -365,8 +401,9 @@ async function main(): Promise<void> {
     console.log('');
     for (const [engine, o] of outcomes) {
       console.log(
-        `${engine.padEnd(9)} Kovela / bare node:http (200) ${o.ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}${o.ratio < GOAL ? ', not met' : ', met'});` +
-          ` 304 / 200 ${o.revalidation.toFixed(2)} (goal at least 1.00${o.revalidation < 1 ? ', not met' : ', met'})`,
+        `${engine.padEnd(9)} Kovela / Fastify floor (200) ${o.ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}${o.ratio < GOAL ? ', not met' : ', met'});` +
+          ` 304 / 200 ${o.revalidation.toFixed(2)} (goal at least 1.00${o.revalidation < 1 ? ', not met' : ', met'});` +
+          ` Kovela / bare node:http (200) ${o.toBare.toFixed(2)}`,
       );
     }
     console.log(`load at the end ${load()}`);

@@ -11,6 +11,9 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { check, expoToolEnv, report, tally } from './check_lines.mjs';
+import { difference, hasAlphaChannel, readPicture } from './native_images.mjs';
+
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
 const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
@@ -38,6 +41,30 @@ const ANDROID_PERMISSIONS_REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const SCHEME = 'kovela';
+// Google Play's floor for new apps and updates.
+const MIN_TARGET_SDK = 35;
+const IMAGES = path.join(root, 'lib/assets/images');
+// Each generated launcher picture and the render of ours it comes from.
+const ANDROID_ICONS = [
+  ['ic_launcher', 'app_icon'],
+  ['ic_launcher_round', 'app_icon'],
+  ['ic_launcher_foreground', 'adaptive_icon_foreground'],
+  ['ic_launcher_background', 'adaptive_icon_background'],
+  ['ic_launcher_monochrome', 'adaptive_icon_monochrome'],
+];
+// Mean difference per channel (of 255) that resizing may leave.
+const ICON_TOLERANCE = 3;
+// The names the phone code draws its built-in faces by.
+const PHONE_FONT_NAMES = [
+  ...fs
+    .readFileSync(path.join(root, 'src/utils/font_files.ts'), 'utf8')
+    .matchAll(/^\s*'?[\w-]+'?:\s*'([\w-]+)',$/gm),
+].map((m) => m[1]);
+// What the generated projects must carry: package.json's version, and the
+// build number of KOVELA_BUILD_NUMBER (1 when unset), as app.config.ts reads them.
+const VERSION = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+const BUILD_NUMBER = process.env.KOVELA_BUILD_NUMBER || '1';
 // Hermes bytecode files begin with this number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
@@ -62,28 +89,6 @@ const SKIP = new Set([
   'GoogleService-Info.plist',
 ]);
 
-let passed = 0;
-let failed = 0;
-
-function report(name, problem) {
-  if (problem) {
-    failed += 1;
-    console.log(`FAIL ${name}: ${problem}`);
-  } else {
-    passed += 1;
-    console.log(`ok   ${name}`);
-  }
-}
-
-/** Runs one check: `fn` returns nothing when all is well, else what is wrong. */
-async function check(name, fn) {
-  try {
-    report(name, await fn());
-  } catch (error) {
-    report(name, error instanceof Error ? error.message : String(error));
-  }
-}
-
 function run(cmd, args, cwd, env) {
   return new Promise((resolve) => {
     let text = '';
@@ -95,6 +100,13 @@ function run(cmd, args, cwd, env) {
 }
 
 const tail = (text) => text.trim().split('\n').slice(-15).join('\n');
+let projectRoot = root;
+/** `file`, or an error naming it when the generated project lacks it. */
+function present(file) {
+  if (!fs.existsSync(file)) throw new Error(`${path.relative(projectRoot, file)} is missing`);
+  return file;
+}
+const readJson = (file) => JSON.parse(fs.readFileSync(present(file), 'utf8'));
 const missing = (list, have) => list.filter((item) => !have.includes(item));
 const absent = (dir, files) => files.filter((file) => !fs.existsSync(path.join(dir, file)));
 
@@ -239,9 +251,13 @@ async function checkAndroid(project) {
       problems.push('no round icon');
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
       const xml = await XML.readXMLAsync({
-        path: path.join(res, 'mipmap-anydpi-v26', `${name}.xml`),
+        path: present(path.join(res, 'mipmap-anydpi-v26', `${name}.xml`)),
       });
-      const layers = xml['adaptive-icon'] ?? {};
+      if (!xml?.['adaptive-icon']) {
+        problems.push(`mipmap-anydpi-v26/${name}.xml holds no adaptive icon`);
+        continue;
+      }
+      const layers = xml['adaptive-icon'];
       for (const layer of ['background', 'foreground', 'monochrome']) {
         const drawable = layers[layer]?.[0]?.$?.['android:drawable'];
         if (drawable !== `@mipmap/ic_launcher_${layer}`)
@@ -263,6 +279,73 @@ async function checkAndroid(project) {
       if (lost.length) problems.push(`mipmap-${density} lacks ${lost.join(', ')}`);
     }
     return problems.join('; ') || null;
+  });
+  await check('android: launcher pictures are ours', () => {
+    const problems = [];
+    for (const density of DENSITIES) {
+      for (const [name, source] of ANDROID_ICONS) {
+        const file = path.join(res, `mipmap-${density}`, `${name}.webp`);
+        if (!fs.existsSync(file)) continue; // reported above
+        const problem = iconProblem(file, source, name === 'ic_launcher_round');
+        if (problem) problems.push(`mipmap-${density}/${problem}`);
+      }
+    }
+    const more = problems.length > 3 ? `; and ${problems.length - 3} more` : '';
+    return problems.length ? problems.slice(0, 3).join('; ') + more : null;
+  });
+  await check(`android: version ${VERSION}, build ${BUILD_NUMBER}`, () => {
+    const gradle = fs.readFileSync(present(path.join(app, 'build.gradle')), 'utf8');
+    const name = /^\s*versionName\s+"([^"]*)"/m.exec(gradle)?.[1];
+    const code = /^\s*versionCode\s+(\d+)/m.exec(gradle)?.[1];
+    const problems = [];
+    if (name !== VERSION) problems.push(`versionName is ${name}, expected ${VERSION}`);
+    if (code !== BUILD_NUMBER) problems.push(`versionCode is ${code}, expected ${BUILD_NUMBER}`);
+    return problems.join('; ') || null;
+  });
+  await check(`android: target SDK at least ${MIN_TARGET_SDK}`, () => {
+    // gradle.properties overrides React Native's version catalog, as Expo's Gradle plugin reads them.
+    const props = gradleProperties(path.join(android, 'gradle.properties'));
+    const target = Number(props['android.targetSdkVersion'] ?? catalogVersion('targetSdk'));
+    const min = Number(props['android.minSdkVersion'] ?? catalogVersion('minSdk'));
+    if (!Number.isInteger(target))
+      return 'no target SDK in gradle.properties or the version catalog';
+    if (target < MIN_TARGET_SDK)
+      return `targetSdkVersion is ${target}; Google Play takes ${MIN_TARGET_SDK} or later`;
+    return min > target ? `minSdkVersion ${min} is above targetSdkVersion ${target}` : null;
+  });
+  await check('android: fonts built in under the names the app draws them by', () => {
+    const main = fs
+      .readdirSync(path.join(app, 'src/main/java'), { recursive: true })
+      .find((f) => /MainApplication\.(kt|java)$/.test(f));
+    if (!PHONE_FONT_NAMES.length) return 'no font names found in src/utils/font_files.ts';
+    if (!main) return 'no MainApplication';
+    const text = fs.readFileSync(path.join(app, 'src/main/java', main), 'utf8');
+    const registered = [
+      ...text.matchAll(/addCustomFont\(\s*this,\s*"([^"]+)",\s*R\.font\.(\w+)\)/g),
+    ];
+    const problems = [];
+    for (const name of PHONE_FONT_NAMES) {
+      const entry = registered.find((m) => m[1] === name);
+      if (!entry) problems.push(`${name} is not registered`);
+      else if (!fs.existsSync(path.join(res, 'font', `${entry[2]}.xml`)))
+        problems.push(`${name}'s res/font/${entry[2]}.xml is missing`);
+    }
+    return problems.join('; ') || null;
+  });
+  await check(`android: ${SCHEME}:// links open the app`, () => {
+    const filters = activity['intent-filter'] ?? [];
+    const opens = filters.some((filter) => {
+      const actions = (filter.action ?? []).map((a) => a.$['android:name']);
+      const categories = (filter.category ?? []).map((c) => c.$['android:name']);
+      const schemes = (filter.data ?? []).map((d) => d.$['android:scheme']);
+      return (
+        actions.includes('android.intent.action.VIEW') &&
+        categories.includes('android.intent.category.BROWSABLE') &&
+        categories.includes('android.intent.category.DEFAULT') &&
+        schemes.includes(SCHEME)
+      );
+    });
+    return opens ? null : `the main activity has no VIEW/BROWSABLE intent filter for ${SCHEME}://`;
   });
   await check('android: splash screen', async () => {
     const problems = [];
@@ -295,7 +378,60 @@ async function checkAndroid(project) {
 }
 
 function readPlist(file) {
-  return plist.parse(fs.readFileSync(file, 'utf8'));
+  return plist.parse(fs.readFileSync(present(file), 'utf8'));
+}
+
+/** The PostScript name (name id 6, Windows table) of a TrueType file, which iOS draws it by. */
+function postScriptName(file) {
+  const font = fs.readFileSync(file);
+  const tables = font.readUInt16BE(4);
+  for (let t = 0; t < tables; t += 1) {
+    const entry = 12 + 16 * t;
+    if (font.toString('latin1', entry, entry + 4) !== 'name') continue;
+    const table = font.readUInt32BE(entry + 8);
+    const count = font.readUInt16BE(table + 2);
+    const strings = table + font.readUInt16BE(table + 4);
+    for (let r = 0; r < count; r += 1) {
+      const rec = table + 6 + 12 * r;
+      if (font.readUInt16BE(rec) !== 3 || font.readUInt16BE(rec + 6) !== 6) continue;
+      const start = strings + font.readUInt16BE(rec + 10);
+      return font
+        .subarray(start, start + font.readUInt16BE(rec + 8))
+        .swap16()
+        .toString('utf16le');
+    }
+  }
+  return null;
+}
+
+/** `key = value` lines of a Gradle properties file. */
+function gradleProperties(file) {
+  const props = {};
+  for (const line of fs.readFileSync(present(file), 'utf8').split('\n')) {
+    const m = /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) props[m[1]] = m[2];
+  }
+  return props;
+}
+
+/** A version of React Native's version catalog ([versions] of gradle/libs.versions.toml). */
+function catalogVersion(name) {
+  const toml = fs.readFileSync(
+    present(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml')),
+    'utf8',
+  );
+  return new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(toml)?.[1];
+}
+
+/** How far `file` is from the render `source` of ours; a round icon is compared inside its circle. */
+function iconProblem(file, source, round = false) {
+  const generated = readPicture(present(file));
+  const r = generated.width / 2;
+  const inside = round ? (x, y) => Math.hypot(x + 0.5 - r, y + 0.5 - r) < r - 1.5 : undefined;
+  const d = difference(generated, readPicture(path.join(IMAGES, `${source}.png`)), inside);
+  return d > ICON_TOLERANCE
+    ? `${path.basename(file)} differs from our ${source}.png by ${d.toFixed(1)} on average`
+    : null;
 }
 
 async function checkIos(project) {
@@ -359,19 +495,66 @@ async function checkIos(project) {
       problems.push(`launch storyboard is ${info.UILaunchStoryboardName}`);
     problems.push(...absent(appDir, ['SplashScreen.storyboard']).map((f) => `no ${f}`));
     const logo = path.join(appDir, 'Images.xcassets/SplashScreenLogo.imageset');
-    const images =
-      JSON.parse(fs.readFileSync(path.join(logo, 'Contents.json'), 'utf8')).images ?? [];
+    const images = fs.existsSync(logo)
+      ? (readJson(path.join(logo, 'Contents.json')).images ?? [])
+      : [];
     const lost = absent(logo, images.map((i) => i.filename).filter(Boolean));
     if (images.length === 0 || lost.length) problems.push('splash logo images missing');
     return problems.join('; ') || null;
   });
-  await check('ios: app icon set', () => {
+  await check('ios: app icon set, ours, without alpha', () => {
     const set = path.join(appDir, 'Images.xcassets/AppIcon.appiconset');
-    const images =
-      JSON.parse(fs.readFileSync(path.join(set, 'Contents.json'), 'utf8')).images ?? [];
+    const images = readJson(path.join(set, 'Contents.json')).images ?? [];
     const icon = images.find((i) => i.size === '1024x1024' && i.filename);
     if (!icon) return 'no 1024x1024 icon listed';
-    return absent(set, [icon.filename]).length ? `${icon.filename} is missing` : null;
+    const file = present(path.join(set, icon.filename));
+    if (hasAlphaChannel(file))
+      return `${icon.filename} has an alpha channel, which App Store Connect refuses`;
+    return iconProblem(file, 'app_icon');
+  });
+  await check(
+    `ios: version ${VERSION}, build ${BUILD_NUMBER}, in the app and its extension`,
+    () => {
+      const problems = [];
+      for (const file of [
+        path.join(appDir, 'Info.plist'),
+        path.join(ios, PUSH_EXTENSION, `${PUSH_EXTENSION}-Info.plist`),
+      ]) {
+        const info = readPlist(file);
+        const where = path.relative(ios, file);
+        if (info.CFBundleShortVersionString !== VERSION)
+          problems.push(
+            `${where} CFBundleShortVersionString is ${info.CFBundleShortVersionString}`,
+          );
+        if (info.CFBundleVersion !== BUILD_NUMBER)
+          problems.push(`${where} CFBundleVersion is ${info.CFBundleVersion}`);
+      }
+      return problems.join('; ') || null;
+    },
+  );
+  await check('ios: fonts built in under the names the app draws them by', () => {
+    const files = readPlist(path.join(appDir, 'Info.plist')).UIAppFonts ?? [];
+    const refs = Object.values(pbxproj.hash.project.objects.PBXFileReference ?? {}).filter(
+      (r) => typeof r === 'object' && files.includes(String(r.name).replace(/"/g, '')),
+    );
+    const names = refs.map((r) =>
+      postScriptName(path.resolve(ios, String(r.path).replace(/"/g, ''))),
+    );
+    const lacking = PHONE_FONT_NAMES.filter((n) => !names.includes(n));
+    const resources = Object.values(pbxproj.hash.project.objects.PBXBuildFile ?? {})
+      .filter((f) => typeof f === 'object')
+      .map((f) => f.fileRef_comment);
+    const notCopied = files.filter((f) => !resources.includes(f));
+    const problems = [];
+    if (lacking.length) problems.push(`no font file named ${lacking.join(', ')} in UIAppFonts`);
+    if (notCopied.length) problems.push(`not among the resources: ${notCopied.join(', ')}`);
+    return problems.join('; ') || null;
+  });
+  await check(`ios: ${SCHEME}:// URL type`, () => {
+    const types = readPlist(path.join(appDir, 'Info.plist')).CFBundleURLTypes ?? [];
+    return types.some((t) => (t.CFBundleURLSchemes ?? []).includes(SCHEME))
+      ? null
+      : `no CFBundleURLTypes entry for ${SCHEME}`;
   });
   await check('ios: portrait', () => {
     const orientations =
@@ -379,12 +562,28 @@ async function checkIos(project) {
     const other = orientations.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait'));
     return orientations.length && !other.length ? null : `orientations ${orientations.join(', ')}`;
   });
-  await check('ios: no arbitrary plain HTTP loads', () => {
+  await check('ios: transport security of a Release build', () => {
+    // Info.plist is what a Release build ships; only Debug builds add local networking.
     const ats = readPlist(path.join(appDir, 'Info.plist')).NSAppTransportSecurity ?? {};
-    return ats.NSAllowsArbitraryLoads === true ? 'NSAllowsArbitraryLoads is on' : null;
+    const problems = [];
+    if (ats.NSAllowsArbitraryLoads === true) problems.push('NSAllowsArbitraryLoads is on');
+    if ('NSExceptionDomains' in ats)
+      problems.push(`per-domain exceptions for ${Object.keys(ats.NSExceptionDomains).join(', ')}`);
+    if ('NSAllowsLocalNetworking' in ats) problems.push('NSAllowsLocalNetworking is set');
+    return problems.join('; ') || null;
+  });
+  await check('ios: local networking for Debug builds only', () => {
+    const phases = pbxproj.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+    const script = Object.values(phases).find(
+      (p) => typeof p === 'object' && /NSAllowsLocalNetworking/.test(p.shellScript ?? ''),
+    );
+    if (!script) return 'no build phase adds it to Debug builds (Metro on a device needs it)';
+    return /CONFIGURATION.*Debug/.test(script.shellScript)
+      ? null
+      : 'its build phase is not limited to Debug';
   });
   await check('ios: useFrameworks dynamic', () => {
-    const props = JSON.parse(fs.readFileSync(path.join(ios, 'Podfile.properties.json'), 'utf8'));
+    const props = readJson(path.join(ios, 'Podfile.properties.json'));
     return props['ios.useFrameworks'] === 'dynamic'
       ? null
       : `ios.useFrameworks is ${props['ios.useFrameworks']}`;
@@ -400,20 +599,39 @@ function checkBundle(out, platform) {
   return head.equals(HERMES_MAGIC) ? null : `${bundles[0]} is not Hermes bytecode`;
 }
 
+/** EAS: build numbers from EAS, and each profile's push mode as its signing needs. */
+function checkEasProfiles() {
+  const eas = readJson(path.join(root, 'eas.json'));
+  const problems = [];
+  if (eas.cli?.appVersionSource !== 'remote')
+    problems.push(
+      `appVersionSource is ${eas.cli?.appVersionSource}, so EAS never raises the build number`,
+    );
+  if (eas.build?.production?.autoIncrement !== true)
+    problems.push('production has no autoIncrement');
+  if (eas.build?.development?.developmentClient !== true)
+    problems.push('development is not a development client');
+  // Every EAS profile signs for distribution (ad hoc or App Store), which
+  // uses Apple's production push service.
+  for (const [name, profile] of Object.entries(eas.build ?? {})) {
+    const mode = profile.env?.KOVELA_PUSH_MODE ?? 'production';
+    if (mode !== 'production')
+      problems.push(`${name} asks for ${mode} push but is distribution-signed`);
+  }
+  return problems.join('; ') || null;
+}
+
 async function main() {
+  await check('eas: build numbers and push modes', checkEasProfiles);
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-native-'));
   const project = path.join(scratch, 'app');
   const env = {
-    ...process.env,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
-    // Everything it needs is installed: no registry look-ups.
-    EXPO_OFFLINE: '1',
+    ...expoToolEnv(),
     // The copy's placeholders, whatever files a deployment points at.
     GOOGLE_SERVICES_JSON: 'google-services.json',
     GOOGLE_SERVICES_PLIST: 'GoogleService-Info.plist',
   };
+  projectRoot = project;
   try {
     copyProject(project);
     writeFirebaseFiles(project);
@@ -447,8 +665,8 @@ async function main() {
     if (keep) console.log(`Kept ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`check:native: ${passed} passed, ${failed} failed`);
-  process.exit(failed ? 1 : 0);
+  console.log(`check:native: ${tally.passed} passed, ${tally.failed} failed`);
+  process.exit(tally.failed ? 1 : 0);
 }
 
 await main();

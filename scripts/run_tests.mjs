@@ -55,6 +55,16 @@ const steps = [
     }),
   },
   {
+    // Both phone bundles started headlessly against the reference server.
+    name: 'boot',
+    cmd: 'node',
+    args: ['scripts/check_boot.mjs'],
+    count: (t) => ({
+      passed: (t.match(/^ok /gm) ?? []).length,
+      failed: (t.match(/^FAIL /gm) ?? []).length,
+    }),
+  },
+  {
     name: 'unit',
     cmd: 'npx',
     args: ['jest', '--ci'],

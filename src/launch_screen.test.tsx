@@ -66,7 +66,8 @@ describe('the system launch screen', () => {
     fontsLoaded.mockReturnValue(true);
     rerender(app());
     await waitFor(() => expect(splashName()).not.toBeNull());
-    expect(fakeLaunchScreen.hide).toHaveBeenCalledTimes(1);
+    // The navigator is ready once it has read the link the app was opened by, if any.
+    await waitFor(() => expect(fakeLaunchScreen.hide).toHaveBeenCalledTimes(1));
     expect(splashWhenHidden).not.toBeNull();
 
     rerender(app());

@@ -1,9 +1,13 @@
-// Phones open on their first page and keep no addresses; the back action
-// has no handler in the shell.
-import type { LinkingOptions } from '@react-navigation/native';
+// Phones open pages from kovela:// links, by the same addresses as the web
+// build's pages ("kovela://calculator", "kovela://financial/about"). They keep
+// no history of their own, and the back action has no handler in the shell.
+import { linkingWith } from './linking';
 
-/** How pages map to addresses: not at all. */
-export const pageLinking: LinkingOptions<object> | undefined = undefined;
+/** The start of the app's links: app.config.ts's `scheme`. */
+export const APP_LINK_PREFIX = 'kovela://';
+
+/** How pages map to addresses: the one route list, under the app's scheme. */
+export const pageLinking = linkingWith([APP_LINK_PREFIX]);
 
 /** Tab switches are not steps of the back action. */
 export const TAB_BACK_BEHAVIOR = 'none' as const;

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { FileFormat } from './input_files';
+import { charsetOf, type FileFormat, readUtf8 } from './input_files';
 import type { Metrics } from './metrics';
 import {
   parseJsonObject,
@@ -54,11 +54,12 @@ export function adminRoutes(options: AdminOptions) {
   const { store, metrics, sendError } = options;
 
   return async (admin: FastifyInstance): Promise<void> => {
-    // The readers want the text as it came, so that they can name lines.
+    // The readers want the bytes as they came: the text is checked to be
+    // UTF-8 below, and its lines are named.
     admin.removeAllContentTypeParsers();
     admin.addContentTypeParser(
       ['application/json', 'text/csv'],
-      { parseAs: 'string', bodyLimit: ADMIN_BODY_LIMIT },
+      { parseAs: 'buffer', bodyLimit: ADMIN_BODY_LIMIT },
       (_request, body, done) => done(null, body),
     );
 
@@ -69,8 +70,10 @@ export function adminRoutes(options: AdminOptions) {
         work: (text: string, query: Query, request: FastifyRequest) => Promise<unknown>,
       ) =>
       async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-        const text = typeof request.body === 'string' ? request.body : '';
         try {
+          const text = Buffer.isBuffer(request.body)
+            ? readUtf8(request.body, charsetOf(request.headers['content-type']))
+            : '';
           const published = await work(text, (request.query ?? {}) as Query, request);
           metrics.published(kind, 'ok');
           reply.header('cache-control', 'no-store').send({ published });

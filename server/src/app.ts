@@ -21,6 +21,7 @@ import type { Notifier } from './console/notify';
 import { consoleRoutes } from './console/routes';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
+import { DatabaseUnavailableError } from './store_engine';
 import { bearer, tokenChecker } from './token';
 import { isPlainVersion } from './validate';
 
@@ -39,6 +40,9 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Where the request figures go; a registry of its own by default. */
   metrics?: Metrics;
+  /** How long a request may take to arrive in full, and its head alone, in ms (default 30 s and 10 s). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
   /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
   healthTimeoutMs?: number;
   /** Sends the operator console's push notifications; without one the console offers none. */
@@ -46,6 +50,9 @@ export interface AppOptions {
   /** The clock of the console's sessions and pages. */
   now?: () => number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -61,6 +68,8 @@ type Access = 'app' | 'public' | 'admin';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /** A route whose handler answers in the tick its request arrives in: nothing of it is in flight at a stop. */
+    atOnce?: boolean;
   }
 }
 
@@ -95,14 +104,31 @@ function errorBody(statusCode: number, message: string, extra?: object): string 
   return JSON.stringify({ statusCode, error, message, ...extra });
 }
 
+/** Whether a request announced a body that has not arrived in full. */
+function bodyUnread(request: FastifyRequest): boolean {
+  const headers = request.headers;
+  return (
+    !request.raw.complete &&
+    (headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0)
+  );
+}
+
 /** Every refusal and failure: one JSON shape, never cached, never with a "data" member. */
 function sendError(reply: FastifyReply, statusCode: number, message: string, extra?: object): void {
+  // Refused before its body was read: the rest is not read either (a
+  // stranger's upload costs nothing), so the connection cannot be used again.
+  if (bodyUnread(reply.request)) reply.header('connection', 'close');
   reply
     .code(statusCode)
     .header('content-type', JSON_TYPE)
     .header('cache-control', 'no-store')
     .send(errorBody(statusCode, message, extra));
 }
+
+/** What a failure tells the caller: the status's own words; the details go to the log. */
+const FAILURES: Record<number, string> = {
+  503: 'the service cannot answer this now; try again shortly',
+};
 
 /** Adds a value to the Vary header without dropping what another hook put there. */
 function vary(reply: FastifyReply, name: string): void {
@@ -122,7 +148,10 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void 
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? 431
         : 400;
-  const body = errorBody(status, 'the request could not be read');
+  const body = errorBody(
+    status,
+    status === 408 ? 'the request did not arrive in time' : 'the request could not be read',
+  );
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
@@ -154,8 +183,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout =
+    options.headersTimeoutMs ?? Math.min(DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that sends its request slowly (or never finishes it) is cut
+    // off with a 408; Node looks for such requests every second.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+    // The answer while closing is ours (see below), in the one error shape.
+    return503OnClosing: false,
     // The access log below is one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
@@ -163,6 +205,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // On close, idle keep-alive connections are dropped and requests in
     // flight are finished (see close() in server.ts).
     forceCloseConnections: 'idle',
+    // The routes are matched by generated code rather than a tree walk.
+    routerOptions: { compile: true },
     clientErrorHandler,
     // Malformed addresses ("%ff") get the same JSON error as everything else.
     frameworkErrors: (error, request, reply) => {
@@ -171,24 +215,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  /** The check of each kind of caller; each ends the request with a 401 or lets it go on. */
-  type Check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+  /**
+   * The check of each kind of caller: whether the request may go on; if not
+   * it has been answered with a 401. A GET or HEAD that comes with a body
+   * over the read limit is refused with a 413 before that body is read.
+   */
+  type Check = (request: FastifyRequest, reply: FastifyReply) => boolean;
+  const bodyless = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const method = request.method;
+    if (method !== 'GET' && method !== 'HEAD') return true;
+    const headers = request.headers;
+    const length = headers['content-length'];
+    if (
+      headers['transfer-encoding'] === undefined &&
+      (length === undefined || Number(length) <= READ_BODY_LIMIT)
+    )
+      return true;
+    sendError(reply, 413, `a ${method} takes no body over ${READ_BODY_LIMIT} bytes`);
+    return false;
+  };
   const checks: Record<Access, Check> = {
-    public: (_request, _reply, done) => done(),
-    app: (request, reply, done) => {
-      if (tokenIsRight(request.headers['x-access-token'])) {
-        done();
-        return;
-      }
+    public: bodyless,
+    app: (request, reply) => {
+      if (tokenIsRight(request.headers['x-access-token'])) return bodyless(request, reply);
       sendError(reply, 401, 'a missing or wrong x-access-token');
+      return false;
     },
-    admin: (request, reply, done) => {
-      if (adminIsRight(bearer(request.headers.authorization))) {
-        done();
-        return;
-      }
+    admin: (request, reply) => {
+      if (adminIsRight(bearer(request.headers.authorization))) return bodyless(request, reply);
       reply.header('www-authenticate', 'Bearer');
       sendError(reply, 401, 'a missing or wrong admin token (Authorization: Bearer ...)');
+      return false;
     },
   };
 
@@ -212,6 +269,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   };
 
+  // Once the server is stopping, every answer closes its connection, so the
+  // process can exit as soon as the last one is out. Requests routed after
+  // the stop get a 503 (below) with Fastify's "Connection: close"; those of
+  // routes that answer at once were answered before the stop could start.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  const closeWhenStopping = (
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: null, payload: unknown) => void,
+  ): void => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  };
+
   // Each route gets its own check and its own figures, fixed when it is
   // added, so a request does not look its route's settings up again.
   app.addHook('onRoute', (route) => {
@@ -219,9 +295,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Read at the first request: a plugin's own onRoute hook (the web
     // build's) may still change the route's config after this one.
     let check: Check | undefined;
-    const onRequest: Check = (request, reply, done) => {
+    const onRequest = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
       check ??= checks[(route.config as { access?: Access } | undefined)?.access ?? 'app'];
-      check(request, reply, done);
+      if (check(request, reply)) done();
     };
     const onResponse = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
       answered(request, reply, url);
@@ -232,6 +308,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Before any body is read: a stranger's request costs a hash and a refusal.
     route.onRequest = [onRequest as never, ...list(route.onRequest)];
     route.onResponse = [onResponse as never, ...list(route.onResponse)];
+    if (route.config?.atOnce !== true)
+      route.onSend = [closeWhenStopping as never, ...list(route.onSend)];
   });
 
   // CORS for the web build, then preflights and addresses no route takes
@@ -250,6 +328,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   app.addHook('onRequest', (request, reply, done) => {
+    if (stopping) {
+      sendError(reply, 503, 'the server is stopping; try again shortly');
+      return;
+    }
     if (corsOn && request.method === 'OPTIONS') {
       if (
         request.headers.origin !== undefined &&
@@ -265,13 +347,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
       return;
     }
-    if (request.is404) checks.app(request, reply, done);
-    else done();
-  });
-
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.is404) answered(request, reply, 'unknown');
-    done();
+    if (!request.is404) {
+      done();
+      return;
+    }
+    // No route to hold the figures' hook: an address no route takes is
+    // counted when its answer is out.
+    reply.raw.once('finish', () => answered(request, reply, 'unknown'));
+    if (checks.app(request, reply)) done();
   });
 
   const serve = (request: FastifyRequest, reply: FastifyReply, body: Body | null): void => {
@@ -292,13 +375,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const endpoint = (path: string, body: () => Body | null): void => {
-    app.get(path, (request, reply) => {
+    app.get(path, { config: { atOnce: true } }, (request, reply) => {
       serve(request, reply, body());
     });
   };
   for (const [path, read] of FIXED_READS) endpoint(path, () => read(store));
   // A wildcard, so that texts with slashes ("../") reach the check too.
-  app.get(`${APP_SETTING}*`, (request, reply) => {
+  app.get(`${APP_SETTING}*`, { config: { atOnce: true } }, (request, reply) => {
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
       sendError(
@@ -309,6 +392,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     serve(request, reply, store.appSetting(version));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    // Reached from the web build's public catch-all too: an API address
+    // still tells a caller without the token nothing.
+    if (!tokenIsRight(request.headers['x-access-token'])) {
+      sendError(reply, 401, 'a missing or wrong x-access-token');
+      return;
+    }
+    sendError(reply, 404, `no such path: ${request.method} ${request.url.slice(0, 100)}`);
+  });
+  // Set before the admin routes and the web build are registered, so that
+  // their errors (a body too large, of the wrong type, a failed write) are
+  // answered in the same shape.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const given = error.statusCode;
+    const status = given !== undefined && given >= 400 && given < 600 ? given : 500;
+    if (status >= 500) {
+      request.log.error({ err: error, url: request.url.slice(0, 200) }, 'a request failed');
+      // The database's own refusal is worded for the caller; anything else says nothing of itself.
+      const message =
+        error instanceof DatabaseUnavailableError
+          ? error.message
+          : (FAILURES[status] ?? 'something went wrong');
+      sendError(reply, status, message);
+      return;
+    }
+    sendError(reply, status, error.message);
   });
 
   // For load balancers and supervisors: no token, no data. Its own deadline,
@@ -347,26 +458,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       consoleRoutes({ store, metrics, adminToken, notifier: options.notifier, now: options.now }),
     );
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    // Reached from the web build's public catch-all too: an API address
-    // still tells a caller without the token nothing.
-    if (!tokenIsRight(request.headers['x-access-token'])) {
-      sendError(reply, 401, 'a missing or wrong x-access-token');
-      return;
-    }
-    sendError(reply, 404, `no such path: ${request.method} ${request.url.slice(0, 100)}`);
-  });
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    // A 503 is the database not answering: its message is meant for the caller.
-    const status =
-      error.statusCode !== undefined &&
-      ((error.statusCode >= 400 && error.statusCode < 500) || error.statusCode === 503)
-        ? error.statusCode
-        : 500;
-    if (status >= 500) request.log.error(error);
-    sendError(reply, status, status === 500 ? 'something went wrong' : error.message);
-  });
 
   return app;
 }

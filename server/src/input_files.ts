@@ -4,7 +4,14 @@
  */
 import { CsvError, parse } from 'csv-parse/sync';
 
-import type { CurrencyInput, Problem, ProblemCode, QuotationInput, RateInput } from './validate';
+import {
+  type CurrencyInput,
+  type Problem,
+  type ProblemCode,
+  PublishError,
+  type QuotationInput,
+  type RateInput,
+} from './validate';
 
 export class InputSyntaxError extends Error {
   constructor(
@@ -14,6 +21,58 @@ export class InputSyntaxError extends Error {
   ) {
     super(`line ${line}: ${reason}`);
     this.name = 'InputSyntaxError';
+  }
+}
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+
+/** The charset a Content-Type header names, lower-case, or undefined. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  const m = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(contentType ?? '');
+  return m === null ? undefined : m[1].toLowerCase();
+}
+
+/**
+ * The text of a body or file, which must be UTF-8: declared so or not
+ * declared at all. Any other charset, and any byte sequence that is not
+ * UTF-8, is refused (with the line of the first bad byte) rather than read
+ * with replacement characters.
+ */
+export function readUtf8(bytes: Uint8Array, charset?: string): string {
+  if (charset !== undefined && !UTF8_NAMES.has(charset)) {
+    throw new PublishError([
+      {
+        line: null,
+        code: 'bad-charset',
+        message: `the text is declared as ${charset}; only UTF-8 is taken`,
+      },
+    ]);
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    // The shortest start that holds a bad sequence: a longer one holds it too.
+    let low = 0;
+    let high = bytes.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      try {
+        new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, mid + 1), {
+          stream: true,
+        });
+        low = mid + 1;
+      } catch {
+        high = mid;
+      }
+    }
+    const before = new TextDecoder('utf-8').decode(bytes.subarray(0, low));
+    throw new PublishError([
+      {
+        line: (before.match(/\r\n|\r|\n/g)?.length ?? 0) + 1,
+        code: 'bad-utf8',
+        message: 'a byte sequence that is not UTF-8; save the file as UTF-8',
+      },
+    ]);
   }
 }
 
@@ -34,8 +93,8 @@ const csvFaults: Record<string, string> = {
 
 /**
  * RFC 4180 CSV: "," between cells, double quotes around cells that hold
- * commas, quotes or line breaks ("" inside for a quote), LF or CRLF between
- * records. A leading byte-order mark and blank lines are skipped. Each record
+ * commas, quotes or line breaks ("" inside for a quote), LF, CRLF or a lone
+ * CR between records. A leading byte-order mark and blank lines are skipped. Each record
  * keeps the line it starts on.
  */
 export function parseCsv(text: string): CsvRecord[] {
@@ -46,7 +105,7 @@ export function parseCsv(text: string): CsvRecord[] {
       info: true,
       relax_column_count: true,
       skip_empty_lines: true,
-      record_delimiter: ['\r\n', '\n'],
+      record_delimiter: ['\r\n', '\n', '\r'],
     }) as unknown as typeof parsed;
   } catch (e) {
     if (e instanceof CsvError) {
@@ -59,10 +118,14 @@ export function parseCsv(text: string): CsvRecord[] {
     .filter(({ record }) => !(record.length === 1 && record[0].trim() === ''))
     .map(({ record, info }) => ({
       // The parser counts lines to the record's end; line breaks can only be inside its cells.
-      line: info.lines - record.reduce((n, cell) => n + (cell.match(/\n/g)?.length ?? 0), 0),
+      line:
+        info.lines - record.reduce((n, cell) => n + (cell.match(/\r\n|\r|\n/g)?.length ?? 0), 0),
       cells: record,
     }));
 }
+
+/** The deepest nesting of arrays and objects taken; a quotation file needs three. */
+export const MAX_JSON_DEPTH = 64;
 
 /** A JSON value together with the line on which each object in it starts. */
 export interface LocatedJson {
@@ -70,21 +133,34 @@ export interface LocatedJson {
   lineOf(obj: object): number | undefined;
 }
 
-/** Reads JSON text, remembering where every object begins. Throws `InputSyntaxError`. */
+/**
+ * Reads JSON text, remembering where every object begins. A key given twice
+ * in one object, and nesting deeper than MAX_JSON_DEPTH, are refused. Throws
+ * `InputSyntaxError`.
+ */
 export function parseJsonLocated(text: string): LocatedJson {
   const lines = new WeakMap<object, number>();
   let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let line = 1;
 
-  const fail = (what: string): never => {
-    throw new InputSyntaxError(line, `${what} in JSON`);
+  let depth = 0;
+
+  const fail = (what: string, code: ProblemCode = 'json-syntax'): never => {
+    throw new InputSyntaxError(line, `${what} in JSON`, code);
   };
   const skipSpace = (): void => {
     for (; pos < text.length; pos += 1) {
       const c = text[pos];
-      if (c === '\n') line += 1;
+      // LF, CRLF and a lone CR each end a line.
+      if (c === '\n' || (c === '\r' && text[pos + 1] !== '\n')) line += 1;
       else if (c !== ' ' && c !== '\t' && c !== '\r') break;
     }
+  };
+  /** Each array or object opened; deeper than any file we take is refused, not recursed into. */
+  const enter = (): void => {
+    depth += 1;
+    if (depth > MAX_JSON_DEPTH)
+      fail(`arrays and objects nested deeper than ${MAX_JSON_DEPTH}`, 'json-too-deep');
   };
   const stringPattern = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
   const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
@@ -99,18 +175,23 @@ export function parseJsonLocated(text: string): LocatedJson {
     skipSpace();
     const c = text[pos];
     if (c === '{') {
+      enter();
       const obj: Record<string, unknown> = {};
       lines.set(obj, line);
       pos += 1;
       skipSpace();
       if (text[pos] === '}') {
         pos += 1;
+        depth -= 1;
         return obj;
       }
       for (;;) {
         skipSpace();
         if (text[pos] !== '"') fail('expected a key');
         const key = readString();
+        // Which of the two values was meant is a guess: refuse both.
+        if (Object.hasOwn(obj, key))
+          fail(`the key ${JSON.stringify(key)} is given twice`, 'duplicate-key');
         skipSpace();
         if (text[pos] !== ':') fail('expected ":"');
         pos += 1;
@@ -124,16 +205,19 @@ export function parseJsonLocated(text: string): LocatedJson {
         if (text[pos] === ',') pos += 1;
         else if (text[pos] === '}') {
           pos += 1;
+          depth -= 1;
           return obj;
         } else fail('expected "," or "}"');
       }
     }
     if (c === '[') {
+      enter();
       const arr: unknown[] = [];
       pos += 1;
       skipSpace();
       if (text[pos] === ']') {
         pos += 1;
+        depth -= 1;
         return arr;
       }
       for (;;) {
@@ -142,6 +226,7 @@ export function parseJsonLocated(text: string): LocatedJson {
         if (text[pos] === ',') pos += 1;
         else if (text[pos] === ']') {
           pos += 1;
+          depth -= 1;
           return arr;
         } else fail('expected "," or "]"');
       }
@@ -224,7 +309,7 @@ function csvObjects<K extends string>(
       problems.push({
         line: header.line,
         code: 'unknown-column',
-        message: `unknown column "${cell.trim()}" (known: ${columns.join(', ')})`,
+        message: `unknown column "${cell.trim().slice(0, 50)}" (known: ${columns.join(', ')})`,
       });
     } else if (keys.indexOf(key) < i) {
       // Which of the two would hold the value is anyone's guess: refuse both.

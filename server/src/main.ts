@@ -5,7 +5,7 @@
 import { prepareDemoEnvFile, demoToken } from './env_file';
 import { SettingsError, startServer } from './server';
 import { readSettings, usage } from './settings';
-import { generateToken, maskToken, tokenWarning } from './token';
+import { describeToken, generateToken, tokenWarning } from './token';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2), process.env);
@@ -32,6 +32,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     allowedOrigin: settings.allowedOrigins,
     cacheMaxAge: settings.cacheMaxAge,
+    requestTimeoutMs: settings.requestTimeout * 1000,
+    headersTimeoutMs: settings.headersTimeout * 1000,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     webDir: settings.webDir,
     dbConnectTimeoutMs: settings.dbConnectTimeoutMs,
@@ -75,12 +77,12 @@ async function main(): Promise<void> {
   }
   console.log(`Kovela backend: database ${server.store.engine.where}`);
   console.log(
-    `Kovela backend: token ${maskToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
+    `Kovela backend: token ${describeToken(token)}, CORS for ${settings.allowedOrigins.join(', ') || 'no origin'}`,
   );
   console.log(
     adminToken === undefined
       ? 'Kovela backend: no admin token, so no admin routes, no console and no /metrics'
-      : `Kovela backend: admin routes and /metrics with the admin token ${maskToken(adminToken)}`,
+      : `Kovela backend: admin routes and /metrics with the admin token ${describeToken(adminToken)}`,
   );
   if (server.consoleUrl !== undefined) {
     // Only demo mode shows a token whole: it made this one up for a try on this machine.

@@ -64,11 +64,20 @@ export function createMetrics(store: Store): Metrics {
     },
   });
 
-  const requests = new Counter({
+  // The answers by route and status are counted in plain numbers and handed
+  // to the counter when it is collected: prom-client's inc checks and hashes
+  // its labels on every call, which every answer would pay for.
+  const answers = new Map<string, Map<number, number>>();
+  new Counter({
     name: 'kovela_http_requests_total',
     help: 'Answered requests by route and status',
     labelNames: ['route', 'status'],
     registers: [registry],
+    collect() {
+      this.reset();
+      for (const [route, statuses] of answers)
+        for (const [status, n] of statuses) this.inc({ route, status: String(status) }, n);
+    },
   });
   const latency = new Histogram({
     name: 'kovela_http_request_duration_seconds',
@@ -77,9 +86,8 @@ export function createMetrics(store: Store): Metrics {
     buckets: LATENCY_BUCKETS,
     registers: [registry],
   });
-  // The labelled series of each route, looked up once: prom-client hashes the
-  // labels on every call otherwise.
-  type Series = { latency: Histogram.Internal<'route'>; statuses: Map<number, Counter.Internal> };
+  // Each route's series looked up once, not by its labels on every answer.
+  type Series = { latency: Histogram.Internal<'route'>; statuses: Map<number, number> };
   const series = new Map<string, Series>();
   return {
     registry,
@@ -88,13 +96,9 @@ export function createMetrics(store: Store): Metrics {
       if (s === undefined) {
         s = { latency: latency.labels({ route }), statuses: new Map() };
         series.set(route, s);
+        answers.set(route, s.statuses);
       }
-      let count = s.statuses.get(status);
-      if (count === undefined) {
-        count = requests.labels({ route, status: String(status) });
-        s.statuses.set(status, count);
-      }
-      count.inc();
+      s.statuses.set(status, (s.statuses.get(status) ?? 0) + 1);
       s.latency.observe(seconds);
     },
     published(kind, outcome) {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { readUtf8 } from './input_files';
 import {
   publishAppSwitches,
   publishCovidText,
@@ -88,13 +89,14 @@ function onOff(value: string | undefined, name: string): boolean | undefined {
 function oneFile(positional: string[], command: string): { name: string; text: string } {
   if (positional.length !== 1) throw new UsageError(`${command} needs one file`);
   const name = positional[0];
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(name, 'utf8');
+    bytes = fs.readFileSync(name);
   } catch (e) {
     throw new UsageError(`cannot read ${name}: ${(e as Error).message}`);
   }
-  return { name, text };
+  // Refused, like any other bad input, when it is not UTF-8.
+  return { name, text: readUtf8(bytes) };
 }
 
 /** Runs the command; returns the exit code. */

@@ -7,9 +7,12 @@
 import {
   type FileFormat,
   formatOf,
+  InputSyntaxError,
+  parseJsonLocated,
   readCurrencyFile,
   readQuotationFile,
   type ReadResult,
+  syntaxProblem,
 } from './input_files';
 import type { PublishedQuotation, PublishOptions, Store } from './store';
 import {
@@ -17,6 +20,7 @@ import {
   type CurrencyInput,
   type Problem,
   type QuotationInput,
+  type ProblemCode,
   PublishError,
   type ValidCovid,
   type ValidCurrency,
@@ -41,11 +45,24 @@ function nameFor(input: TextInput): string {
   return `input.${formatFor(input)}`;
 }
 
-/** Every fault of a file at once: those of its shape, then those `check` finds in its values. */
+/** Problems that leave nothing to check: the text could not be read. */
+const UNREADABLE: ReadonlySet<ProblemCode> = new Set([
+  'json-syntax',
+  'json-too-deep',
+  'duplicate-key',
+  'csv-syntax',
+]);
+
+/**
+ * Every fault of a file at once: those of its shape, then those `check`
+ * finds in its values; a file that could not be read gets that alone.
+ */
 async function checkAll<T>(
   read: ReadResult<T>,
   check: (input: T) => Promise<unknown> | unknown,
 ): Promise<void> {
+  const unreadable = read.problems.filter((p) => UNREADABLE.has(p.code));
+  if (unreadable.length > 0) throw new PublishError(unreadable);
   const problems: Problem[] = [...read.problems];
   try {
     await check(read.input);
@@ -111,11 +128,10 @@ async function readCurrenciesText(input: TextInput): Promise<ReadResult<Currency
 export function parseJsonObject(text: string, what: string): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonLocated(text).value;
   } catch (e) {
-    throw new PublishError([
-      { line: null, code: 'json-syntax', message: `not JSON: ${(e as Error).message}` },
-    ]);
+    if (e instanceof InputSyntaxError) throw new PublishError([syntaxProblem(e)]);
+    throw e;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new PublishError([

@@ -74,6 +74,10 @@ export interface ServerOptions {
   trustProxy?: AppOptions['trustProxy'];
   /** How long close() waits for requests in flight before dropping them, in ms; default 10000. */
   closeGraceMs?: number;
+  /** How long a request may take to arrive in full, in ms; default 30000 (then 408). */
+  requestTimeoutMs?: number;
+  /** How long the head of a request may take to arrive, in ms; default 10000 (then 408). */
+  headersTimeoutMs?: number;
   /** The clock, for timestamps and the demo data's days. */
   now?: () => number;
   /** PostgreSQL: how long making a connection (or waiting for a free one) may take, in ms; default 5000. */
@@ -163,6 +167,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cacheMaxAge: options.cacheMaxAge ?? DEFAULT_CACHE_MAX_AGE,
       logger: options.logger,
       trustProxy: options.trustProxy,
+      requestTimeoutMs: options.requestTimeoutMs,
+      headersTimeoutMs: options.headersTimeoutMs,
       healthTimeoutMs: options.healthTimeoutMs,
       notifier: options.oneSignal === undefined ? undefined : oneSignalNotifier(options.oneSignal),
       now: options.now,

@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { DEFAULT_HEADERS_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './app';
 import {
   DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_CACHE_MAX_AGE,
@@ -30,6 +31,9 @@ export interface Settings {
   /** The address written into that file; by default the one the server listens on. */
   publicUrl: string | undefined;
   cacheMaxAge: number;
+  /** Seconds a request may take to arrive in full, and its head alone. */
+  requestTimeout: number;
+  headersTimeout: number;
   logLevel: string;
   /** Fastify's trustProxy: off, on (every peer), or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
@@ -92,6 +96,16 @@ const options = {
     flag: '--cache-max-age',
     env: 'KOVELA_CACHE_MAX_AGE',
     help: `seconds clients may reuse an answer (default ${DEFAULT_CACHE_MAX_AGE})`,
+  },
+  requestTimeout: {
+    flag: '--request-timeout',
+    env: 'KOVELA_REQUEST_TIMEOUT',
+    help: `seconds a request may take to arrive in full, then 408 (default ${DEFAULT_REQUEST_TIMEOUT_MS / 1000})`,
+  },
+  headersTimeout: {
+    flag: '--headers-timeout',
+    env: 'KOVELA_HEADERS_TIMEOUT',
+    help: `seconds the head of a request may take to arrive, then 408 (default ${DEFAULT_HEADERS_TIMEOUT_MS / 1000}; at most the request timeout)`,
   },
   logLevel: {
     flag: '--log-level',
@@ -205,6 +219,19 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   const help = values.help === true;
 
   const token = given.token?.trim();
+  const requestTimeout =
+    given.requestTimeout === undefined
+      ? DEFAULT_REQUEST_TIMEOUT_MS / 1000
+      : integer(given.requestTimeout, 'the request timeout', 1, 3600);
+  const headersTimeout =
+    given.headersTimeout === undefined
+      ? Math.min(DEFAULT_HEADERS_TIMEOUT_MS / 1000, requestTimeout)
+      : integer(given.headersTimeout, 'the headers timeout', 1, 3600);
+  if (headersTimeout > requestTimeout) {
+    throw new SettingsError(
+      `the headers timeout (${headersTimeout} s) must not be longer than the request timeout (${requestTimeout} s)`,
+    );
+  }
   return {
     port: given.port === undefined ? DEFAULT_PORT : integer(given.port, 'the port', 0, 65535),
     host: given.host?.trim() || DEFAULT_HOST,
@@ -228,6 +255,8 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       given.cacheMaxAge === undefined
         ? DEFAULT_CACHE_MAX_AGE
         : integer(given.cacheMaxAge, 'the cache max-age', 0, 86400),
+    requestTimeout,
+    headersTimeout,
     logLevel: given.logLevel?.trim() || 'warn',
     trustProxy: given.trustProxy === undefined ? false : trustProxy(given.trustProxy),
     webDir: given.web?.trim() ? path.resolve(given.web.trim()) : undefined,

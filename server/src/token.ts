@@ -31,9 +31,9 @@ export function generateToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-/** Enough of a token to tell two apart in a log, never the whole of it. */
-export function maskToken(token: string): string {
-  return token.length <= 8 ? '****' : `${token.slice(0, 4)}…(${token.length} characters)`;
+/** What the start-up message says of a token: its length, never any of its characters. */
+export function describeToken(token: string): string {
+  return `of ${token.length} characters`;
 }
 
 /** Tokens shorter than this are accepted with a warning: they can be guessed. */

@@ -185,10 +185,23 @@ export function isPlainVersion(text: string): boolean {
 
 const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** The longest title or name taken, in characters. */
+export const MAX_TEXT_LENGTH = 200;
+
+/** A value as a message quotes it: a long one is cut, so a bad file cannot flood the answer. */
 function describe(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'nothing';
   if (typeof value === 'number') return String(value);
-  return JSON.stringify(value) ?? String(value);
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 60 ? `${text.slice(0, 50)}… (${text.length} characters)` : text;
+}
+
+/** Why a text is refused for its length, or null. */
+function tooLong(text: string | null, key: string): string | null {
+  const length = text === null ? 0 : [...text].length;
+  return length > MAX_TEXT_LENGTH
+    ? `"${key}" has ${length} characters, more than ${MAX_TEXT_LENGTH}`
+    : null;
 }
 
 function readNumber(value: unknown): number | null {
@@ -323,6 +336,8 @@ export function validateQuotation(
       if (!absent(given)) {
         const text = readText(given);
         if (text === null) fault('bad-text', `"${key}" must be a text, got ${describe(given)}`);
+        const long = tooLong(text, key);
+        if (long !== null) fault('text-too-long', long);
         return text ?? '';
       }
       const known = code === null ? null : titles(code);
@@ -456,6 +471,13 @@ export function validateCurrencies(input: CurrencyInput[]): ValidCurrency[] {
       shortName = readText(row.shortName);
       if (shortName === null)
         fault('bad-text', `"shortName" must be a text, got ${describe(row.shortName)}`);
+    }
+    for (const [key, text] of [
+      ['displayName', displayName],
+      ['shortName', shortName],
+    ] as const) {
+      const long = tooLong(text, key);
+      if (long !== null) fault('text-too-long', long);
     }
     let unit: number | null = null;
     if (!absent(row.unit)) {

@@ -160,77 +160,132 @@ describe('admin routes', () => {
       [`/admin/rates${query}`, csv, body, 'POST'] as const;
     const covid = (body: string) => ['/admin/covid', json, body, 'POST'] as const;
     const setting = (body: string) => ['/admin/app-setting', json, body, 'POST'] as const;
-    const cases: [readonly [string, Record<string, string>, string, string], string[]][] = [
+    const before = await Promise.all(
+      ['/exchange-rates/latest', '/exchange-rates/currencies', '/covid-cases/latest'].map(
+        async (path) => (await request(server.url, path)).text,
+      ),
+    );
+    const cases: [readonly [string, Record<string, string>, string | Buffer, string], string[]][] =
       [
-        ratesCsv('from,to,unit,buy,sell,colour,BUY\nUS,KHR,0,abc,4120,x,1\nEUR,EUR,1,1\n'),
         [
-          '1 unknown-column',
-          '1 duplicate-column',
-          '2 bad-currency-code',
-          '2 bad-number',
-          '3 cell-count',
-          '3 same-currency',
-          '3 bad-number',
+          ratesCsv('from,to,unit,buy,sell,colour,BUY\nUS,KHR,0,abc,4120,x,1\nEUR,EUR,1,1\n'),
+          [
+            '1 unknown-column',
+            '1 duplicate-column',
+            '2 bad-currency-code',
+            '2 bad-number',
+            '3 cell-count',
+            '3 same-currency',
+            '3 bad-number',
+          ],
         ],
-      ],
-      [
-        ratesCsv('from,to,unit,buy\nUSD,KHR,1,1\n', ''),
-        ['- missing-date', '- bad-date', '1 missing-column', '2 bad-number'],
-      ],
-      [ratesCsv('from,to,unit,buy,sell\n"USD,KHR\n'), ['- no-rates', '2 csv-syntax']],
-      [ratesCsv(''), ['- empty-file', '- no-rates']],
-      [
-        rates(
-          `{"date": "2030-02-30", "rates": [\n${ok},\n${ok},\n` +
-            '{"from": "XAU", "to": "KHR", "unit": 1, "buy": 1, "sell": 1},\n' +
-            '{"from": "JPY", "to": "KHR", "unit": 2e9, "buy": 1, "sell": 1, "toCurrencyTitle": 7}]}',
-        ),
         [
-          '1 bad-date',
-          '3 duplicate-pair',
-          '4 missing-title',
-          '5 number-out-of-range',
-          '5 bad-text',
+          ratesCsv('from,to,unit,buy\nUSD,KHR,1,1\n', ''),
+          ['- missing-date', '- bad-date', '1 missing-column', '2 bad-number'],
         ],
-      ],
-      [rates(`{"date": "1999-12-31", "rates": [${ok}]}`), ['1 date-out-of-range']],
-      [rates(`{"date": "${today}", "rates": [${ok}]}`, '?date=2026-01-01'), ['- date-mismatch']],
-      [rates(`{"date": "${today}", "rates": []}`), ['- no-rates']],
-      [rates('{"rates": 5}'), ['- no-rates', '1 not-a-list', '1 bad-date']],
-      [rates('[1]', `?date=${today}`), ['- not-an-object', '- no-rates']],
-      [rates(`[${ok}]`, `?date=${today}&allowAnyDate=maybe`), ['- bad-option']],
-      [
-        ['/admin/currencies', csv, 'code,displayName,unit\nUSD,,1\nUSD,x,-1\nUS,y,1\n', 'POST'],
-        ['2 bad-text', '3 bad-number', '3 duplicate-currency', '4 bad-currency-code'],
-      ],
-      [['/admin/currencies', json, '[]', 'POST'], ['- no-currencies']],
-      [
-        covid(
-          '{"newCase": 1.5, "deathCase": 0, "recoverCase": 0, "totalCase": 0, "collectedAt": "x"}',
-        ),
-        ['- bad-count', '- bad-date'],
-      ],
-      [
-        covid(
-          '{"newCase": 1, "deathCase": 0, "recoverCase": 0, "totalCase": 0, "collectedAt": "1999-01-01"}',
-        ),
-        ['- date-out-of-range'],
-      ],
-      [covid('{"newCase": '), ['- json-syntax']],
-      [covid('[1]'), ['- not-an-object']],
-      [setting('{"isUnderMaintenance": true}'), ['- missing-version']],
-      [setting('{"version": "1..2", "isUnderMaintenance": true}'), ['- bad-version']],
-      [setting('{"version": null, "isUnderMaintenance": "yes"}'), ['- bad-switch']],
-      [setting('{"version": null}'), ['- no-switch']],
-      [['/admin/rates?date=1900-01-01', admin, '', 'DELETE'], ['- nothing-to-remove']],
-      [['/admin/rates?date=soon', admin, '', 'DELETE'], ['- bad-date']],
-      [['/admin/covid?date=1900-01-01', admin, '', 'DELETE'], ['- nothing-to-remove']],
-      [['/admin/app-setting/1..2', admin, '', 'DELETE'], ['- bad-version']],
-    ];
+        [ratesCsv('from,to,unit,buy,sell\n"USD,KHR\n'), ['2 csv-syntax']],
+        [ratesCsv(''), ['- empty-file', '- no-rates']],
+        [ratesCsv('from,to,unit,buy,sell\rUSD,KHR,1,1,1\rUS,KHR,1,1,1\r'), ['3 bad-currency-code']],
+        [
+          rates(
+            `{"date": "2030-02-30", "rates": [\n${ok},\n${ok},\n` +
+              '{"from": "XAU", "to": "KHR", "unit": 1, "buy": 1, "sell": 1},\n' +
+              '{"from": "JPY", "to": "KHR", "unit": 2e9, "buy": 1, "sell": 1, "toCurrencyTitle": 7}]}',
+          ),
+          [
+            '1 bad-date',
+            '3 duplicate-pair',
+            '4 missing-title',
+            '5 number-out-of-range',
+            '5 bad-text',
+          ],
+        ],
+        [rates(`{"date": "1999-12-31", "rates": [${ok}]}`), ['1 date-out-of-range']],
+        [rates(`{"date": "${today}", "rates": [${ok}]}`, '?date=2026-01-01'), ['- date-mismatch']],
+        [rates(`{"date": "${today}", "rates": []}`), ['- no-rates']],
+        [rates('{"rates": 5}'), ['- no-rates', '1 not-a-list', '1 bad-date']],
+        [rates('[1]', `?date=${today}`), ['- not-an-object', '- no-rates']],
+        [rates(`[${ok}]`, `?date=${today}&allowAnyDate=maybe`), ['- bad-option']],
+        [
+          ['/admin/currencies', csv, 'code,displayName,unit\nUSD,,1\nUSD,x,-1\nUS,y,1\n', 'POST'],
+          ['2 bad-text', '3 bad-number', '3 duplicate-currency', '4 bad-currency-code'],
+        ],
+        [['/admin/currencies', json, '[]', 'POST'], ['- no-currencies']],
+        [
+          covid(
+            '{"newCase": 1.5, "deathCase": 0, "recoverCase": 0, "totalCase": 0, "collectedAt": "x"}',
+          ),
+          ['- bad-count', '- bad-date'],
+        ],
+        [
+          covid(
+            '{"newCase": 1, "deathCase": 0, "recoverCase": 0, "totalCase": 0, "collectedAt": "1999-01-01"}',
+          ),
+          ['- date-out-of-range'],
+        ],
+        [covid('{"newCase": '), ['1 json-syntax']],
+        // Careless or hostile bodies, refused whole, by their line.
+        [
+          rates(
+            `{"date": "${today}", "rates": [\n{"from": "USD", "to": "KHR", "unit": 1,\n` +
+              '"buy": 4010, "sell": 4030, "buy": 9999}]}',
+          ),
+          ['3 duplicate-key'],
+        ],
+        [
+          covid('{"newCase": 1, "deathCase": 0, "recoverCase": 0, "totalCase": 0, "newCase": 2}'),
+          ['1 duplicate-key'],
+        ],
+        [
+          setting('{"version": null, "isUnderMaintenance": true,\n"version": "1.0"}'),
+          ['2 duplicate-key'],
+        ],
+        [rates('{"date": '), ['1 json-syntax']],
+        [rates('['.repeat(100_000)), ['1 json-too-deep']],
+        [
+          [
+            '/admin/currencies',
+            { ...admin, 'content-type': 'text/csv; charset=windows-1252' },
+            Buffer.from('code,displayName\nUSD,D\xf3lar\n', 'latin1'),
+            'POST',
+          ],
+          ['- bad-charset'],
+        ],
+        [
+          [
+            '/admin/currencies',
+            csv,
+            Buffer.from('code,displayName\nUSD,Dollar\nEUR,D\xf3lar\n', 'latin1'),
+            'POST',
+          ],
+          ['3 bad-utf8'],
+        ],
+        [
+          ['/admin/currencies', csv, `code,displayName\nUSD,${'ដ'.repeat(201)}\n`, 'POST'],
+          ['2 text-too-long'],
+        ],
+        [
+          rates(
+            `{"date": "${today}", "rates": [{"from": "XAU", "to": "KHR", "unit": 1, "buy": 1, "sell": 1,` +
+              ` "fromCurrencyTitle": "${'x'.repeat(900_000)}"}]}`,
+          ),
+          ['1 text-too-long'],
+        ],
+        [covid('[1]'), ['- not-an-object']],
+        [setting('{"isUnderMaintenance": true}'), ['- missing-version']],
+        [setting('{"version": "1..2", "isUnderMaintenance": true}'), ['- bad-version']],
+        [setting('{"version": null, "isUnderMaintenance": "yes"}'), ['- bad-switch']],
+        [setting('{"version": null}'), ['- no-switch']],
+        [['/admin/rates?date=1900-01-01', admin, '', 'DELETE'], ['- nothing-to-remove']],
+        [['/admin/rates?date=soon', admin, '', 'DELETE'], ['- bad-date']],
+        [['/admin/covid?date=1900-01-01', admin, '', 'DELETE'], ['- nothing-to-remove']],
+        [['/admin/app-setting/1..2', admin, '', 'DELETE'], ['- bad-version']],
+      ];
     const seen = new Set<string>();
     for (const [[path, headers, body, method], expected] of cases) {
       const answer = await request(server.url, path, headers, method, body);
-      assert.equal(answer.status, 400, `${path} ${body}: ${answer.text}`);
+      const name = `${path} ${body.slice(0, 100).toString()}: ${answer.text.slice(0, 400)}`;
+      assert.equal(answer.status, 400, name);
       const problems = JSON.parse(answer.text).problems as {
         line: number | null;
         code: string;
@@ -239,47 +294,37 @@ describe('admin routes', () => {
       assert.deepEqual(
         problems.map((p) => `${p.line ?? '-'} ${p.code}`),
         expected,
-        `${path} ${body}: ${answer.text}`,
+        name,
       );
       for (const p of problems) {
         assert.ok(p.message.length > 0);
         seen.add(p.code);
       }
     }
-    // Every code a client may have to word comes up here, but those the
-    // other tests show and one no input reaches.
-    const elsewhere = [
-      'bad-charset',
-      'bad-utf8',
-      'json-too-deep',
-      'duplicate-key',
-      'text-too-long',
-    ];
+    // Every code a client may have to word comes up here, but one no input reaches.
     assert.deepEqual(
-      PROBLEM_CODES.filter((code) => !seen.has(code) && !elsewhere.includes(code)),
+      PROBLEM_CODES.filter((code) => !seen.has(code)),
       ['unreadable-result'],
     );
+    const after = await Promise.all(
+      ['/exchange-rates/latest', '/exchange-rates/currencies', '/covid-cases/latest'].map(
+        async (path) => (await request(server.url, path)).text,
+      ),
+    );
+    assert.deepEqual(after, before);
   });
 
-  test('413 over the size limit, 415 for other kinds of body', async () => {
-    const big = await request(
-      server.url,
-      '/admin/currencies',
-      csv,
-      'POST',
-      'x'.repeat(ADMIN_BODY_LIMIT + 1),
-    );
-    assert.equal(big.status, 413);
-    assert.equal(JSON.parse(big.text).statusCode, 413);
-    const other = await request(
-      server.url,
-      '/admin/currencies',
-      { ...admin, 'content-type': 'application/xml' },
-      'POST',
-      '<currencies/>',
-    );
-    assert.equal(other.status, 415);
-    assert.equal(JSON.parse(other.text).statusCode, 415);
+  test('413 over the size limit, 415 for other kinds of body, in the one error shape', async () => {
+    for (const [headers, body, status] of [
+      [csv, 'x'.repeat(ADMIN_BODY_LIMIT + 1), 413],
+      [{ ...admin, 'content-type': 'application/xml' }, '<currencies/>', 415],
+    ] as const) {
+      const answer = await request(server.url, '/admin/currencies', headers, 'POST', body);
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers['cache-control'], 'no-store', String(status));
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+      assert.deepEqual(Object.keys(JSON.parse(answer.text)), ['statusCode', 'error', 'message']);
+    }
   });
 
   test('COVID counts, app settings and the currency list', async () => {
@@ -375,6 +420,85 @@ describe('admin routes', () => {
     // Addresses asked for never become labels.
     assert.doesNotMatch(text, /no\/such\/path/);
   });
+
+  test('UTF-8 with or without a byte-order mark, and any line ending, are taken', async () => {
+    const bom = '\uFEFF';
+    const cases: [string, Record<string, string>, string][] = [
+      [
+        `/admin/rates?date=${today}T10:00`,
+        { ...admin, 'content-type': 'text/csv; charset="UTF-8"' },
+        `${bom}from,to,unit,buy,sell\rUSD,KHR,1,4106,4126\rKHR,USD,1000,0.24,0.25\r`,
+      ],
+      [
+        `/admin/rates?date=${today}T10:00`,
+        csv,
+        'from,to,unit,buy,sell\r\nUSD,KHR,1,4106,4126\nKHR,USD,1000,0.24,0.25\r',
+      ],
+      [
+        '/admin/covid',
+        json,
+        `${bom}{"newCase": 3, "deathCase": 0, "recoverCase": 1, "totalCase": 10}`,
+      ],
+      ['/admin/app-setting', json, `${bom}{"version": "7.0", "isForceUpdate": true}`],
+    ];
+    for (const [path, headers, body] of cases) {
+      const answer = await request(server.url, path, headers, 'POST', body);
+      assert.equal(answer.status, 200, `${path}: ${answer.text}`);
+    }
+    const latest = (await served(server, '/exchange-rates/latest')).data;
+    assert.deepEqual(
+      latest.rates.map((r: any) => [r.from, r.buy]),
+      [
+        ['USD', 4106],
+        ['KHR', 0.24],
+      ],
+    );
+    assert.equal((await served(server, '/covid-cases/latest')).data.newCase, 3);
+    assert.equal((await served(server, '/app-setting/7.0')).data.isForceUpdate, true);
+  });
+});
+
+test('a failure is logged and answered in the one shape, without its details', async () => {
+  const logged: { level: number; msg: string; err?: { message: string } }[] = [];
+  const server = await start({
+    adminToken: ADMIN,
+    logger: { level: 'warn', stream: { write: (line: string) => logged.push(JSON.parse(line)) } },
+  });
+  try {
+    const failing = (e: Error) => async (): Promise<never> => {
+      throw e;
+    };
+    const unavailable = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
+      statusCode: 503,
+    });
+    const cases: [string, Error, number][] = [
+      ['a database that does not answer', unavailable, 503],
+      ['anything else', new Error('Maximum call stack size exceeded at 10.0.0.7'), 500],
+    ];
+    for (const [name, error, status] of cases) {
+      server.store.publishCovid = failing(error);
+      const answer = await request(
+        server.url,
+        '/admin/covid',
+        json,
+        'POST',
+        '{"newCase": 1, "deathCase": 0, "recoverCase": 0, "totalCase": 1}',
+      );
+      assert.equal(answer.status, status, name);
+      assert.equal(answer.headers['cache-control'], 'no-store', name);
+      const body = JSON.parse(answer.text);
+      assert.deepEqual(Object.keys(body), ['statusCode', 'error', 'message'], name);
+      assert.equal(body.statusCode, status, name);
+      assert.doesNotMatch(answer.text, /127\.0\.0\.1|10\.0\.0\.7|ECONNREFUSED|stack/, name);
+      // Pino's level 50 is "error".
+      assert.ok(
+        logged.some((line) => line.level === 50 && line.err?.message === error.message),
+        `${name}: ${JSON.stringify(logged)}`,
+      );
+    }
+  } finally {
+    await server.close();
+  }
 });
 
 describe('admin removals', () => {

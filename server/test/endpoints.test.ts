@@ -7,7 +7,7 @@ import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { parseJson } from '../../src/models/json';
 import type { RunningServer } from '../src/server';
-import { ENGINE, parseRaw, rawExchange, request, start, TOKEN } from './helpers';
+import { ENGINE, parseRaw, rawExchange, rawSession, request, start, TOKEN } from './helpers';
 
 // What the app sends with every request.
 const appHeaders = {
@@ -337,6 +337,59 @@ describe('endpoints', () => {
       const answer = parseRaw(await rawExchange(server.url, head));
       assert.equal(answer.status, 401, name);
       assert.equal(JSON.parse(answer.body).statusCode, 401, name);
+    }
+  });
+
+  test('a refusal before the body is read closes the connection instead of reading the rest', async () => {
+    const chunk = 'x'.repeat(64 * 1024);
+    const cases: [string, string, string, string, number][] = [
+      ['no token', 'POST', '/covid-cases/latest', '', 401],
+      ['a wrong token, an unknown path', 'PUT', '/nowhere', 'x-access-token: wrong\r\n', 401],
+      [
+        'a body far over the limit',
+        'POST',
+        '/exchange-rates/latest',
+        `x-access-token: ${TOKEN}\r\n`,
+        413,
+      ],
+      ['a GET with a body', 'GET', '/exchange-rates/latest', `x-access-token: ${TOKEN}\r\n`, 413],
+      ['a GET with a body, no token', 'GET', '/exchange-rates/latest', '', 401],
+    ];
+    for (const [name, method, path, headers, status] of cases) {
+      // 50 MB announced, the first 64 KiB sent, the rest never.
+      const { answer, closed } = await rawSession(
+        server.url,
+        `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          `${headers}Content-Length: 50000000\r\n\r\n${chunk}`,
+      );
+      const got = parseRaw(answer);
+      assert.equal(got.status, status, `${name}: ${answer.slice(0, 300)}`);
+      assert.equal(got.headers.connection, 'close', name);
+      assert.equal(got.headers['cache-control'], 'no-store', name);
+      assert.equal(JSON.parse(got.body).statusCode, status, name);
+      assert.ok(closed, `${name}: the connection was kept open for the rest`);
+    }
+  });
+
+  test('a request that is slow to arrive gets a 408 and its connection closed', async () => {
+    const own = await start({ requestTimeoutMs: 1000, headersTimeoutMs: 500 });
+    try {
+      for (const [name, text] of [
+        ['a head never finished', `GET /exchange-rates/latest HTTP/1.1\r\nHost: 127.0.0.1\r\n`],
+        [
+          'a body never finished',
+          `POST /nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\nx-access-token: ${TOKEN}\r\n` +
+            'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a": ',
+        ],
+      ]) {
+        const { answer, closed } = await rawSession(own.url, text, 5000);
+        const got = parseRaw(answer);
+        assert.equal(got.status, 408, `${name}: ${answer}`);
+        assert.equal(JSON.parse(got.body).statusCode, 408, name);
+        assert.ok(closed, name);
+      }
+    } finally {
+      await own.close();
     }
   });
 

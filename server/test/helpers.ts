@@ -135,6 +135,63 @@ export function rawExchange(
   });
 }
 
+/**
+ * Writes `text` on a fresh connection, never ends it, and collects what comes
+ * back until the server closes the connection or `waitMs` pass; `closed` says
+ * which. For what a server does with the rest of a request it refused.
+ */
+export function rawSession(
+  baseUrl: string,
+  text: string | Buffer,
+  waitMs = 5000,
+): Promise<{ answer: string; closed: boolean }> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(url.port), url.hostname);
+    let got = Buffer.alloc(0);
+    const done = (closed: boolean): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ answer: got.toString('utf8'), closed });
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    socket.on('data', (chunk: Buffer) => (got = Buffer.concat([got, chunk])));
+    // A reset while the rest is still being sent is the server closing too.
+    socket.on('error', () => done(true));
+    socket.on('end', () => done(true));
+    socket.write(text);
+  });
+}
+
+/**
+ * A publish whose head has arrived (the server said "100 Continue") and whose
+ * body has not, on a connection of its own: a request in flight. Write the
+ * body on `socket` to finish it.
+ */
+export async function publishInFlight(
+  baseUrl: string,
+  adminToken: string,
+  body: string,
+  extraHeaders = '',
+): Promise<{ socket: net.Socket; closed: Promise<void>; answer(): string }> {
+  const socket = net.connect(Number(new URL(baseUrl).port), '127.0.0.1');
+  let answer = '';
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const continued = new Promise<void>((resolve) =>
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+      if (answer.includes('100 Continue')) resolve();
+    }),
+  );
+  socket.write(
+    `POST /admin/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${adminToken}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+      `Expect: 100-continue\r\n${extraHeaders}\r\n`,
+  );
+  await continued;
+  return { socket, closed, answer: () => answer };
+}
+
 /** The status, headers (lower-case names) and body of an answer from rawExchange. */
 export function parseRaw(answer: string): {
   status: number;

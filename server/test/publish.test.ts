@@ -97,6 +97,29 @@ describe('publishing', () => {
       assert.match(refused.stderr, /nothing was published/);
       assert.match(refused.stderr, /line 4: "buy" must be a positive number, got "-124"/);
       assert.doesNotMatch(refused.stderr, /line [235]:/);
+      // A key given twice, bytes that are not UTF-8: refused with their line too.
+      for (const [command, name, bytes, problem] of [
+        [
+          'covid',
+          'counts.json',
+          Buffer.from(
+            '{"newCase": 1, "deathCase": 0,\n"recoverCase": 0, "totalCase": 9, "newCase": 2}',
+          ),
+          /line 2: the key "newCase" is given twice/,
+        ],
+        [
+          'currencies',
+          'list.csv',
+          Buffer.from('code,displayName\nUSD,D\xf3lar\n', 'latin1'),
+          /line 2: a byte sequence that is not UTF-8/,
+        ],
+      ] as const) {
+        const file = path.join(dir, name);
+        fs.writeFileSync(file, bytes);
+        const run = publishCli([command, file], env);
+        assert.equal(run.status, 1, run.stderr);
+        assert.match(run.stderr, problem);
+      }
       await server.store.refreshIfChanged();
       assert.equal((await request(server.url, '/exchange-rates/latest')).text, before.text);
 

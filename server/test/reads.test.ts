@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { createMetrics } from '../src/metrics';
 import type { Store } from '../src/store';
-import { openStore, parseRaw, request, start, TOKEN } from './helpers';
+import { openStore, parseRaw, publishInFlight, request, start, TOKEN } from './helpers';
 
 const ORIGIN = 'http://localhost:8081';
 
@@ -172,33 +172,25 @@ describe('read routes', () => {
   });
 });
 
-test('a read arriving while the server closes gets the closing answer, after the one in flight', async () => {
+test('a request in flight when the server closes is answered with Connection: close, and nothing behind it', async () => {
   const admin = 'admin-token-0123456789';
   const server = await start({ adminToken: admin });
   const body = JSON.stringify({ version: null, isUnderMaintenance: true });
-  const socket = net.connect(server.port, '127.0.0.1');
-  let answer = '';
-  const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-  socket.write(
-    `POST /admin/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${admin}\r\n` +
-      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
-      'Expect: 100-continue\r\n\r\n',
-  );
-  await until(() => answer.includes('100 Continue'));
+  const publish = await publishInFlight(server.url, admin, body);
   const closed = server.close();
   await until(() => !server.app.server.listening);
   // The publish's body, and behind it on the same connection a read.
-  socket.write(
+  publish.socket.write(
     `${body}GET /exchange-rates/latest HTTP/1.1\r\nHost: 127.0.0.1\r\nx-access-token: ${TOKEN}\r\n\r\n`,
   );
-  await ended;
+  await publish.closed;
   await closed;
-  const [published, read] = answer
+  const answer = publish.answer();
+  const answers = answer
     .replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '')
     .split(/(?=HTTP\/1\.1 )/)
     .map(parseRaw);
-  assert.equal(published.status, 200, published.body);
-  assert.equal(read.status, 503, read.body);
-  assert.equal(read.headers.connection, 'close');
+  assert.equal(answers.length, 1, answer);
+  assert.equal(answers[0].status, 200, answers[0].body);
+  assert.equal(answers[0].headers.connection, 'close');
 });

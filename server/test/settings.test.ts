@@ -14,6 +14,7 @@ import {
   ENGINE,
   newDatabase,
   parseRaw,
+  publishInFlight,
   request,
   start,
   tempDir,
@@ -82,6 +83,24 @@ describe('settings', () => {
       ['loopback, 10.0.0.0/8', 'loopback, 10.0.0.0/8'],
     ] as const) {
       assert.equal(readSettings(['--trust-proxy', text], {}).trustProxy, value, text);
+    }
+  });
+
+  test('request and headers timeouts, in seconds, the headers one at most the other', () => {
+    assert.deepEqual(
+      [readSettings([], {}).requestTimeout, readSettings([], {}).headersTimeout],
+      [30, 10],
+    );
+    const s = readSettings(['--request-timeout', '60'], { KOVELA_HEADERS_TIMEOUT: '20' });
+    assert.deepEqual([s.requestTimeout, s.headersTimeout], [60, 20]);
+    // A short request timeout takes the headers one down with it.
+    assert.equal(readSettings([], { KOVELA_REQUEST_TIMEOUT: '5' }).headersTimeout, 5);
+    for (const [argv, message] of [
+      [['--request-timeout', '0'], /request timeout must be a whole number from 1/],
+      [['--headers-timeout', 'soon'], /headers timeout must be a whole number/],
+      [['--request-timeout', '5', '--headers-timeout', '6'], /must not be longer/],
+    ] as const) {
+      assert.throws(() => readSettings([...argv], {}), message, argv.join(' '));
     }
   });
 
@@ -293,37 +312,14 @@ describe('npm run server', () => {
 
   test('SIGTERM: stops accepting, answers the request in flight, closes the database, exits 0', async () => {
     const db = await newDatabase();
-    const admin = 'short-admin';
-    const child = spawn(
-      process.execPath,
-      [...mainArgs, '--port', '0', '--token', TOKEN, '--admin-token', admin],
-      {
-        cwd: repoRoot,
-        env: { ...cleanEnv, ...databaseEnv(db) },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const output = collect(child);
-    const url = (await output.waitFor(/listening on (\S+)/))[1];
+    const { child, output, url, exited } = await runMain(db);
     assert.match(output.text(), /warning: the admin token has only 11 characters/);
 
     // A publish whose head has arrived (the server said "100 Continue") but
     // whose body has not: in flight when the signal comes.
     const body = JSON.stringify({ version: null, isUnderMaintenance: true });
-    const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
-    let answer = '';
-    const answered = new Promise<string>((resolve) => {
-      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-      socket.on('close', () => resolve(answer));
-    });
-    socket.write(
-      `POST /admin/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${admin}\r\n` +
-        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
-        'Expect: 100-continue\r\nConnection: close\r\n\r\n',
-    );
-    await until(() => answer.includes('100 Continue'));
-
+    const publish = await publishInFlight(url, ADMIN_TOKEN, body, 'Connection: close\r\n');
+    const answered = publish.closed.then(() => publish.answer());
     child.kill('SIGTERM');
     await output.waitFor(/SIGTERM, stopping/);
     // No new connections once it is stopping.
@@ -335,7 +331,7 @@ describe('npm run server', () => {
           probe.on('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'));
         }),
     );
-    socket.write(body);
+    publish.socket.write(body);
     const final = parseRaw((await answered).replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, ''));
     assert.equal(final.status, 200, final.body);
     assert.equal(JSON.parse(final.body).published.isUnderMaintenance, true);
@@ -350,6 +346,48 @@ describe('npm run server', () => {
     }
   });
 });
+
+test('after SIGTERM an answer closes its kept-alive connection and the process exits at once', async () => {
+  const { child, output, url, exited } = await runMain(await newDatabase());
+  try {
+    // The tokens' lengths only, never a character of them.
+    assert.match(output.text(), /token of 21 characters/);
+    assert.match(output.text(), /admin token of 11 characters/);
+    assert.doesNotMatch(output.text(), /test-|shor/);
+
+    // A publish in flight on a connection the client keeps open.
+    const body = JSON.stringify({ version: null, isForceUpdate: true });
+    const publish = await publishInFlight(url, ADMIN_TOKEN, body);
+    child.kill('SIGTERM');
+    await output.waitFor(/SIGTERM, stopping/);
+    publish.socket.write(body);
+    await publish.closed;
+    const closedAt = Date.now();
+    const final = parseRaw(publish.answer().replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, ''));
+    assert.equal(final.status, 200, final.body);
+    assert.equal(final.headers.connection, 'close');
+    assert.equal(await exited, 0);
+    // Well within the 10 s the stop waits for requests in flight.
+    assert.ok(Date.now() - closedAt < 5000, `${Date.now() - closedAt} ms after the answer`);
+  } finally {
+    child.kill('SIGKILL');
+  }
+});
+
+const ADMIN_TOKEN = 'short-admin';
+
+/** `npm run server` as a process of its own on `db`, once it listens. */
+async function runMain(db: { dbPath: string; databaseUrl?: string }) {
+  const child = spawn(
+    process.execPath,
+    [...mainArgs, '--port', '0', '--token', TOKEN, '--admin-token', ADMIN_TOKEN],
+    { cwd: repoRoot, env: { ...cleanEnv, ...databaseEnv(db) }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const output = collect(child);
+  const url = (await output.waitFor(/listening on (\S+)/))[1];
+  return { child, output, url, exited };
+}
 
 /** A child's stdout and stderr together, with a wait for a line. */
 function collect(child: ChildProcess): {

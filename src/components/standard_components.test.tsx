@@ -29,15 +29,15 @@ describe('StandardText', () => {
     expect(flat(text.props.style)).toEqual({
       color: '#000000',
       fontSize: 16,
-      fontFamily: 'Kantumruy',
+      fontFamily: 'KantumruyPro-Regular',
       textAlign: undefined,
     });
   });
 
   it.each([
-    ['Kantumruy', true, { fontFamily: 'Kantumruy-Bold' }],
-    ['Gilroy', true, { fontFamily: 'Gilroy-Bold' }],
-    ['Gilroy', false, { fontFamily: 'Gilroy' }],
+    ['Kantumruy', true, { fontFamily: 'KantumruyPro-Bold' }],
+    ['Gilroy', true, { fontFamily: 'Poppins-Bold' }],
+    ['Gilroy', false, { fontFamily: 'Poppins-Regular' }],
     ['serif', true, { fontFamily: 'serif', fontWeight: '700' }],
   ])('%s bold=%s uses %j', (fontFamily, isBold, expected) => {
     render(<StandardText text="1,000" fontFamily={fontFamily} isBold={isBold} />);
@@ -85,7 +85,7 @@ describe('StandardButton', () => {
     expect(flat(label.props.style)).toMatchObject({
       color: '#FFFFFF',
       fontSize: 16,
-      fontFamily: 'Kantumruy',
+      fontFamily: 'KantumruyPro-Regular',
     });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -118,7 +118,7 @@ describe('StandardButton', () => {
       elevation: 3,
     });
     expect(flat(screen.getByText('បង្ហាញ').props.style)).toEqual(
-      expect.objectContaining({ color: '#000000', fontSize: 12, fontFamily: 'Gilroy' }),
+      expect.objectContaining({ color: '#000000', fontSize: 12, fontFamily: 'Poppins-Regular' }),
     );
     expect(flat(screen.getByText('បង្ហាញ').props.style).fontWeight).toBeUndefined();
   });

@@ -1,24 +1,27 @@
 import { loadAsync, useFonts } from 'expo-font';
 
-import { FONT_FILES } from './font_files';
+import { type AppFontName, FONT_FAMILY_NAMES, FONT_FILES } from './font_files';
 
-// The app's two families. Each weight is its own file, registered under its
-// own name, because phones do not pick a bold face from a family by weight.
-const BOLD_FAMILY: Record<string, string> = {
+// The app's two families. Each weight is its own face under its own name,
+// because phones do not pick a bold face from a family by weight. Phones have
+// them built in; the web loads them (FONT_FILES is empty on phones).
+const BOLD_FAMILY: Record<string, AppFontName> = {
   Kantumruy: 'Kantumruy-Bold',
   Gilroy: 'Gilroy-Bold',
 };
 
 /**
  * The text style for a family and weight: our own families switch to their
- * bold file; any other family is asked for weight 700.
+ * bold face, under the name this platform knows it by; any other family is
+ * asked for weight 700.
  */
 export function fontStyle(
   fontFamily: string,
   isBold: boolean,
 ): { fontFamily: string; fontWeight?: '400' | '700' } {
   const boldFamily = BOLD_FAMILY[fontFamily];
-  if (boldFamily) return { fontFamily: isBold ? boldFamily : fontFamily };
+  if (boldFamily)
+    return { fontFamily: FONT_FAMILY_NAMES[isBold ? boldFamily : (fontFamily as AppFontName)] };
   return { fontFamily, fontWeight: isBold ? '700' : '400' };
 }
 
@@ -34,5 +37,6 @@ export function useAppFonts(): boolean {
  * A failure here is left to useAppFonts, which asks again and falls back.
  */
 export function preloadAppFonts(): void {
+  if (Object.keys(FONT_FILES).length === 0) return;
   loadAsync(FONT_FILES).catch(() => undefined);
 }

@@ -98,7 +98,7 @@ describe('the COVID card', () => {
       StyleSheet.flatten(screen.getByTestId('covid-info-new-cases').props.style),
     ).toMatchObject({
       color: '#FF0000',
-      fontFamily: 'Gilroy',
+      fontFamily: 'Poppins-Regular',
     });
     expect(textOf('covid-info-date')).toBe('5/មិនា/2021');
     expect(screen.getByText(COVID_SUMMARY_TEXTS.title)).toBeOnTheScreen();

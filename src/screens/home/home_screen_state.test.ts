@@ -86,7 +86,8 @@ describe('start-up', () => {
       version: '14',
       manufacturer: 'Google',
       model: 'Pixel 8',
-      isPhysicalDevice: true,
+      // Sent as text, which Firebase's Android SDK keeps (it drops a Boolean).
+      isPhysicalDevice: 'true',
     });
     expect(backend.requested).toEqual(['currencies', 'latest', 'covid']);
     // The loading picture came on for the first load and went off at its end.

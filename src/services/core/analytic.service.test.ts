@@ -37,9 +37,20 @@ describe('AnalyticService', () => {
           version: '17.4',
           manufacturer: '',
           model: 'iPhone15,2',
-          isPhysicalDevice: true,
+          isPhysicalDevice: 'true',
         },
       ],
+    ]);
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('sends isPhysicalDevice %s as the text "%s", which every back end keeps', (value, sent) => {
+    const device = { os: 'Android', version: '15', manufacturer: 'Google', model: 'Pixel 8' };
+    new AnalyticService().logEvent('HOME_SCREEN_STARTED', { ...device, isPhysicalDevice: value });
+    expect(fakeAnalytics.logEvent.mock.calls).toEqual([
+      ['HOME_SCREEN_STARTED', { ...device, isPhysicalDevice: sent }],
     ]);
   });
 

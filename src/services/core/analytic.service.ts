@@ -73,17 +73,30 @@ export const ANALYTIC_NAME_RULE = /^[a-zA-Z][a-zA-Z0-9_]{0,39}$/;
  */
 export const ANALYTIC_VALUE_MAX_LENGTH = 100;
 
-function fitValue(value: string | boolean): string | boolean {
-  if (typeof value !== 'string' || value.length <= ANALYTIC_VALUE_MAX_LENGTH) return value;
+function fitValue(value: string): string {
+  if (value.length <= ANALYTIC_VALUE_MAX_LENGTH) return value;
   const cut = value.slice(0, ANALYTIC_VALUE_MAX_LENGTH);
   // Never end on half of a surrogate pair.
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
-function fitParameters(map: AnalyticsParameters): Record<string, string | boolean> {
-  const fitted: Record<string, string | boolean> = {};
+/**
+ * The form a parameter value goes out in. Firebase's Android SDK takes only
+ * text and numbers as parameter values and drops a Boolean (React Native
+ * Firebase's Android bridge hands it on as a Java Boolean, converting only
+ * GA4's "success"), so a true/false value ("isPhysicalDevice") is sent as the
+ * text "true" or "false": one form that Android, iOS and the web all keep.
+ */
+export function analyticBackendValue(value: string | boolean): string {
+  if (typeof value === 'boolean') return String(value);
+  // Anything else only comes from a caller that got past the types: sent as it is.
+  return typeof value === 'string' ? fitValue(value) : value;
+}
+
+function fitParameters(map: AnalyticsParameters): Record<string, string> {
+  const fitted: Record<string, string> = {};
   for (const [key, value] of Object.entries(map)) {
-    fitted[key] = fitValue(value);
+    fitted[key] = analyticBackendValue(value);
   }
   return fitted;
 }
