@@ -14,6 +14,3 @@ export const TAB_BACK_BEHAVIOR = 'none' as const;
 
 /** The tabs' own router, unchanged. */
 export const tabRouter = undefined;
-
-/** A second tap on the current tab pops its stack, as StackActions.popToTop() does. */
-export const POP_TO_FIRST_PAGE = { type: 'POP_TO_TOP' } as const;

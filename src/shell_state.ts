@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { POP_TO_FIRST_PAGE } from './page_addresses';
+import { POP_TO_FIRST_PAGE } from './pop_to_first_page';
 import { PAGE_KEYS, type PageKey } from './routes';
 import { Notifier } from './utils/notifier';
 
