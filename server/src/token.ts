@@ -1,7 +1,12 @@
 import crypto from 'node:crypto';
 
-/** Guesses up to this long cost the same to check, whatever the token's length. */
-const CHECKED_LENGTH = 256;
+/**
+ * Guesses up to this long cost the same to check, whatever the token's
+ * length. (A longer buffer hides nothing more: what a guess's own length
+ * changes, its sender knows already. Each 64 bytes more cost every request
+ * about 40 ns.)
+ */
+const CHECKED_LENGTH = 64;
 
 /**
  * A checker for the access token. A guess is copied into a buffer of fixed
@@ -12,17 +17,17 @@ const CHECKED_LENGTH = 256;
 export function tokenChecker(token: string): (given: string | string[] | undefined) => boolean {
   const size = Math.max(CHECKED_LENGTH, Buffer.byteLength(token));
   const expected = Buffer.alloc(size);
-  const length = expected.write(token, 'utf8');
+  expected.write(token, 'utf8');
   // One buffer for every guess: the check is synchronous.
   const guess = Buffer.alloc(size);
   return (given) => {
     if (typeof given !== 'string') return false;
-    guess.fill(0);
     // As UTF-8, like the token: a character outside ASCII never passes for an ASCII byte.
-    guess.write(given, 'utf8');
+    guess.fill(0, guess.write(given, 'utf8'));
     const same = crypto.timingSafeEqual(guess, expected);
-    // A guess longer than the buffer was cut off, so its length is checked too.
-    return same && Buffer.byteLength(given) === length;
+    // A guess longer than the buffer was cut off, so its length is checked
+    // too. (Tokens are visible ASCII, so characters and bytes count alike.)
+    return same && given.length === token.length;
   };
 }
 

@@ -188,6 +188,8 @@ describe('tokens', () => {
       [long, long, true],
       [long, `${long}L`, false],
       [long, long.slice(0, 256), false],
+      [long, long.slice(0, 64), false],
+      [TOKEN, `${TOKEN}\0`, false],
     ] as [string, string | string[] | undefined, boolean][]) {
       const isRight = tokenChecker(token);
       // Twice: the check reuses its buffer, so an earlier guess must not linger.
