@@ -68,8 +68,10 @@ type Access = 'app' | 'public' | 'admin';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
-    /** A route whose handler answers in the tick its request arrives in: nothing of it is in flight at a stop. */
-    atOnce?: boolean;
+  }
+  interface FastifyRequest {
+    /** performance.now() when our first hook saw the request. */
+    arrivedAt: number;
   }
 }
 
@@ -249,47 +251,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   };
 
-  /** One answered request: its figures, and at "info" one log line. */
-  const answered = (request: FastifyRequest, reply: FastifyReply, route: string): void => {
+  /** One request's figures, as its answer goes out. */
+  const count = (request: FastifyRequest, reply: FastifyReply, route: string): void => {
+    metrics.observe(route, reply.statusCode, (performance.now() - request.arrivedAt) / 1000);
+  };
+  /** At "info", one line for each answered request. */
+  const logAnswer = (request: FastifyRequest, reply: FastifyReply, route: string): void => {
     const ms = reply.elapsedTime;
-    metrics.observe(route, reply.statusCode, ms / 1000);
-    if (accessLog) {
-      // Never the headers: they hold the tokens.
-      request.log.info(
-        {
-          method: request.method,
-          route,
-          url: request.url.slice(0, 200),
-          status: reply.statusCode,
-          ms: Math.round(ms * 1000) / 1000,
-          ip: request.ip,
-        },
-        'answered',
-      );
-    }
+    // Never the headers: they hold the tokens.
+    request.log.info(
+      {
+        method: request.method,
+        route,
+        url: request.url.slice(0, 200),
+        status: reply.statusCode,
+        ms: Math.round(ms * 1000) / 1000,
+        ip: request.ip,
+      },
+      'answered',
+    );
   };
 
   // Once the server is stopping, every answer closes its connection, so the
   // process can exit as soon as the last one is out. Requests routed after
-  // the stop get a 503 (below) with Fastify's "Connection: close"; those of
-  // routes that answer at once were answered before the stop could start.
+  // the stop get a 503 (below) with Fastify's "Connection: close".
   let stopping = false;
   app.addHook('preClose', (done) => {
     stopping = true;
     done();
   });
-  const closeWhenStopping = (
-    _request: FastifyRequest,
-    reply: FastifyReply,
-    payload: unknown,
-    done: (error: null, payload: unknown) => void,
-  ): void => {
-    if (stopping) reply.header('connection', 'close');
-    done(null, payload);
-  };
+  app.decorateRequest('arrivedAt', 0);
 
   // Each route gets its own check and its own figures, fixed when it is
-  // added, so a request does not look its route's settings up again.
+  // added, so a request does not look its route's settings up again. The
+  // figures are taken as the answer is sent (onSend): onResponse would make
+  // Fastify put listeners on every answer and read the clock twice more.
   app.addHook('onRoute', (route) => {
     const url = route.url;
     // Read at the first request: a plugin's own onRoute hook (the web
@@ -299,17 +295,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       check ??= checks[(route.config as { access?: Access } | undefined)?.access ?? 'app'];
       if (check(request, reply)) done();
     };
+    const onSend = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (error: null, payload: unknown) => void,
+    ): void => {
+      count(request, reply, url);
+      if (stopping) reply.header('connection', 'close');
+      done(null, payload);
+    };
     const onResponse = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-      answered(request, reply, url);
+      logAnswer(request, reply, url);
       done();
     };
     const list = <T>(hooks: T | T[] | undefined): T[] =>
       hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
-    // Before any body is read: a stranger's request costs a hash and a refusal.
+    // Before any body is read: a stranger's request costs a check and a refusal.
     route.onRequest = [onRequest as never, ...list(route.onRequest)];
-    route.onResponse = [onResponse as never, ...list(route.onResponse)];
-    if (route.config?.atOnce !== true)
-      route.onSend = [closeWhenStopping as never, ...list(route.onSend)];
+    route.onSend = [onSend as never, ...list(route.onSend)];
+    if (accessLog) route.onResponse = [onResponse as never, ...list(route.onResponse)];
   });
 
   // CORS for the web build, then preflights and addresses no route takes
@@ -328,6 +333,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   app.addHook('onRequest', (request, reply, done) => {
+    request.arrivedAt = performance.now();
     if (stopping) {
       sendError(reply, 503, 'the server is stopping; try again shortly');
       return;
@@ -353,7 +359,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     // No route to hold the figures' hook: an address no route takes is
     // counted when its answer is out.
-    reply.raw.once('finish', () => answered(request, reply, 'unknown'));
+    reply.raw.once('finish', () => {
+      count(request, reply, 'unknown');
+      if (accessLog) logAnswer(request, reply, 'unknown');
+    });
     if (checks.app(request, reply)) done();
   });
 
@@ -375,13 +384,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const endpoint = (path: string, body: () => Body | null): void => {
-    app.get(path, { config: { atOnce: true } }, (request, reply) => {
+    app.get(path, (request, reply) => {
       serve(request, reply, body());
     });
   };
   for (const [path, read] of FIXED_READS) endpoint(path, () => read(store));
   // A wildcard, so that texts with slashes ("../") reach the check too.
-  app.get(`${APP_SETTING}*`, { config: { atOnce: true } }, (request, reply) => {
+  app.get(`${APP_SETTING}*`, (request, reply) => {
     const version = (request.params as { '*': string })['*'];
     if (!isPlainVersion(version)) {
       sendError(

@@ -3,7 +3,15 @@
  * status, their latency, publishes, and which data is served and how old it
  * is. Each server has a registry of its own, so tests can run several.
  */
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import {
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Histogram,
+  type MetricObjectWithValues,
+  type MetricValueWithName,
+  Registry,
+} from 'prom-client';
 
 import type { Body, Store } from './store';
 
@@ -24,6 +32,81 @@ export const LATENCY_BUCKETS = [
 function served(body: Body | null): Record<string, unknown> | null {
   if (body === null) return null;
   return (JSON.parse(body.bytes.toString('utf8')) as { data: Record<string, unknown> }).data;
+}
+
+/** One route's answers: by status, and their latency by bucket (not cumulative). */
+interface RouteFigures {
+  statuses: Map<number, number>;
+  buckets: number[];
+  count: number;
+  sum: number;
+}
+
+type LatencyValue = MetricValueWithName<'route' | 'le'> & { exemplar: null | undefined };
+
+const LATENCY_NAME = 'kovela_http_request_duration_seconds';
+const LATENCY_HELP = 'Time from a request arriving to its answer being sent, by route';
+
+/**
+ * The latency histogram, counted in plain numbers by route and handed to
+ * prom-client in its own histogram's shape when collected. Its observe()
+ * checks and hashes the labels and finds the bucket by a number-keyed
+ * property: about 0.4 µs on every answer, a tenth of what a read costs.
+ * The registry still writes the text; a test holds the shape to a plain
+ * prom-client Histogram's, so an upgrade that changes it fails there.
+ */
+class RouteLatency extends Histogram<'route'> {
+  constructor(
+    private readonly series: Map<string, RouteFigures>,
+    registry: Registry,
+  ) {
+    super({
+      name: LATENCY_NAME,
+      help: LATENCY_HELP,
+      labelNames: ['route'],
+      buckets: LATENCY_BUCKETS,
+      registers: [registry],
+    });
+  }
+
+  private values(): LatencyValue[] {
+    const bucket = `${LATENCY_NAME}_bucket`;
+    const values: LatencyValue[] = [];
+    // In prom-client's order and shape, exemplar slots (unused) included.
+    for (const [route, s] of this.series) {
+      let below = 0;
+      LATENCY_BUCKETS.forEach((le, i) => {
+        below += s.buckets[i];
+        values.push({ value: below, metricName: bucket, exemplar: null, labels: { le, route } });
+      });
+      values.push(
+        { value: s.count, metricName: bucket, exemplar: null, labels: { le: '+Inf', route } },
+        { value: s.sum, metricName: `${LATENCY_NAME}_sum`, exemplar: undefined, labels: { route } },
+        {
+          value: s.count,
+          metricName: `${LATENCY_NAME}_count`,
+          exemplar: undefined,
+          labels: { route },
+        },
+      );
+    }
+    return values;
+  }
+
+  override get(): Promise<MetricObjectWithValues<LatencyValue>> {
+    // What prom-client's own histogram gives. (Its typings call the type an
+    // enum; at run time, and in the text, it is the word.)
+    const metric = { name: LATENCY_NAME, help: LATENCY_HELP, type: 'histogram', aggregator: 'sum' };
+    return Promise.resolve({
+      ...metric,
+      values: this.values(),
+    } as unknown as MetricObjectWithValues<LatencyValue>);
+  }
+
+  /** What the registry reads when it writes the text. */
+  getForPromString(): Promise<MetricObjectWithValues<LatencyValue>> {
+    return this.get();
+  }
 }
 
 export function createMetrics(store: Store): Metrics {
@@ -64,10 +147,10 @@ export function createMetrics(store: Store): Metrics {
     },
   });
 
-  // The answers by route and status are counted in plain numbers and handed
-  // to the counter when it is collected: prom-client's inc checks and hashes
-  // its labels on every call, which every answer would pay for.
-  const answers = new Map<string, Map<number, number>>();
+  // The answers are counted by route in plain numbers and handed to
+  // prom-client when collected: its inc and observe check and hash their
+  // labels on every call, which every answer would pay for.
+  const series = new Map<string, RouteFigures>();
   new Counter({
     name: 'kovela_http_requests_total',
     help: 'Answered requests by route and status',
@@ -75,31 +158,30 @@ export function createMetrics(store: Store): Metrics {
     registers: [registry],
     collect() {
       this.reset();
-      for (const [route, statuses] of answers)
+      for (const [route, { statuses }] of series)
         for (const [status, n] of statuses) this.inc({ route, status: String(status) }, n);
     },
   });
-  const latency = new Histogram({
-    name: 'kovela_http_request_duration_seconds',
-    help: 'Time from a request arriving to its answer being sent, by route',
-    labelNames: ['route'],
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
-  // Each route's series looked up once, not by its labels on every answer.
-  type Series = { latency: Histogram.Internal<'route'>; statuses: Map<number, number> };
-  const series = new Map<string, Series>();
+  new RouteLatency(series, registry);
   return {
     registry,
     observe(route, status, seconds) {
       let s = series.get(route);
       if (s === undefined) {
-        s = { latency: latency.labels({ route }), statuses: new Map() };
+        s = {
+          statuses: new Map(),
+          buckets: new Array<number>(LATENCY_BUCKETS.length).fill(0),
+          count: 0,
+          sum: 0,
+        };
         series.set(route, s);
-        answers.set(route, s.statuses);
       }
       s.statuses.set(status, (s.statuses.get(status) ?? 0) + 1);
-      s.latency.observe(seconds);
+      let i = 0;
+      while (i < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[i]) i += 1;
+      if (i < LATENCY_BUCKETS.length) s.buckets[i] += 1;
+      s.count += 1;
+      s.sum += seconds;
     },
     published(kind, outcome) {
       publishes.inc({ kind, outcome });

@@ -40,7 +40,8 @@ async function serve(store: Store): Promise<Served> {
     metrics: {
       ...metrics,
       observe(route, status, seconds) {
-        assert.ok(seconds >= 0 && seconds < 60, String(seconds));
+        // Measured for every answer, those of addresses no route takes too.
+        assert.ok(seconds > 0 && seconds < 60, String(seconds));
         counted.push(`${status} ${route}`);
         metrics.observe(route, status, seconds);
       },
