@@ -51,7 +51,7 @@ const LATENCY_HELP = 'Time from a request arriving to its answer being sent, by 
  * The latency histogram, counted in plain numbers by route and handed to
  * prom-client in its own histogram's shape when collected. Its observe()
  * checks and hashes the labels and finds the bucket by a number-keyed
- * property: about 0.4 µs on every answer, a tenth of what a read costs.
+ * property: about 0.4 µs on every answer, 2 to 3 % of a whole read here.
  * The registry still writes the text; a test holds the shape to a plain
  * prom-client Histogram's, so an upgrade that changes it fails there.
  */
