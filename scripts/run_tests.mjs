@@ -41,6 +41,12 @@ const num = (re, text) => {
   return total;
 };
 
+/** The native and boot checks print one "ok ..." or "FAIL ..." line a check. */
+const okAndFailLines = (t) => ({
+  passed: (t.match(/^ok /gm) ?? []).length,
+  failed: (t.match(/^FAIL /gm) ?? []).length,
+});
+
 const steps = [
   { name: 'typecheck', cmd: 'npm', args: ['run', 'typecheck'] },
   { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
@@ -49,20 +55,14 @@ const steps = [
     name: 'native',
     cmd: 'node',
     args: ['scripts/check_native.mjs'],
-    count: (t) => ({
-      passed: (t.match(/^ok /gm) ?? []).length,
-      failed: (t.match(/^FAIL /gm) ?? []).length,
-    }),
+    count: okAndFailLines,
   },
   {
     // Both phone bundles started headlessly against the reference server.
     name: 'boot',
     cmd: 'node',
     args: ['scripts/check_boot.mjs'],
-    count: (t) => ({
-      passed: (t.match(/^ok /gm) ?? []).length,
-      failed: (t.match(/^FAIL /gm) ?? []).length,
-    }),
+    count: okAndFailLines,
   },
   {
     name: 'unit',
