@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check and suite in turn, streams their output, and ends with one
 // summary line added up from what each test runner reported.
+import './require_node.mjs';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

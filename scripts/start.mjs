@@ -5,6 +5,7 @@
 //
 // KOVELA_PORT (default 8787) moves the backend, KOVELA_WEB_PORT (default 8081)
 // the web app; the backend's other settings (server/README.md) pass through.
+import './require_node.mjs';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
