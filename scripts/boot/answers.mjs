@@ -91,7 +91,26 @@ export const phoneAnswers =
             isCrashlyticsJavascriptExceptionHandlerChainingEnabled: true,
           },
         },
-        OneSignal: { requestNotificationPermission: true },
+        // Permission granted at the prompt, and a subscription made for it.
+        OneSignal: {
+          requestNotificationPermission: true,
+          hasNotificationPermission: true,
+          getPushSubscriptionId: '00000000-0000-4000-8000-00000000b007',
+          getPushSubscriptionToken: 'boot-check-push-token',
+          getOptedIn: true,
+        },
+        // Layout as a phone would give it: the full width, a card's height.
+        NativeDOMCxx: {
+          measure: (_node, callback) => {
+            later(() => callback(0, 0, WINDOW.width, 120, 0, 120), 1);
+          },
+          measureInWindow: (_node, callback) => {
+            later(() => callback(0, 120, WINDOW.width, 120), 1);
+          },
+          measureLayout: (_node, _relative, _onFail, onSuccess) => {
+            later(() => onSuccess(0, 0, WINDOW.width, 120), 1);
+          },
+        },
         // The runtime's own C++ modules.
         NativeMicrotasksCxx: { queueMicrotask: (callback) => soon(callback) },
         NativeIdleCallbacksCxx: {
@@ -168,7 +187,7 @@ export const phoneAnswers =
           ],
         },
         ExpoFontLoader: { getLoadedFonts: () => [] },
-        ExpoSplashScreen: { preventAutoHideAsync: true },
+        ExpoSplashScreen: { preventAutoHideAsync: true, hide: undefined },
         ExpoScreenOrientation: { lockAsync: undefined },
         ExpoFetchModule: fetchClasses(onRequest),
       },

@@ -12,6 +12,8 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import vm from 'node:vm';
 
+import { trimToHermes } from './hermes_globals.mjs';
+
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const SCREEN = { width: 390, height: 844, scale: 3, fontScale: 1 };
 // Members that JavaScript probes on any object (promise checks, module interop).
@@ -26,6 +28,30 @@ const PROBES = new Set([
   'constructor',
   'getConstants',
 ]);
+
+/** The JavaScript stack of a native call, long enough to reach the app's own frames. */
+function callerStack() {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 60;
+  const stack = new Error().stack;
+  Error.stackTraceLimit = limit;
+  return stack;
+}
+
+/** What is wrong with a call's arguments against the primitive types of its codegen parameters. */
+function argumentProblem(params, args) {
+  for (const [i, param] of (params ?? []).entries()) {
+    if (!param.kind) continue;
+    const arg = args[i];
+    if ((arg === undefined || arg === null) && param.optional) continue;
+    if (typeof arg !== param.kind) {
+      const shown =
+        arg === undefined ? 'nothing' : `${typeof arg} ${JSON.stringify(arg)?.slice(0, 40)}`;
+      return `${param.name} is ${shown}; its codegen type is ${param.kind}`;
+    }
+  }
+  return null;
+}
 
 /** A native module as JSI hands it out: the listed members, and a note of any other asked for. */
 function hostObject(name, members, onMissing) {
@@ -54,8 +80,19 @@ export function createPhone({
   const problem = (text) => {
     if (!problems.includes(text)) problems.push(text);
   };
+  // Calls the stand-ins have no answer for, once each, with where they came from.
+  const unanswered = new Set();
+  const noAnswer = (module, method) => {
+    const key = `${module}.${method}`;
+    if (unanswered.has(key)) return;
+    unanswered.add(key);
+    note('unanswered', { module, method, stack: callerStack() });
+  };
+  const badArguments = (module, method, text) =>
+    note('bad arguments', { module, method, text, stack: callerStack() });
 
   const context = vm.createContext({}, { name: `${platform} phone` });
+  trimToHermes(vm, context, platform);
   // Values handed to the bundle are made in its own realm, as on a phone.
   const realm = vm.runInContext('({ Promise, Error, Uint8Array, ArrayBuffer, JSON })', context);
   const inRealm = (value) =>
@@ -206,11 +243,14 @@ export function createPhone({
       return null;
     }
     const members = {};
-    for (const [method, { promise, emitter }] of declared.methods) {
+    for (const [method, { promise, emitter, params, returnsNothing }] of declared.methods) {
       members[method] = (...args) => {
         note('call', { module: name, method, args: safeArgs(args) });
+        const wrong = argumentProblem(params, args);
+        if (wrong) badArguments(name, method, wrong);
         // A codegen event emitter: subscribing answers a subscription.
         if (emitter) return { remove() {} };
+        if (!returnsNothing && !(method in (turboAnswers[name] ?? {}))) noAnswer(name, method);
         const answer = turboAnswers[name]?.[method];
         const value = typeof answer === 'function' ? answer(...args) : answer;
         if (value instanceof Promise) return realm.Promise.resolve(value.then(inRealm));
@@ -277,6 +317,9 @@ export function createPhone({
     for (const fn of declared.functions) {
       module[fn] = (...args) => {
         note('call', { module: name, method: fn, args: safeArgs(args) });
+        // The native definitions give no types: every function needs an
+        // answer, undefined for one that gives nothing.
+        if (!(fn in answer)) noAnswer(name, fn);
         const own = answer[fn];
         const value = typeof own === 'function' ? own.apply(module, args) : own;
         if (value instanceof Promise) return realm.Promise.resolve(value.then(inRealm));
