@@ -18,6 +18,7 @@ import {
   turboModuleDeclarations,
 } from './boot/native_declarations.mjs';
 import { createPhone, describe } from './boot/phone.mjs';
+import { walkApp, walkSteps } from './boot/walk.mjs';
 import { checkNow as check, expoToolEnv, report, tally } from './check_lines.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -283,8 +284,12 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     await new Promise((r) => setTimeout(r, 50));
   // A moment more for what the start sends after its last answer.
   await new Promise((r) => setTimeout(r, 500));
-  phone.stop();
+  const homeDrawn = textsOf(phone.commits.at(-1) ?? []).some((t) => t.includes(figure));
   const bootMs = Date.now() - started;
+  const walked = homeDrawn
+    ? await walkApp(phone, walkSteps({ bannerTitle: BANNER_TITLE, buyFigure: figure }))
+    : [];
+  phone.stop();
 
   const log = phone.log;
   const calls = (module) => log.filter((e) => e.kind === 'call' && e.module === module);
@@ -379,6 +384,16 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     );
     return lacking.length ? `the last tree lacks ${lacking.map((t) => `"${t}"`).join(', ')}` : null;
   });
+  for (const step of walkSteps({ bannerTitle: BANNER_TITLE, buyFigure: figure })) {
+    const done = walked.find((w) => w.name === step.name);
+    check(p(`walk: ${step.name}`), () =>
+      done
+        ? done.problem
+        : homeDrawn
+          ? 'not reached (an earlier step failed)'
+          : 'Home was not drawn',
+    );
+  }
   check(p('no fatal exception, unhandled rejection or crash report'), () => {
     const bad = [
       ...log.filter((e) => e.kind === 'fatal').map((e) => `fatal in ${e.what}: ${e.error}`),

@@ -194,6 +194,18 @@ export function createPhone({
       stack: new Error().stack,
     });
   g.nativePerformanceNow = () => performance.now();
+  // Hermes' own base64 functions, with the web's errors for bad input.
+  g.atob = (text) => {
+    const clean = String(text).replace(/[\t\n\f\r ]/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1)
+      throw new realm.Error('atob: not valid base64');
+    return Buffer.from(clean, 'base64').toString('latin1');
+  };
+  g.btoa = (text) => {
+    const value = String(text);
+    if (/[^\u0000-\u00ff]/.test(value)) throw new realm.Error('btoa: a character outside Latin-1');
+    return Buffer.from(value, 'latin1').toString('base64');
+  };
   // Hermes' own UTF-8 encoder.
   g.TextEncoder = class TextEncoder {
     get encoding() {
@@ -365,15 +377,24 @@ export function createPhone({
 
   // --- Fabric ---
   const commits = [];
-  const node = (tag, viewName, props, children = []) => ({ tag, viewName, props, children });
+  // Each node keeps the renderer's handle of it, which events are sent to.
+  const node = (tag, viewName, props, children = [], handle = null) => ({
+    tag,
+    viewName,
+    props,
+    children,
+    handle,
+  });
+  let eventHandler = null;
   const fabric = {
-    createNode: (tag, viewName, _root, props) => node(tag, viewName, { ...props }),
-    cloneNode: (n) => node(n.tag, n.viewName, n.props, n.children.slice()),
-    cloneNodeWithNewChildren: (n) => node(n.tag, n.viewName, n.props),
+    createNode: (tag, viewName, _root, props, handle) =>
+      node(tag, viewName, { ...props }, [], handle),
+    cloneNode: (n) => node(n.tag, n.viewName, n.props, n.children.slice(), n.handle),
+    cloneNodeWithNewChildren: (n) => node(n.tag, n.viewName, n.props, [], n.handle),
     cloneNodeWithNewProps: (n, props) =>
-      node(n.tag, n.viewName, { ...n.props, ...props }, n.children.slice()),
+      node(n.tag, n.viewName, { ...n.props, ...props }, n.children.slice(), n.handle),
     cloneNodeWithNewChildrenAndProps: (n, props) =>
-      node(n.tag, n.viewName, { ...n.props, ...props }),
+      node(n.tag, n.viewName, { ...n.props, ...props }, [], n.handle),
     createChildSet: () => [],
     appendChild: (parent, child) => {
       parent.children.push(child);
@@ -388,7 +409,9 @@ export function createPhone({
     measureInWindow: (_n, cb) => later(() => callIntoJs('measure', cb, 0, 0, SCREEN.width, 120)),
     measureLayout: (_n, _r, _fail, ok) =>
       later(() => callIntoJs('measure', ok, 0, 0, SCREEN.width, 120)),
-    registerEventHandler: () => {},
+    registerEventHandler: (handler) => {
+      eventHandler = handler;
+    },
     configureNextLayoutAnimation: () => {},
     sendAccessibilityEvent: () => {},
     findShadowNodeByTag_DEPRECATED: () => null,
@@ -427,6 +450,14 @@ export function createPhone({
     commits,
     manifest,
     emitDeviceEvent,
+    /** Taps a drawn node as an accessibility tap does (a click event, no pointer); false when it cannot be sent. */
+    tap(target) {
+      if (!eventHandler || !target?.handle) return false;
+      callIntoJs(`tap on ${target.props.accessibilityLabel ?? target.viewName}`, () =>
+        eventHandler(target.handle, 'topClick', inRealm({ target: target.tag })),
+      );
+      return true;
+    },
     /** Loads the bundle, then starts `main` as the native side does after loading it. */
     start(code, filename) {
       process.on('unhandledRejection', onRejection);
