@@ -245,6 +245,13 @@ export function createPhone({
 
   // --- TurboModules ---
   const turboAnswers = answers.turbo;
+  // An answer for a module that is not linked would never be asked for: a misspelt name.
+  for (const name of Object.keys(turboAnswers))
+    if (!turboDeclared.has(name))
+      problem(`stand-in answers TurboModule ${name}, which is not linked`);
+  for (const name of Object.keys(answers.expo))
+    if (!expoDeclared.has(name))
+      problem(`stand-in answers Expo module ${name}, which is not linked`);
   const turboModules = new Map();
   function turboModule(name) {
     if (turboModules.has(name)) return turboModules.get(name);
