@@ -3,7 +3,7 @@
 // reference server on a loopback port with a throwaway database, both
 // bundles exported against it (minified, no bytecode), and each run in a
 // fresh vm context with our stand-ins for the native side (scripts/boot/).
-// Prints one line per check ("ok ..." or "FAIL ...: why") and a summary.
+// Each check is a node:test test, failing with what is wrong.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { SourceMap } from 'node:module';
@@ -19,7 +19,7 @@ import {
 } from './boot/native_declarations.mjs';
 import { createPhone, describe } from './boot/phone.mjs';
 import { walkApp, walkSteps } from './boot/walk.mjs';
-import { checkNow as check, expoToolEnv, report, tally } from './check_lines.mjs';
+import { check, expoToolEnv, report } from './check_lines.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // The packages the app depends on itself: a call into their native modules
@@ -537,8 +537,6 @@ async function main() {
     if (keep) console.log(`Kept ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`check:boot: ${tally.passed} passed, ${tally.failed} failed`);
-  process.exit(tally.failed ? 1 : 0);
 }
 
 await main();

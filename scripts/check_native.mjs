@@ -2,8 +2,8 @@
 // Generates both native projects in a scratch copy of the app and checks what
 // they hold, then bundles the JavaScript for both phones with Hermes. The work
 // tree is never written to: the copy gets its own placeholder Firebase files
-// and is removed at the end (`--keep` leaves it for a look). Prints one line
-// per check ("ok ..." or "FAIL ...: why") and a summary line.
+// and is removed at the end (`--keep` leaves it for a look). Each check is
+// a node:test test, failing with what is wrong.
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { check, expoToolEnv, report, tally } from './check_lines.mjs';
+import { check, expoToolEnv, report } from './check_lines.mjs';
 import { iosUses, linkedModules } from './native/linked.mjs';
 import { CASES as CONFIG_CASES, configProblem } from './native/release_config.mjs';
 import {
@@ -848,7 +848,7 @@ async function main() {
       root,
       process.env,
     );
-    report('images: every picture matches its source', code === 0 ? null : tail(text));
+    await report('images: every picture matches its source', code === 0 ? null : tail(text));
   }
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-native-'));
   const project = path.join(scratch, 'app');
@@ -883,9 +883,17 @@ async function main() {
         project,
         env,
       );
-      report(`${platform}: prebuild`, code === 0 ? null : `exit ${code}\n${tail(text)}`);
+      await report(`${platform}: prebuild`, code === 0 ? null : `exit ${code}\n${tail(text)}`);
       // Checks report their own faults; this catches a project too broken to open.
-      if (code === 0) await check(`${platform}: project readable`, () => checks(project));
+      if (code === 0) {
+        let unreadable = null;
+        try {
+          await checks(project);
+        } catch (error) {
+          unreadable = error instanceof Error ? error.message : String(error);
+        }
+        await report(`${platform}: project readable`, unreadable);
+      }
     }
     const out = path.join(scratch, 'bundles');
     const { code, text } = await run(
@@ -894,7 +902,7 @@ async function main() {
       project,
       env,
     );
-    report('export android and ios', code === 0 ? null : `exit ${code}\n${tail(text)}`);
+    await report('export android and ios', code === 0 ? null : `exit ${code}\n${tail(text)}`);
     if (code === 0) {
       for (const platform of ['android', 'ios'])
         await check(`${platform}: Hermes bundle`, () => checkBundle(out, platform));
@@ -903,8 +911,6 @@ async function main() {
     if (keep) console.log(`Kept ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`check:native: ${tally.passed} passed, ${tally.failed} failed`);
-  process.exit(tally.failed ? 1 : 0);
 }
 
 await main();

@@ -56,11 +56,18 @@ const readJson = (file) => {
   }
 };
 
-/** The native and boot checks print one "ok ..." or "FAIL ..." line a check. */
-const okAndFailLines = (t) => ({
-  passed: (t.match(/^ok /gm) ?? []).length,
-  failed: (t.match(/^FAIL /gm) ?? []).length,
-});
+/** A node:test script run with our count reporter beside the usual output. */
+const nodeTestArgs = (script, name) => [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=./server/test/count_reporter.mjs',
+  `--test-reporter-destination=${report(name)}`,
+  script,
+];
+const countsIn = (name) => () => {
+  const r = readJson(report(name));
+  return r && { passed: r.passed, failed: r.failed };
+};
 
 const steps = [
   { name: 'typecheck', cmd: 'npm', args: ['run', 'typecheck'] },
@@ -69,15 +76,15 @@ const steps = [
     // Both native projects generated and checked, and both phone bundles built.
     name: 'native',
     cmd: 'node',
-    args: ['scripts/check_native.mjs'],
-    count: okAndFailLines,
+    args: nodeTestArgs('scripts/check_native.mjs', 'native.json'),
+    count: countsIn('native.json'),
   },
   {
     // Both phone bundles started headlessly against the reference server.
     name: 'boot',
     cmd: 'node',
-    args: ['scripts/check_boot.mjs'],
-    count: okAndFailLines,
+    args: nodeTestArgs('scripts/check_boot.mjs', 'boot.json'),
+    count: countsIn('boot.json'),
   },
   {
     name: 'unit',
