@@ -79,6 +79,8 @@ const BUILD_NUMBER = String(randomInt(2, 1_000_000));
 const RELEASE_ENV =
   'API_URL=https://api.kovela.example\nAPI_ACCESS_TOKEN=check-native-token-0123456789\nONESIGNAL_APP_ID=\n';
 const KHMER = /[\u1780-\u17ff]/;
+// The privacy policy both stores ask for: public/ is copied into the web build.
+const PRIVACY_PAGE = 'public/privacy.html';
 // Hermes bytecode files begin with this number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
@@ -841,6 +843,17 @@ async function main() {
   } finally {
     fs.rmSync(configScratch, { recursive: true, force: true });
   }
+  await check('privacy policy: a Khmer page the web build serves, named in the store notes', () => {
+    const page = fs.readFileSync(present(path.join(root, PRIVACY_PAGE)), 'utf8');
+    const notes = fs.readFileSync(present(path.join(root, 'docs/store_privacy.md')), 'utf8');
+    const problems = [];
+    if (!/<html lang="km">/.test(page)) problems.push(`${PRIVACY_PAGE} is not marked as Khmer`);
+    if ((page.match(/[\u1780-\u17ff]/g) ?? []).length < 500)
+      problems.push(`${PRIVACY_PAGE} holds little Khmer text`);
+    if (!notes.includes(`/${path.basename(PRIVACY_PAGE)}`))
+      problems.push(`docs/store_privacy.md does not give the page's address`);
+    return problems.join('; ') || null;
+  });
   {
     const { code, text } = await run(
       process.execPath,
