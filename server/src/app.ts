@@ -19,6 +19,7 @@ import Fastify, {
 import { adminRoutes } from './admin';
 import type { Notifier } from './console/notify';
 import { consoleRoutes } from './console/routes';
+import { drainingServerFactory } from './draining_server';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
 import { DatabaseUnavailableError } from './store_engine';
@@ -204,9 +205,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: READ_BODY_LIMIT,
-    // On close, idle keep-alive connections are dropped and requests in
-    // flight are finished (see close() in server.ts).
+    // On close, requests in flight are finished and idle keep-alive
+    // connections closed once no request can be on its way (see
+    // draining_server.ts and close() in server.ts).
     forceCloseConnections: 'idle',
+    serverFactory: drainingServerFactory,
     // The routes are matched by generated code rather than a tree walk.
     routerOptions: { compile: true },
     clientErrorHandler,
@@ -273,8 +276,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Once the server is stopping, every answer closes its connection, so the
-  // process can exit as soon as the last one is out. Requests routed after
-  // the stop get a 503 (below) with Fastify's "Connection: close".
+  // process can exit as soon as the last one is out: Fastify adds
+  // "Connection: close" to requests that arrive meanwhile, the hook below to
+  // those that were in flight. Both are answered as usual.
   let stopping = false;
   app.addHook('preClose', (done) => {
     stopping = true;
@@ -334,10 +338,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onRequest', (request, reply, done) => {
     request.arrivedAt = performance.now();
-    if (stopping) {
-      sendError(reply, 503, 'the server is stopping; try again shortly');
-      return;
-    }
     if (corsOn && request.method === 'OPTIONS') {
       if (
         request.headers.origin !== undefined &&
@@ -433,19 +433,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // For load balancers and supervisors: no token, no data. Its own deadline,
   // so that a database that hangs gets a quick 503, not a hanging check.
+  // It only looks: the served data is refreshed by the watch, so fast
+  // polling cannot hide a notification outage.
   const healthTimeoutMs = options.healthTimeoutMs ?? 1500;
   app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
     try {
-      // A read of the database on either engine, and a rebuild if another
-      // process published; checks at once share one.
-      await withDeadline(store.refreshIfChanged(), healthTimeoutMs);
+      await withDeadline(store.check(), healthTimeoutMs);
     } catch (e) {
       // One short line: a load balancer may ask every second through an outage.
       const reason = (e as { detail?: string }).detail ?? (e as Error).message;
       request.log.warn({ reason }, 'the health check found the database not answering');
-      sendError(reply, 503, 'the database does not answer', {
-        notification: store.engine.notification(),
-      });
+      // A file's fault (gone, disk full) is named; a database that does not answer is just that.
+      const message =
+        e instanceof DatabaseUnavailableError && store.engine.dialect === 'sqlite'
+          ? e.message
+          : 'the database does not answer';
+      sendError(reply, 503, message, { notification: store.engine.notification() });
       return reply;
     }
     reply
