@@ -142,7 +142,7 @@ function vary(reply: FastifyReply, name: string): void {
 /**
  * An answer written on the socket itself, for what never becomes a request
  * Fastify routes (Node's own refusals, CONNECT): the one error shape, and
- * the connection closed. Resolves to whether it could be written.
+ * the connection closed. Returns whether it could be written.
  */
 function socketAnswer(socket: Duplex, status: number, message: string): boolean {
   const writable = socket.writable && !socket.destroyed;
@@ -194,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A client that sends its request slowly (or never finishes it) is cut
     // off with a 408; Node looks for such requests every second.
     requestTimeout,
-    // The answer while closing is ours (see below), in the one error shape.
+    // While closing, requests are still answered as usual (see the stop below).
     return503OnClosing: false,
     // The access log below is one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
