@@ -127,6 +127,11 @@ async function sqliteLockHeld(): Promise<void> {
     }
     return longest;
   };
+  // Warmed up first, so the figure is the wait, not a first connection.
+  for (let i = 0; i < 50; i += 1)
+    await fetch(`${server.url}/exchange-rates/latest`, {
+      headers: { 'x-access-token': TOKEN },
+    }).then((r) => r.arrayBuffer());
   const reads = loop(`${server.url}/exchange-rates/latest`);
   const health = loop(`${server.url}/healthz`);
   await sleep(500);
