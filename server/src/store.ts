@@ -54,6 +54,8 @@ export interface StoreOptions {
   connectTimeoutMs?: number;
   /** PostgreSQL's statement timeout, in ms (default 10000). */
   statementTimeoutMs?: number;
+  /** SQLite: how long a write tries to take the write lock another process holds, in ms (default 5000; then 503). */
+  lockWaitMs?: number;
   /** Called between the reads of a rebuild; lets a test commit a change in the middle of one. */
   betweenReads?: () => Promise<void> | void;
 }
@@ -193,6 +195,7 @@ export class Store {
   private bodies!: Bodies;
   private refreshing: Promise<boolean> | null = null;
   private refreshAgain = false;
+  private checking: Promise<void> | null = null;
 
   private constructor(
     readonly engine: Engine,
@@ -212,7 +215,7 @@ export class Store {
             connectTimeoutMs: options.connectTimeoutMs,
             statementTimeoutMs: options.statementTimeoutMs,
           })
-        : new SqliteEngine(options.dbPath ?? ':memory:');
+        : new SqliteEngine(options.dbPath ?? ':memory:', { lockWaitMs: options.lockWaitMs });
     const store = new Store(engine, options.now ?? Date.now, options.betweenReads ?? (() => {}));
     try {
       await engine.setUp(async (q, found) => {
@@ -299,6 +302,18 @@ export class Store {
       this.refreshing = null;
     });
     return this.refreshing;
+  }
+
+  /**
+   * Whether the database answers and could take a write: one look, shared
+   * by every caller while it runs (a caller joins the look in flight, never
+   * a queue of them). Changes nothing served.
+   */
+  check(): Promise<void> {
+    this.checking ??= this.engine.check().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
   }
 
   /** Rebuilds the bodies soon after another server or the publish command commits, where the engine can tell. */
