@@ -1,0 +1,118 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+/** The COVID counts: a form, and the latest ones with a way to take one back. */
+import type { Problem } from '../../validate';
+import type { CovidRow, ServedCovid } from '../queries';
+import { PAGES } from '../site';
+import { T } from '../texts';
+import { Layout, type Notice } from './layout';
+import { CovidFigures, DataTable, ProblemText } from './parts';
+
+export type CovidFields = Record<
+  | 'newCase'
+  | 'deathCase'
+  | 'recoverCase'
+  | 'totalCase'
+  | 'totalRecoverCase'
+  | 'totalDeathCase'
+  | 'collectedAt',
+  string
+>;
+
+export function CovidPage({
+  fields,
+  problems,
+  recent,
+  latest,
+  now,
+  notices,
+}: {
+  fields: CovidFields;
+  problems: Problem[];
+  recent: CovidRow[];
+  latest: ServedCovid | null;
+  now: number;
+  notices?: Notice[];
+}) {
+  const keys = Object.keys(fields) as (keyof CovidFields)[];
+  const problemOf = (key: string): Problem[] => problems.filter((p) => p.field === key);
+  const general = problems.filter(
+    (p) => p.field === undefined || !(keys as string[]).includes(p.field),
+  );
+  return (
+    <Layout title={T.covid.title} section="covid" notices={notices}>
+      <form method="post" action={PAGES.covid.path} className="card">
+        {general.length > 0 && (
+          <div role="alert">
+            <ul className="problems">
+              {general.map((p, i) => (
+                <li key={i}>
+                  <ProblemText problem={p} />
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+        <div className="fields">
+          {keys.map((key) => {
+            const mine = problemOf(key);
+            return (
+              <div key={key}>
+                <label htmlFor={`covid-${key}`}>{T.covid[key]}</label>
+                <input
+                  id={`covid-${key}`}
+                  name={key}
+                  defaultValue={fields[key]}
+                  type={key === 'collectedAt' ? 'datetime-local' : 'text'}
+                  inputMode={key === 'collectedAt' ? undefined : 'numeric'}
+                  aria-invalid={mine.length > 0 ? true : undefined}
+                  aria-describedby={mine.length > 0 ? `covid-${key}-problem` : undefined}
+                />
+                {mine.length > 0 && (
+                  <p className="field-problem" id={`covid-${key}-problem`} role="alert">
+                    {mine.map((p, i) => (
+                      <ProblemText key={i} problem={p} />
+                    ))}
+                  </p>
+                )}
+              </div>
+            );
+          })}
+        </div>
+        <button type="submit">{T.covid.publish}</button>
+      </form>
+      <section aria-labelledby="recent">
+        <h2 id="recent">{T.covid.recent}</h2>
+        {latest !== null && <CovidFigures covid={latest} now={now} />}
+        <DataTable
+          head={[
+            T.covid.collectedAt,
+            T.covid.newCase,
+            T.covid.deathCase,
+            T.covid.totalCase,
+            <span key="h" className="visually-hidden">
+              {T.covid.takeBack}
+            </span>,
+          ]}
+          rows={recent.map((r) => {
+            const at = new Date(r.collectedAt + 7 * 3600_000).toISOString().slice(0, 16);
+            return {
+              key: at,
+              head: at.replace('T', ' '),
+              cells: [
+                r.newCase,
+                r.deathCase,
+                r.totalCase,
+                <form key="f" method="post" action={PAGES.takeBackCovid.path}>
+                  <input type="hidden" name="collectedAt" value={at} />
+                  <button type="submit" className="danger" aria-label={`${T.covid.takeBack} ${at}`}>
+                    {T.covid.takeBack}
+                  </button>
+                </form>,
+              ],
+            };
+          })}
+        />
+      </section>
+    </Layout>
+  );
+}
