@@ -4,6 +4,8 @@
  * forms, a session cookie instead of the Bearer token, and the same
  * publishing code as the admin routes and the publish command.
  */
+import crypto from 'node:crypto';
+
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -16,7 +18,7 @@ import type { Metrics } from '../metrics';
 import type { Store } from '../store';
 import { tokenChecker } from '../token';
 import type { Notifier } from './notify';
-import { MessagePage, render } from './pages/layout';
+import { MessagePage, type Notice, render } from './pages/layout';
 import { SignInPage } from './pages/sign_in';
 import {
   type ConsoleContext,
@@ -193,6 +195,19 @@ export function consoleRoutes(options: ConsoleOptions) {
       log,
       page,
       readForm,
+      digest: (kind, value) =>
+        crypto
+          .createHmac('sha256', options.adminToken)
+          .update(`${kind}\n${JSON.stringify(value)}`)
+          .digest('base64url'),
+      async done(request, reply, to, notices) {
+        await sessions.setNotice(request.cookies[COOKIE], notices);
+        return reply.code(303).header('cache-control', 'no-store').redirect(to);
+      },
+      async told(request) {
+        const notices = await sessions.takeNotice(request.cookies[COOKIE]);
+        return Array.isArray(notices) ? (notices as Notice[]) : [];
+      },
     };
     for (const route of SECTIONS.flatMap((section) => section(ctx))) {
       const { path, access } = PAGES[route.page];
