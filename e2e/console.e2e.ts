@@ -175,6 +175,9 @@ test('a pasted CSV is previewed then published; a title with <script> shows as t
   await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).nth(1).click();
   await expect(page.getByRole('status')).toContainText('តារាងនេះល្អ');
   await expect(page.getByLabel(/^CSV/)).toHaveValue(csv);
+  // One row in place of the day's pairs: the others are named and need a tick.
+  await expect(page.getByText(/នឹងដកចេញ .*EUR\/KHR/)).toBeVisible();
+  await page.getByLabel(/^ខ្ញុំយល់ព្រមដកចេញ/).check();
   await page.getByRole('button', { name: 'ផ្សាយឥឡូវនេះ' }).click();
   await expect(page.getByRole('status')).toContainText('បានផ្សាយអត្រា 1');
   await konsole.open('/admin/');
@@ -258,7 +261,7 @@ test('COVID counts and currencies pages pass their checks', async ({ page, konso
   await konsole.signIn();
   await page.getByRole('link', { name: 'ចំនួនកូវីដ' }).click();
   await page.getByLabel('ករណីថ្មី').fill('-3');
-  await page.getByRole('button', { name: 'ផ្សាយចំនួន' }).click();
+  await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).click();
   await expect(page.getByLabel('ករណីថ្មី')).toHaveAttribute('aria-invalid', 'true');
   await expect(page.getByLabel('ករណីថ្មី')).toHaveValue('-3');
   await konsole.check('covid');
