@@ -1,6 +1,22 @@
 /** The console's texts, in Khmer like the app; numbers, dates and codes stay as operators type them. */
 import type { Problem, ProblemCode } from '../validate';
 
+/** The months by their Khmer names, January first; the page's script has the same list. */
+export const KHMER_MONTHS = [
+  'មករា',
+  'កុម្ភៈ',
+  'មីនា',
+  'មេសា',
+  'ឧសភា',
+  'មិថុនា',
+  'កក្កដា',
+  'សីហា',
+  'កញ្ញា',
+  'តុលា',
+  'វិច្ឆិកា',
+  'ធ្នូ',
+];
+
 export const T = {
   consoleName: 'ផ្ទាំងប្រតិបត្តិករ Kovela',
   skipToContent: 'រំលងទៅខ្លឹមសារ',
@@ -197,6 +213,12 @@ export const T = {
       usd === null
         ? `អត្រាប្ដូរប្រាក់ថ្ងៃ ${day} បានចេញហើយ។`
         : `អត្រាប្ដូរប្រាក់ថ្ងៃ ${day} បានចេញហើយ៖ ១ ដុល្លារ = ${usd} រៀល។`,
+  },
+  /** A day as "ថ្ងៃទី 2 ខែមករា ឆ្នាំ 2027": day first, the month by name, never 01/02. */
+  dayFirst: (day: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+    if (m === null) return '';
+    return `ថ្ងៃទី ${Number(m[3])} ខែ${KHMER_MONTHS[Number(m[2]) - 1] ?? m[2]} ឆ្នាំ ${m[1]}`;
   },
   ago: (ms: number) => {
     const minutes = Math.max(0, Math.round(ms / 60000));

@@ -44,7 +44,9 @@ export function DataTable({
             <tr key={row.key} className={row.className}>
               <th scope="row">{row.head}</th>
               {row.cells.map((c, i) => (
-                <td key={i}>{c}</td>
+                <td key={i} data-label={typeof head[i + 1] === 'string' ? head[i + 1] : undefined}>
+                  {c}
+                </td>
               ))}
             </tr>
           ))}

@@ -109,7 +109,7 @@ function ChangeTable({ changes, limit }: { changes: ChangeRow[]; limit: number }
   return (
     <DataTable
       caption={T.publish.change}
-      className="changes"
+      className="changes stack"
       head={[
         T.rates.pair,
         T.rates.buy,
@@ -141,7 +141,18 @@ function DateFields({ state, prefix }: { state: PublishState; prefix: string }) 
     <div className="fields">
       <div>
         <label htmlFor={`${prefix}-date`}>{T.publish.date}</label>
-        <input id={`${prefix}-date`} name="date" type="date" defaultValue={state.date} required />
+        <input
+          id={`${prefix}-date`}
+          name="date"
+          type="date"
+          defaultValue={state.date}
+          required
+          aria-describedby={`${prefix}-date-said`}
+        />
+        {/* Day first in Khmer, so 01/02 is never read the other way round; the script keeps it up to date. */}
+        <span className="date-said" id={`${prefix}-date-said`} aria-live="polite">
+          {T.dayFirst(state.date)}
+        </span>
       </div>
       <div>
         <label htmlFor={`${prefix}-time`}>{T.publish.time}</label>
@@ -200,6 +211,8 @@ export function PublishPage({ state }: { state: PublishState }) {
           <input type="hidden" name="source" value="table" />
           <DateFields state={state} prefix="table" />
           {previewBlock(tableActive)}
+          {/* Preview before the table's fields, so it is a few Tab stops away. */}
+          {!(tableActive && goodPreview) && <PreviewActions canPublish={false} />}
           {tableActive && (
             <ProblemList
               problems={state.problems.filter((p) => p.line === null)}
@@ -226,6 +239,9 @@ export function PublishPage({ state }: { state: PublishState }) {
                       <th scope="row">{i + 1}</th>
                       {COLUMNS.map(([key, label]) => (
                         <td key={key}>
+                          <span className="cell-label" aria-hidden="true">
+                            {label}
+                          </span>
                           <input
                             name={key}
                             defaultValue={row[key]}
