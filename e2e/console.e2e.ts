@@ -25,6 +25,8 @@ type Console = {
   read<T>(address: string): Promise<T>;
   /** Checks the page with axe (WCAG A and AA), and keeps a picture of it for the README when asked. */
   check(name: string, focus?: Locator): Promise<void>;
+  /** The axe check alone, for page states the README has no picture of. */
+  axe(): Promise<void>;
 };
 
 const test = base.extend<{ konsole: Console }>({
@@ -54,11 +56,14 @@ const test = base.extend<{ konsole: Console }>({
         const answer = await fetch(server.url + address, { headers: { 'x-access-token': TOKEN } });
         return ((await answer.json()) as { data: T }).data;
       },
-      async check(name, focus) {
+      async axe() {
         const result = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
           .analyze();
         expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+      },
+      async check(name, focus) {
+        await this.axe();
         if (process.env.KOVELA_CONSOLE_SHOTS) {
           fs.mkdirSync(DOCS, { recursive: true });
           if (focus !== undefined)
@@ -316,7 +321,7 @@ test.describe('at phone width', () => {
       const targets = document.querySelectorAll(
         'a[href], button, input:not([type=hidden]):not([type=checkbox]), select, textarea',
       );
-      for (const el of targets) {
+      for (const el of Array.from(targets)) {
         const box = el.getBoundingClientRect();
         if (box.width === 0 && box.height === 0) continue;
         if (el.classList.contains('skip')) continue;
@@ -348,9 +353,9 @@ test.describe('at phone width', () => {
     await expect(page.locator('.date-said').first()).toContainText('ថ្ងៃទី');
     // Preview comes within a few tab stops, before the table's fields.
     const stops = await page.evaluate(() => {
-      const order = [
-        ...document.querySelectorAll('a[href], button, input:not([type=hidden]), select, textarea'),
-      ];
+      const order = Array.from(
+        document.querySelectorAll('a[href], button, input:not([type=hidden]), select, textarea'),
+      );
       const first = order.findIndex((e) => e.textContent?.includes('ពិនិត្យមុនផ្សាយ'));
       return first;
     });
@@ -410,5 +415,47 @@ test.describe('at phone width', () => {
       isForceUpdate: false,
       isUnderMaintenance: true,
     });
+  });
+});
+
+test.describe('at desktop width', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('every page state passes axe, and the day beside the picker follows the picker', async ({
+    page,
+    konsole,
+  }) => {
+    await konsole.signIn();
+    await konsole.axe();
+    await konsole.open('/admin/publish');
+    await page.getByLabel('កាលបរិច្ឆេទ').first().fill('2027-02-01');
+    await expect(page.locator('.date-said').first()).toHaveText('ថ្ងៃទី 1 ខែកុម្ភៈ ឆ្នាំ 2027');
+    await konsole.open('/admin/publish');
+    await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).first().click();
+    await expect(page.getByRole('status')).toContainText('តារាងនេះល្អ');
+    await konsole.axe();
+    await page.getByRole('button', { name: 'ផ្សាយឥឡូវនេះ' }).click();
+    await expect(page).toHaveURL(/\/admin\/publish\/done/);
+    await konsole.axe();
+    for (const address of ['/admin/history', '/admin/app-settings', '/admin/currency-list']) {
+      await konsole.open(address);
+      await konsole.axe();
+    }
+    await konsole.open('/admin/covid-counts');
+    await page.getByLabel('ករណីថ្មី').fill('3');
+    await page.getByLabel('ស្លាប់ថ្មី').fill('0');
+    await page.getByLabel('ជាសះស្បើយថ្មី').fill('1');
+    await page.getByLabel('ករណីសរុប').fill('900');
+    await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).click();
+    await expect(page.getByRole('status')).toContainText('ចំនួនទាំងនេះល្អ');
+    await konsole.axe();
+    await page.getByRole('button', { name: 'ផ្សាយចំនួន' }).click();
+    await expect(page.getByRole('status')).toContainText('បានផ្សាយចំនួនកូវីដហើយ');
+    await page
+      .getByRole('link', { name: /^ដកចេញ / })
+      .first()
+      .click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('ដកចំនួនកូវីដ');
+    await konsole.axe();
   });
 });

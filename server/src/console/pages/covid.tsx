@@ -112,8 +112,20 @@ export function CovidPage({
                   type={key === 'collectedAt' ? 'datetime-local' : 'text'}
                   inputMode={key === 'collectedAt' ? undefined : 'numeric'}
                   aria-invalid={mine.length > 0 ? true : undefined}
-                  aria-describedby={mine.length > 0 ? `covid-${key}-problem` : undefined}
+                  aria-describedby={
+                    [
+                      key === 'collectedAt' ? 'covid-collectedAt-said' : '',
+                      mine.length > 0 ? `covid-${key}-problem` : '',
+                    ]
+                      .filter((id) => id !== '')
+                      .join(' ') || undefined
+                  }
                 />
+                {key === 'collectedAt' && (
+                  <span className="date-said" id="covid-collectedAt-said" aria-live="polite">
+                    {T.dayFirst(fields.collectedAt.slice(0, 10))} {fields.collectedAt.slice(11, 16)}
+                  </span>
+                )}
                 {mine.length > 0 && (
                   <p className="field-problem" id={`covid-${key}-problem`} role="alert">
                     {mine.map((p, i) => (
