@@ -56,7 +56,7 @@ export function NotifyResultPage({
     <Layout title={T.notify.title} section="publish" notices={notices}>
       {notify != null && <NotifyForm notify={notify} />}
       <p>
-        <a href={PAGES.published.path}>{T.refused.back}</a>
+        <a href={PAGES.today.path}>{T.refused.back}</a>
       </p>
     </Layout>
   );
