@@ -18,7 +18,7 @@ import Fastify, {
 
 import { adminRoutes } from './admin';
 import type { Notifier } from './console/notify';
-import { consoleRoutes } from './console/routes';
+import { consoleRoutes } from './console/plugin';
 import { drainingServerFactory } from './draining_server';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
@@ -63,8 +63,11 @@ export const READ_BODY_LIMIT = 1024;
 /** The request headers the app sends; the browser asks before sending them across origins. */
 export const REQUEST_HEADERS = ['Content-type', 'Accept', 'x-access-token'];
 
-/** Who may call a route: the app (x-access-token, the default), anyone, or the operators. */
-type Access = 'app' | 'public' | 'admin';
+/**
+ * Who may call a route: the app (x-access-token, the default), anyone, the
+ * operators (Bearer), or the console, which checks its own session.
+ */
+type Access = 'app' | 'public' | 'admin' | 'console';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -275,6 +278,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const checks: Record<Access, Check> = {
     public: bodyless,
+    console: bodyless,
     app: (request, reply) => {
       if (tokenIsRight(request.headers['x-access-token'])) return bodyless(request, reply);
       sendError(reply, 401, 'a missing or wrong x-access-token');

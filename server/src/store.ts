@@ -12,7 +12,7 @@ import { Covid19Case } from '../../src/models/covid19_case';
 import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { JsonDecodeError } from '../../src/models/json';
-import { consoleSchema } from './console/schema';
+import { consoleSchema, consoleSchemaV4 } from './console/schema';
 import { demoCovid, demoCurrencyList, demoQuotations } from './demo_data';
 import { DatabaseUnavailableError, type Dialect, type Engine, type Queries } from './store_engine';
 import { PostgresEngine } from './store_postgres';
@@ -73,7 +73,7 @@ export interface PublishedQuotation {
   rates: number;
 }
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 /** The app setting of every version that has none of its own. */
 const DEFAULT_VERSION = '*';
 
@@ -232,6 +232,8 @@ export class Store {
         }
         // Version 3 added the operator console's tables.
         if (found < 3) await execAll(q, consoleSchema(engine.dialect));
+        // Version 4: push keys kept per quotation, and a notice per session.
+        if (found < 4) await execAll(q, consoleSchemaV4(engine.dialect));
         return SCHEMA_VERSION;
       });
       await store.rebuild();
@@ -386,6 +388,11 @@ export class Store {
   }
 
   /** Publishes COVID counts; counts with the same collection time replace the earlier ones. */
+  /** Checks COVID counts as `publishCovid` does, without writing. */
+  checkCovid(input: CovidInput, options: PublishOptions = {}): ValidCovid {
+    return validateCovid(input, this.dateRule(options));
+  }
+
   async publishCovid(input: CovidInput, options: PublishOptions = {}): Promise<ValidCovid> {
     const c = validateCovid(input, this.dateRule(options));
     await this.write((tx) => this.applyCovid(tx, c));

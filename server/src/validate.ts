@@ -73,6 +73,8 @@ export interface Problem {
   /** What kind of problem it is, for a client's own wording. */
   code: ProblemCode;
   message: string;
+  /** The input's field it is about, when it is one field's; a form shows it there. */
+  field?: string;
 }
 
 /** One fault of a row, before it is given its line. */
@@ -375,6 +377,7 @@ export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
     if (n === null || !Number.isSafeInteger(n) || n < 0) {
       problems.push({
         line: null,
+        field: key,
         code: 'bad-count',
         message: `"${key}" must be a whole number, 0 or more, got ${describe(value)}`,
       });
@@ -395,12 +398,19 @@ export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
     if (collectedAt === null) {
       problems.push({
         line: null,
+        field: 'collectedAt',
         code: 'bad-date',
         message: `"collectedAt" must be a date or date-time such as 2026-12-20T07:00, got ${describe(input.collectedAt)}`,
       });
     } else {
       const fault = outOfRange(collectedAt, rule, '"collectedAt"');
-      if (fault !== null) problems.push({ line: null, code: 'date-out-of-range', message: fault });
+      if (fault !== null)
+        problems.push({
+          line: null,
+          field: 'collectedAt',
+          code: 'date-out-of-range',
+          message: fault,
+        });
     }
   }
   if (problems.length > 0) throw new PublishError(problems);

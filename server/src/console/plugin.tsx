@@ -1,0 +1,224 @@
+/** @jsxRuntime automatic @jsxImportSource react */
+/**
+ * The operator console under /admin/: server-rendered pages with plain
+ * forms, a session cookie instead of the Bearer token, and the same
+ * publishing code as the admin routes and the publish command.
+ */
+import crypto from 'node:crypto';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Counter } from 'prom-client';
+import type { ReactNode } from 'react';
+
+import type { Metrics } from '../metrics';
+import type { Store } from '../store';
+import { tokenChecker } from '../token';
+import type { Notifier } from './notify';
+import { MessagePage, type Notice, render } from './pages/layout';
+import { SignInPage } from './pages/sign_in';
+import {
+  type ConsoleContext,
+  type ConsoleRoute,
+  FORM_LIMIT,
+  type Form,
+  MAX_BYTES,
+  MAX_MIB,
+  TooLarge,
+} from './routes/context';
+import { covidRoutes } from './routes/covid';
+import { currenciesRoutes } from './routes/currencies';
+import { historyRoutes } from './routes/history';
+import { notifyRoutes } from './routes/notify';
+import { publishRoutes } from './routes/publish';
+import { settingsRoutes } from './routes/settings';
+import { COOKIE, signInRoutes } from './routes/sign_in';
+import { todayRoutes } from './routes/today';
+import { ConsoleSessions } from './sessions';
+import { PAGES } from './site';
+import { T } from './texts';
+
+export interface ConsoleOptions {
+  store: Store;
+  metrics: Metrics;
+  adminToken: string;
+  notifier?: Notifier;
+  now?: () => number;
+}
+
+/** Each section's routes, in the order of the page table. */
+const SECTIONS: ((ctx: ConsoleContext) => ConsoleRoute[])[] = [
+  signInRoutes,
+  todayRoutes,
+  publishRoutes,
+  notifyRoutes,
+  historyRoutes,
+  settingsRoutes,
+  covidRoutes,
+  currenciesRoutes,
+];
+
+export function consoleRoutes(options: ConsoleOptions) {
+  const { store, metrics } = options;
+  const now = options.now ?? Date.now;
+  const sessions = new ConsoleSessions(store.engine, options.adminToken, now);
+  const actions = new Counter({
+    name: 'kovela_console_actions_total',
+    help: 'Actions taken on the operator console, by kind and outcome',
+    labelNames: ['action', 'outcome'],
+    registers: [metrics.registry],
+  });
+
+  return async (app: FastifyInstance): Promise<void> => {
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'none'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:'],
+          fontSrc: ["'self'"],
+          connectSrc: ["'self'"],
+          formAction: ["'self'"],
+          baseUri: ["'none'"],
+          frameAncestors: ["'none'"],
+          objectSrc: ["'none'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'same-origin' },
+      strictTransportSecurity: false,
+    });
+    await app.register(fastifyCookie);
+    await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT });
+    await app.register(fastifyMultipart, {
+      limits: { fieldSize: MAX_BYTES, fileSize: MAX_BYTES, files: 1, fields: 20, parts: 24 },
+    });
+
+    const log = (request: FastifyRequest, action: string, outcome: string): void => {
+      actions.inc({ action, outcome });
+      // The address and what happened; never a token or a cookie.
+      request.log.info({ console: action, outcome, ip: request.ip }, 'console action');
+    };
+
+    const page = (reply: FastifyReply, body: ReactNode, status = 200): FastifyReply =>
+      reply
+        .code(status)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(render(body));
+
+    /** Whether a change came from one of the console's own pages (the Origin, else the Referer). */
+    const sameOrigin = (request: FastifyRequest): boolean => {
+      const own = `${request.protocol}://${request.host}`;
+      const origin = request.headers.origin;
+      if (origin !== undefined) return origin === own;
+      const referer = request.headers.referer;
+      if (referer === undefined) return false;
+      try {
+        return new URL(referer).origin === own;
+      } catch {
+        return false;
+      }
+    };
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'POST' && !sameOrigin(request)) {
+        log(request, 'cross-origin', 'refused');
+        return page(
+          reply,
+          <MessagePage title={T.refused.title} text={T.refused.crossOrigin} signedIn={false} />,
+          403,
+        );
+      }
+      if (request.routeOptions.config.access !== 'console') return;
+      if (await sessions.isOpen(request.cookies[COOKIE])) return;
+      if (request.method === 'GET' || request.method === 'HEAD')
+        return reply.code(303).header('cache-control', 'no-store').redirect(PAGES.signIn.path);
+      log(request, 'no-session', 'refused');
+      return page(reply, <SignInPage notices={[{ kind: 'error', text: T.signIn.again }]} />, 401);
+    });
+
+    app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+      if (error.statusCode === 413 || error instanceof TooLarge) {
+        log(request, 'too-large', 'refused');
+        return page(
+          reply,
+          <MessagePage title={T.refused.title} text={T.refused.tooLarge(MAX_MIB)} signedIn />,
+          413,
+        );
+      }
+      const status =
+        error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error(error);
+      return page(
+        reply,
+        <MessagePage title={T.refused.title} text={T.refused.failed} signedIn />,
+        status,
+      );
+    });
+
+    /** A multipart form's fields, with an uploaded file's text under "file". */
+    const multipartForm = async (request: FastifyRequest): Promise<Form> => {
+      const form: Form = {};
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          let buffer: Buffer;
+          try {
+            buffer = await part.toBuffer();
+          } catch (e) {
+            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new TooLarge();
+            throw e;
+          }
+          if (buffer.length > 0) form.file = buffer.toString('utf8');
+        } else {
+          if (part.valueTruncated) throw new TooLarge();
+          form[part.fieldname] = String(part.value);
+        }
+      }
+      return form;
+    };
+
+    const readForm = async (request: FastifyRequest): Promise<Form> =>
+      request.isMultipart() ? multipartForm(request) : ((request.body ?? {}) as Form);
+
+    const ctx: ConsoleContext = {
+      store,
+      now,
+      notifier: options.notifier,
+      sessions,
+      tokenIsRight: tokenChecker(options.adminToken),
+      log,
+      page,
+      readForm,
+      digest: (kind, value) =>
+        crypto
+          .createHmac('sha256', options.adminToken)
+          .update(`${kind}\n${JSON.stringify(value)}`)
+          .digest('base64url'),
+      async done(request, reply, to, notices) {
+        await sessions.setNotice(request.cookies[COOKIE], notices);
+        return reply.code(303).header('cache-control', 'no-store').redirect(to);
+      },
+      async told(request) {
+        const notices = await sessions.takeNotice(request.cookies[COOKIE]);
+        return Array.isArray(notices) ? (notices as Notice[]) : [];
+      },
+    };
+    for (const route of SECTIONS.flatMap((section) => section(ctx))) {
+      const { path, access } = PAGES[route.page];
+      app.route({
+        method: route.method,
+        url: route.url ?? path,
+        bodyLimit: route.bodyLimit ?? FORM_LIMIT,
+        // The console checks its own session (above); the app's token is not asked for.
+        config: { access },
+        handler: route.handler,
+      });
+    }
+  };
+}
