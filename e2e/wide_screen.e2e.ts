@@ -218,15 +218,10 @@ test.describe('at 1920 x 1200, with JavaScript off', () => {
 test.describe('at 1280 x 800', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('the pages pushed on Home and the gate pages lie in the column', async ({
-    app,
-    backend,
-    page,
-  }) => {
+  test('every page but Home lies in the column', async ({ app, backend, page }) => {
     await fixData(page, backend);
     await tour(page, app, backend, async (name) => {
-      if (['rate-list', 'about', 'covid-detail', 'maintenance', 'cannot-reach'].includes(name))
-        await expectInColumn(page, name);
+      if (!name.startsWith('home')) await expectInColumn(page, name);
     });
   });
 
