@@ -165,6 +165,43 @@ test('the share button downloads sth.png, the capture copy at three times its la
   expect(reports.pageErrors).toEqual([]);
 });
 
+// Desktop Chromium has no share sheet: the page gets one that answers as the test says.
+test.describe('with a share sheet', () => {
+  for (const [outcome, error, downloads] of [
+    ['shares the picture', null, []],
+    ['is cancelled: nothing is downloaded', 'AbortError', []],
+    ['is refused: the picture is downloaded instead', 'NotAllowedError', ['sth.png']],
+  ] as const) {
+    test(`a sheet that ${outcome}`, async ({ app, page, reports }) => {
+      await page.addInitScript((name: string | null) => {
+        const shared: string[] = [];
+        (window as unknown as { __shared: string[] }).__shared = shared;
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+          share: async (data: { files: File[] }) => {
+            shared.push(...data.files.map((file) => `${file.name} ${file.type}`));
+            if (name) throw new DOMException('the sheet answered', name);
+          },
+        });
+      }, error);
+      const seen: string[] = [];
+      page.on('download', (download) => seen.push(download.suggestedFilename()));
+      await app.openHome();
+      await expect(figure(page, 'sell')).not.toHaveText('');
+
+      await page.getByRole('button', { name: TEXTS.share, exact: true }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+        .toEqual(['sth.png image/png']);
+      await expect(page.getByTestId('capture-boundary')).toHaveCount(0);
+      // A download would have started by now; give it a moment to show.
+      await page.waitForTimeout(500);
+      expect(seen).toEqual(downloads);
+      expect(reports.pageErrors).toEqual([]);
+    });
+  }
+});
+
 test('the link opens the rate list with every served rate in order', async ({
   app,
   backend,
