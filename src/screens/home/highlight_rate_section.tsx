@@ -134,8 +134,10 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
             items={bannerItems(state._bannerCurrencies)}
             onChange={state._onBannerCurrencyChanged}
             arrow={isCapture ? null : IMAGES.arrowWhiteDown}
-            arrowWidth={s(12)}
-            arrowHeight={s(12)}
+            // The code and unit get the whole box; the arrow sits in the spaces before "=".
+            arrowWidth={s(10)}
+            arrowHeight={s(10)}
+            arrowOutsideGap={s(1)}
             menuMinWidth={s(100)}
             renderSelected={() => (
               <StandardText
@@ -153,10 +155,12 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
           />
         </View>
         <StandardText
+          testID="banner-equals"
           text={BANNER_TEXTS.equals}
           fontSize={s(16)}
           isBold
           textColor={AppColors.white}
+          keepSpaces
         />
         <View style={styles.flex} />
         <DisplayRate
