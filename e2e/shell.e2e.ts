@@ -105,6 +105,34 @@ test.describe('start gate', () => {
     await expect(page.getByText(MAINTENANCE.title)).toHaveCount(0);
   });
 
+  for (const reason of ['maintenance', 'unreachable'] as const) {
+    test(`the ${reason} page's retry shows a focus ring only once reached by keyboard`, async ({
+      app,
+      backend,
+      page,
+    }) => {
+      if (reason === 'maintenance') await backend.setMaintenance(true);
+      else await page.route(`**${APP_SETTING}**`, (route) => route.abort());
+      await app.open();
+      const title = reason === 'maintenance' ? MAINTENANCE.title : UNREACHABLE.title;
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      const button = page.getByRole('dialog').getByRole('button', { name: MAINTENANCE.retry });
+      /** Whether anything on the page draws a focus ring, and whether it is the retry button. */
+      const ring = () =>
+        button.evaluate((el) => {
+          const focused = document.activeElement;
+          const drawn =
+            focused instanceof HTMLElement &&
+            getComputedStyle(focused).outlineStyle !== 'none' &&
+            parseFloat(getComputedStyle(focused).outlineWidth) > 0;
+          return { drawn, onButton: focused === el };
+        });
+      expect(await ring()).toEqual({ drawn: false, onButton: false });
+      await page.keyboard.press('Tab');
+      expect(await ring()).toEqual({ drawn: true, onButton: true });
+    });
+  }
+
   test('a server that is down gives the cannot-reach page, which retries once it is back', async ({
     app,
     backend,
