@@ -232,6 +232,32 @@ test.describe('tab shell', () => {
     await expect(page.getByRole('button', { name: APP_BAR.about })).toBeVisible();
   });
 
+  test('the back bar sits at the same height on the rate list, COVID and About pages', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const shown = (name: string) => page.getByRole('button', { name }).filter({ visible: true });
+    /** Where the bar's logo and back button are drawn, to the pixel. */
+    const bar = async () => {
+      const logo = await shown(APP_BAR.firstPage).boundingBox();
+      const back = await shown(APP_BAR.back).boundingBox();
+      return { logo: Math.round(logo!.y), back: Math.round(back!.y) };
+    };
+
+    await page.getByRole('link', { name: 'អត្រាប្តូរប្រាក់ផ្សេង' }).click();
+    await expect(shown(APP_BAR.back)).toHaveCount(1);
+    const rateList = await bar();
+    await shown(APP_BAR.about).click();
+    await expect(app.text(ABOUT.title)).toBeVisible();
+    expect(await bar()).toEqual(rateList);
+
+    await shown(APP_BAR.firstPage).click();
+    await page.getByRole('button', { name: 'ព័ត៌មានកូវីដ' }).click();
+    await expect(shown(APP_BAR.back)).toHaveCount(1);
+    expect(await bar()).toEqual(rateList);
+  });
+
   test('the About page shows its texts and the version, and its back button closes it', async ({
     app,
     page,
