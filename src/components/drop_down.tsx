@@ -167,7 +167,11 @@ export function DropDown<T>({
         accessibilityState={{ disabled: !enabled, expanded: isOpen }}
         disabled={!enabled}
         onPress={open}
-        style={styles.trigger}
+        // An arrow drawn outside still gives an empty control its height.
+        style={[
+          styles.trigger,
+          arrow && arrowOutsideGap !== undefined && { minHeight: arrowHeight },
+        ]}
       >
         <View style={styles.content}>
           {renderSelected ? (
