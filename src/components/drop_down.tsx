@@ -34,6 +34,12 @@ export type DropDownProps<T> = {
   arrow?: string | null;
   arrowWidth?: number;
   arrowHeight?: number;
+  /**
+   * Draws the arrow this far past the control's right edge instead of inside
+   * it, so the closed content has the control's whole width; the caller keeps
+   * that room free. Undefined: the arrow takes its room inside.
+   */
+  arrowOutsideGap?: number;
   /** Height of one entry of the open list. */
   itemHeight?: number;
   /** The open list is at least as wide as the control, and at least this. */
@@ -62,6 +68,7 @@ export function DropDown<T>({
   arrow = null,
   arrowWidth = 12,
   arrowHeight = 12,
+  arrowOutsideGap,
   itemHeight = 48,
   menuMinWidth = 112,
   isEqual = Object.is,
@@ -160,7 +167,11 @@ export function DropDown<T>({
         accessibilityState={{ disabled: !enabled, expanded: isOpen }}
         disabled={!enabled}
         onPress={open}
-        style={styles.trigger}
+        // An arrow drawn outside still gives an empty control its height.
+        style={[
+          styles.trigger,
+          arrow && arrowOutsideGap !== undefined && { minHeight: arrowHeight },
+        ]}
       >
         <View style={styles.content}>
           {renderSelected ? (
@@ -169,7 +180,21 @@ export function DropDown<T>({
             <StandardText text={selected.label} fontSize={14} />
           ) : null}
         </View>
-        {arrow ? <StandardImage path={arrow} width={arrowWidth} height={arrowHeight} /> : null}
+        {arrow ? (
+          <StandardImage
+            path={arrow}
+            width={arrowWidth}
+            height={arrowHeight}
+            style={
+              arrowOutsideGap === undefined
+                ? undefined
+                : [
+                    styles.arrowOutside,
+                    { marginLeft: arrowOutsideGap, marginTop: -arrowHeight / 2 },
+                  ]
+            }
+          />
+        ) : null}
       </Pressable>
       {menu}
     </View>
@@ -183,6 +208,7 @@ function clamp(value: number, min: number, max: number): number {
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center' },
   content: { flex: 1, minWidth: 0 },
+  arrowOutside: { position: 'absolute', left: '100%', top: '50%' },
   menu: {
     position: 'absolute',
     backgroundColor: AppColors.white,

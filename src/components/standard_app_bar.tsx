@@ -132,7 +132,15 @@ function buildBarWithBackButton(
 ) {
   return (
     <View testID="app-bar-back" style={{ justifyContent: 'center' }}>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+      {/* As tall as the information button even where it is hidden, so the bar never moves up. */}
+      <View
+        style={{
+          flexDirection: 'row',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          minHeight: s(27),
+        }}
+      >
         <TouchableOpacity
           accessibilityLabel={APP_BAR_LABELS.back}
           onPress={() => navigation.goBack()}
