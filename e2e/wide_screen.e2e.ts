@@ -162,11 +162,6 @@ async function expectInColumn(page: Page, where: string): Promise<void> {
   expect(await pixelAt(page, width - 5, height / 2), `${where}: the ground right`).toEqual(GROUND);
 }
 
-// Home and the tab bar's pages read the window's width in the app bar, the
-// banner and the converter until those three take the column's (one line
-// each, with the drop-down list kept in the column); till then these wait.
-const AWAITING_HOME = 'the app bar, banner and converter still size by the window';
-
 for (const size of [
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
@@ -180,7 +175,6 @@ for (const size of [
       page,
       reports,
     }) => {
-      test.fixme(true, AWAITING_HOME);
       await fixData(page, backend);
       await tour(page, app, backend, async (name) => {
         await expectInColumn(page, name);
@@ -280,15 +274,14 @@ test.describe('at 1280 x 800', () => {
   });
 
   for (const card of [
-    { name: 'banner', page: null, button: TEXTS.share, awaiting: AWAITING_HOME },
-    { name: 'COVID counts', page: TEXTS.covid, button: TEXTS.covidShare, awaiting: null },
+    { name: 'banner', page: null, button: TEXTS.share },
+    { name: 'COVID counts', page: TEXTS.covid, button: TEXTS.covidShare },
   ]) {
     test(`the shared ${card.name} picture is the same whatever the window’s width`, async ({
       app,
       backend,
       page,
     }) => {
-      test.fixme(card.awaiting !== null, card.awaiting ?? '');
       await fixData(page, backend);
       await page.setViewportSize({ width: COLUMN, height: 800 });
       await app.openHome();

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useAppArea } from '../utils/scale';
 import { AppColors } from './colors';
 import { StandardImage } from './standard_image';
 import { StandardText } from './standard_text';
@@ -79,6 +80,7 @@ export function DropDown<T>({
   const [isOpen, setIsOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const window = useWindowDimensions();
+  const area = useAppArea();
 
   const selectedIndex = value == null ? -1 : items.findIndex((item) => isEqual(item.value, value));
   const selected = selectedIndex >= 0 ? items[selectedIndex] : undefined;
@@ -104,8 +106,8 @@ export function DropDown<T>({
     const menuHeight = Math.min(items.length * itemHeight, maxHeight);
     const wanted = at.y + (at.height - itemHeight) / 2 - Math.max(selectedIndex, 0) * itemHeight;
     const top = clamp(wanted, SCREEN_MARGIN, window.height - SCREEN_MARGIN - menuHeight);
-    const width = Math.min(Math.max(at.width, menuMinWidth), window.width - 2 * SCREEN_MARGIN);
-    const left = clamp(at.x, SCREEN_MARGIN, window.width - SCREEN_MARGIN - width);
+    const width = Math.min(Math.max(at.width, menuMinWidth), area.width - 2 * SCREEN_MARGIN);
+    const left = clamp(at.x, area.x + SCREEN_MARGIN, area.x + area.width - SCREEN_MARGIN - width);
     const firstShown = Math.max(
       0,
       Math.min(selectedIndex, items.length - Math.floor(menuHeight / itemHeight)),

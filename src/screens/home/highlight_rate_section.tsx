@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../components/colors';
 import { DropDown, type DropDownItem } from '../../components/drop_down';
@@ -10,7 +10,7 @@ import { TouchableOpacity } from '../../components/touchable_opacity';
 import type { Currency } from '../../models/currency';
 import { formatDecimalPattern } from '../../utils/decimal_format';
 import { Helper } from '../../utils/helper';
-import { useScale, type Scale } from '../../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../../utils/scale';
 import { useNotifierFields } from '../../utils/use_notifier';
 import type { _HomeScreenState } from './home_screen_state';
 
@@ -81,7 +81,7 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
   // Rebuilt for the banner's own fields only, not for the converter's or the counts'.
   useNotifierFields(state, bannerFields);
   const s = useScale();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useAppWidth();
   const rate = state._highlightRate;
   const date = state._exchangeRate.exchangeRateDate;
   const dateLine = `${Helper.formattedDisplayDate(date)}${BANNER_TEXTS.timeJoin}${Helper.formattedDisplayTime(date)}`;

@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
-  useWindowDimensions,
   View,
   type TextStyle,
 } from 'react-native';
@@ -16,7 +15,7 @@ import { StandardText } from '../../components/standard_text';
 import { TouchableOpacity } from '../../components/touchable_opacity';
 import type { Currency } from '../../models/currency';
 import { fontStyle } from '../../utils/fonts';
-import { useScale, type Scale } from '../../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../../utils/scale';
 import { useNotifier, useNotifierFields } from '../../utils/use_notifier';
 import type { FocusHandle, TextController } from './controllers';
 import type { AmountField } from './converter';
@@ -60,7 +59,7 @@ export function _buildMoneyExchangeCalculator(state: _HomeScreenState) {
 function MoneyExchangeCalculatorView({ state }: CardProps) {
   useNotifierFields(state, converterFields);
   const s = useScale();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useAppWidth();
   const items = currencyItems(state._converterCurrencies);
 
   return (
