@@ -60,7 +60,7 @@ const readJson = (file) => {
 const nodeTestArgs = (script, name) => [
   '--test-reporter=spec',
   '--test-reporter-destination=stdout',
-  '--test-reporter=./server/test/count_reporter.mjs',
+  '--test-reporter=./scripts/count_reporter.mjs',
   `--test-reporter-destination=${report(name)}`,
   script,
 ];

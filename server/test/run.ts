@@ -33,7 +33,7 @@ function reporters(engine: string): string[] {
   return [
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
-    `--test-reporter=${path.join(here, 'count_reporter.mjs')}`,
+    `--test-reporter=${path.join(here, '..', '..', 'scripts', 'count_reporter.mjs')}`,
     `--test-reporter-destination=${path.join(dir, `server-${engine}.json`)}`,
   ];
 }
