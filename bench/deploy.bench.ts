@@ -16,7 +16,7 @@
  *
  * Each server is a process of its own (server/test/fixtures/server_process.ts).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -24,10 +24,10 @@ import path from 'node:path';
 
 import { keepAliveLoad } from '../server/test/keep_alive_load';
 import { createDatabase, startPostgres } from '../server/test/postgres';
+import { spawnServer } from '../server/test/server_process';
 
 const TOKEN = 'bench-token-0123456789abcdef';
 const ADMIN = 'bench-admin-0123456789abcdef';
-const FIXTURE = path.join(__dirname, '../server/test/fixtures/server_process.ts');
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const load = (): string =>
   os
@@ -36,31 +36,6 @@ const load = (): string =>
     .join(', ');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-deploy-bench-'));
 process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-  exited: Promise<number | null>;
-}
-
-async function spawnServer(options: object): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE, JSON.stringify(options)], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (c: Buffer): void => {
-      output += c.toString();
-      const m = /^(http:\/\/\S+)$/m.exec(output);
-      if (m) resolve(m[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', () => reject(new Error(`the server ended: ${output}`)));
-  });
-  return { url, child, exited };
-}
 
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
   const start = performance.now();

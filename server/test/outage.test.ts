@@ -5,9 +5,7 @@
  * their own. Traffic goes to loopback only, bounded in count and time.
  */
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
@@ -16,6 +14,7 @@ import { runPublish } from '../src/publish_cli';
 import { Store } from '../src/server';
 import { ENGINE, start, TOKEN } from './helpers';
 import { createDatabase, type Postgres, startPostgres } from './postgres';
+import { type ServerProcess, spawnServer } from './server_process';
 
 const ADMIN = 'admin-token-0123456789';
 /** Long enough that only notification can carry a publish to another server in a test. */
@@ -97,33 +96,6 @@ const serverOptions = (databaseUrl: string) => ({
   watchIntervalMs: SLOW_POLL_MS,
   port: 0,
 });
-
-interface ServerProcess {
-  url: string;
-  child: ChildProcess;
-  output(): string;
-}
-
-async function spawnServer(options: object): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(__dirname, 'fixtures/server_process.ts'),
-      JSON.stringify(options),
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-  const url = await until('the server starting', 60_000, () => {
-    assert.equal(child.exitCode, null, `the server did not start: ${output}`);
-    return Promise.resolve(/^(http:\/\/\S+)$/m.exec(output)?.[1]);
-  });
-  return { url, child, output: () => output };
-}
 
 async function stopServer(server: ServerProcess): Promise<void> {
   if (server.child.exitCode !== null || server.child.signalCode !== null) return;
