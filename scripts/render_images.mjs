@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
+import { tsImport } from 'tsx/esm/api';
 
 // gifenc ships CommonJS whose names an ESM import cannot see.
 const { GIFEncoder, quantize, applyPalette } = createRequire(import.meta.url)('gifenc');
@@ -23,8 +24,12 @@ const GREEN = [0x03, 0xb8, 0x7c];
 const WHITE = [0xff, 0xff, 0xff];
 const SCALES = [1, 2, 3];
 
+// The tab icons are sized in the route list, which the tab bar draws from.
+const { TAB_ICON_FILES } = await tsImport('../src/navigation/routes.ts', import.meta.url);
+
 // [name, width, height] at 1x.
 const STILLS = [
+  ...TAB_ICON_FILES.map(({ file, size }) => [path.basename(file, '.png'), size, size]),
   ['icon_afternoon', 35, 35],
   ['icon_app_maintenance', 100, 100],
   ['icon_arrow_down', 24, 24],
@@ -43,12 +48,6 @@ const STILLS = [
   // The rate banner also shows this one; 40 leaves it room there.
   ['icon_logo_riel_white', 40, 40],
   ['icon_morning', 35, 35],
-  ['icon_nav_calculator_active', 30, 30],
-  ['icon_nav_calculator_inactive', 30, 30],
-  ['icon_nav_finance_active', 35, 35],
-  ['icon_nav_finance_inactive', 35, 35],
-  ['icon_nav_home_active', 30, 30],
-  ['icon_nav_home_inactive', 30, 30],
   ['icon_rate_down', 14, 14],
   ['icon_rate_up', 14, 14],
   ['icon_refresh', 24, 24],

@@ -4,15 +4,15 @@ import { useEffect, type ComponentType } from 'react';
 
 import { AppColors } from './components/colors';
 import { PageErrorBoundary } from './components/page_error_boundary';
-import type { TabStackParamList } from './navigation';
-import { pageTitle, type PageKey } from './routes';
+import type { TabStackParamList } from './navigation/navigation';
+import { pageTitle, type PageKey } from './navigation/routes';
+import type { TabNavigatorHandle } from './navigation/shell_state';
 import { AboutScreen } from './screens/about_screen';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { CovidDetailScreen } from './screens/covid_detail_screen';
 import { FinancialScreen } from './screens/financial_screen';
 import { HomeScreen } from './screens/home_screen';
 import { RateListScreen } from './screens/rate_list_screen';
-import type { TabNavigatorHandle } from './shell_state';
 
 /**
  * Pages pushed above a tab's first page, each route with its component.

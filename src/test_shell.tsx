@@ -23,7 +23,8 @@ export function mockFirstPage(name: string) {
   const { useContext, useEffect, useState } = require('react') as typeof import('react');
   const { ShellOpenedContext } =
     require('./startup/shell_opened') as typeof import('./startup/shell_opened');
-  const { useTabNavigation } = require('./navigation') as typeof import('./navigation');
+  const { useTabNavigation } =
+    require('./navigation/navigation') as typeof import('./navigation/navigation');
   /* eslint-enable @typescript-eslint/no-require-imports */
   function Page() {
     const [taps, setTaps] = useState(0);

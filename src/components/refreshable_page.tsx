@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTabNavigation } from '../navigation';
+import { useTabNavigation } from '../navigation/navigation';
 import { AppColors } from './colors';
 import type { RefreshController } from './refresh_controller';
 import { RefreshableList } from './refreshable_list';

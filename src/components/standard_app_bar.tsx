@@ -3,7 +3,7 @@ import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useTabNavigation, type TabStackNavigation } from '../navigation';
+import { useTabNavigation, type TabStackNavigation } from '../navigation/navigation';
 import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { AppColors } from './colors';
 import { StandardImage } from './standard_image';

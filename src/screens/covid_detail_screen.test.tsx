@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Covid19Case } from '../models/covid19_case';
-import type { TabStackParamList } from '../navigation';
+import type { TabStackParamList } from '../navigation/navigation';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { FAKE_PNG, fakeCapture } from '../platform/capture/fake';
 import { fakeCrashReporting } from '../platform/crash_reporting/fake';

@@ -7,7 +7,7 @@ import { RefreshablePage } from '../components/refreshable_page';
 import { StandardImage } from '../components/standard_image';
 import { StandardText } from '../components/standard_text';
 import { TouchableOpacity } from '../components/touchable_opacity';
-import type { TabStackScreenProps } from '../navigation';
+import type { TabStackScreenProps } from '../navigation/navigation';
 import { Helper } from '../utils/helper';
 import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';

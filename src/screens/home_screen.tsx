@@ -6,7 +6,7 @@ import { CaptureBoundary } from '../components/capture_boundary';
 import { AppColors } from '../components/colors';
 import { RefreshableList } from '../components/refreshable_list';
 import { StandardAppBar } from '../components/standard_app_bar';
-import { useTabNavigation } from '../navigation';
+import { useTabNavigation } from '../navigation/navigation';
 import { systemChrome } from '../platform/system_chrome';
 import { HomeStart } from '../startup/home_start';
 import { useScale } from '../utils/scale';

@@ -7,7 +7,7 @@ import { RefreshablePage } from '../components/refreshable_page';
 import { StandardText } from '../components/standard_text';
 import type { ExchangeRate } from '../models/exchange_rate';
 import type { Rate } from '../models/rate';
-import type { TabStackScreenProps } from '../navigation';
+import type { TabStackScreenProps } from '../navigation/navigation';
 import { fontStyle } from '../utils/fonts';
 import { Helper } from '../utils/helper';
 import { useAppWidth, useScale, type Scale } from '../utils/scale';

@@ -1,6 +1,6 @@
 // The tab shell's module: phones hold it in their one bundle (the web's is
 // shell_loader.web.ts).
-import * as shell from '../app_shell';
+import * as shell from '../navigation/app_shell';
 
 type ShellModule = typeof shell;
 

@@ -5,7 +5,7 @@ import { crashReporting } from '../platform/crash_reporting';
 import { Utils } from '../utils/utils';
 import { afterLookUp } from './look_up_settled';
 
-type ShellModule = typeof import('../app_shell');
+type ShellModule = typeof import('../navigation/app_shell');
 
 let loaded: ShellModule | null = null;
 let loading: Promise<ShellModule> | null = null;
@@ -15,7 +15,7 @@ let loading: Promise<ShellModule> | null = null;
  * is forgotten, so the next call fetches again.
  */
 export function loadShell(): Promise<ShellModule> {
-  loading ??= import('../app_shell').then(
+  loading ??= import('../navigation/app_shell').then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = null;

@@ -1,3 +1,5 @@
+import { TAB_ICON_FILES } from '../navigation/routes';
+
 // The app's pictures by file name. Metro needs literal require() calls; it
 // then serves name@2x / name@3x by screen density on its own.
 export const Images = {
@@ -48,8 +50,14 @@ export const Images = {
 
 export type ImageName = keyof typeof Images;
 
+type TabIconName = Extract<ImageName, `icon_nav_${string}`>;
+
 // The size each picture is drawn for at 1x, for screens that choose their own.
-export const ImageSizes: Record<ImageName, { width: number; height: number }> = {
+// The tab icons' sizes come from the route list, which draws them.
+export const ImageSizes = {
+  ...(Object.fromEntries(
+    TAB_ICON_FILES.map(({ file, size }) => [file, { width: size, height: size }]),
+  ) as Record<TabIconName, { width: number; height: number }>),
   'icon_afternoon.png': { width: 35, height: 35 },
   'icon_app_maintenance.png': { width: 100, height: 100 },
   'icon_arrow_down.png': { width: 24, height: 24 },
@@ -68,12 +76,6 @@ export const ImageSizes: Record<ImageName, { width: number; height: number }> = 
   'icon_logo_riel.png': { width: 20, height: 20 },
   'icon_logo_riel_white.png': { width: 40, height: 40 },
   'icon_morning.png': { width: 35, height: 35 },
-  'icon_nav_calculator_active.png': { width: 30, height: 30 },
-  'icon_nav_calculator_inactive.png': { width: 30, height: 30 },
-  'icon_nav_finance_active.png': { width: 35, height: 35 },
-  'icon_nav_finance_inactive.png': { width: 35, height: 35 },
-  'icon_nav_home_active.png': { width: 30, height: 30 },
-  'icon_nav_home_inactive.png': { width: 30, height: 30 },
   'icon_rate_down.png': { width: 14, height: 14 },
   'icon_rate_up.png': { width: 14, height: 14 },
   'icon_refresh.png': { width: 24, height: 24 },
@@ -84,7 +86,7 @@ export const ImageSizes: Record<ImageName, { width: number; height: number }> = 
   'icon_swap.png': { width: 32, height: 32 },
   'icon_yearly_saving.png': { width: 25, height: 25 },
   'loading_splash_screen.gif': { width: 70, height: 70 },
-};
+} satisfies Record<ImageName, { width: number; height: number }>;
 
 const ASSET_DIR = /^(?:\.\/)?lib\/assets\/images\//;
 

@@ -8,7 +8,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Covid19Case } from '../../models/covid19_case';
 import { Currency } from '../../models/currency';
 import { ExchangeRate } from '../../models/exchange_rate';
-import type { TabStackParamList } from '../../navigation';
+import type { TabStackParamList } from '../../navigation/navigation';
 import { ShellOpenedContext } from '../../startup/shell_opened';
 import { HomeScreen } from '../home_screen';
 import { covidJson, CURRENCIES, EUR_KHR, exchangeRateJson, USD_KHR } from './test_backend';

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { TabStackParamList } from '../../navigation';
+import type { TabStackParamList } from '../../navigation/navigation';
 import { fakeAnalytics } from '../../platform/analytics/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { ShellOpenedContext } from '../../startup/shell_opened';

@@ -13,47 +13,23 @@ import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from './components/colors';
-import { MessageBarHost } from './components/message_bar';
-import { StandardImage } from './components/standard_image';
+import { AppColors } from '../components/colors';
+import { MessageBarHost } from '../components/message_bar';
+import { StandardImage } from '../components/standard_image';
+import { analytics } from '../platform/analytics';
+import { launchScreen } from '../platform/launch_screen';
+import { ShellUnderSplash } from '../startup/shell_under_splash';
+import { AfterOpeningFrame, BuiltOnceDue } from '../startup/tab_starts';
+import { TabItem, tabName } from '../tab_item';
+import { TabNavigator } from '../tab_navigator';
+import { fontStyle } from '../utils/fonts';
+import { useScale } from '../utils/scale';
+import { useNotifier } from '../utils/use_notifier';
 import { takeHiddenTabsOutOfPage } from './hidden_tabs';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { pageLinking, TAB_BACK_BEHAVIOR, tabRouter } from './page_addresses';
-import { analytics } from './platform/analytics';
-import { launchScreen } from './platform/launch_screen';
-import { documentTitle, ROOT_ROUTE, tabItemOfPageKey, type PageKey } from './routes';
+import { documentTitle, ROOT_ROUTE, TAB_ROUTES, tabItemOfPageKey, type PageKey } from './routes';
 import type { _MyAppState } from './shell_state';
-import { ShellUnderSplash } from './startup/shell_under_splash';
-import { AfterOpeningFrame, BuiltOnceDue } from './startup/tab_starts';
-import { TabItem, tabName } from './tab_item';
-import { TabNavigator } from './tab_navigator';
-import { fontStyle } from './utils/fonts';
-import { useScale } from './utils/scale';
-import { useNotifier } from './utils/use_notifier';
-
-type TabIcon = { active: string; inactive: string; size: number; marginBottom: number };
-
-/** The bar's pictures, drawn at these logical sizes whatever the screen. */
-export const TAB_ICONS: Record<PageKey, TabIcon> = {
-  Home: {
-    active: './lib/assets/images/icon_nav_home_active.png',
-    inactive: './lib/assets/images/icon_nav_home_inactive.png',
-    size: 30,
-    marginBottom: 4,
-  },
-  Calculator: {
-    active: './lib/assets/images/icon_nav_calculator_active.png',
-    inactive: './lib/assets/images/icon_nav_calculator_inactive.png',
-    size: 30,
-    marginBottom: 4,
-  },
-  Financial: {
-    active: './lib/assets/images/icon_nav_finance_active.png',
-    inactive: './lib/assets/images/icon_nav_finance_inactive.png',
-    size: 35,
-    marginBottom: 0,
-  },
-};
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -197,7 +173,7 @@ function ShellTabBar({
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {state._pageKeys.map((pageKey, index) => {
           const selected = index === state._currentIndex;
-          const icon = TAB_ICONS[pageKey];
+          const { icon } = TAB_ROUTES[pageKey];
           const label = tabName[tabItemOfPageKey[pageKey]];
           return (
             <Pressable
@@ -211,7 +187,7 @@ function ShellTabBar({
             >
               <StandardImage
                 testID={`tab-icon-${pageKey}-${selected ? 'active' : 'inactive'}`}
-                path={selected ? icon.active : icon.inactive}
+                path={`./lib/assets/images/${selected ? icon.active : icon.inactive}`}
                 width={icon.size}
                 height={icon.size}
                 style={{ marginBottom: icon.marginBottom }}

@@ -1,8 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { Notifier } from '../utils/notifier';
 import { POP_TO_FIRST_PAGE } from './pop_to_first_page';
 import { PAGE_KEYS, type PageKey } from './routes';
-import { Notifier } from './utils/notifier';
 
 /**
  * A handle on one tab's stack, kept by the shell so that it can pop it. Apart
