@@ -188,6 +188,41 @@ describe('signing in to the console', () => {
     }
   });
 
+  test('wrong tokens sent at once, to two servers, still get five tries; a long address counts as itself', async () => {
+    const db = await newDatabase();
+    const a = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    const b = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    try {
+      for (const address of ['203.0.113.9', `2001:db8::${'a'.repeat(90)}`]) {
+        const answers = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            post(
+              i % 2 === 0 ? a : b,
+              '/admin/sign-in',
+              { token: `wrong-${i}` },
+              {
+                'x-forwarded-for': address,
+              },
+            ),
+          ),
+        );
+        const statuses = answers.map((x) => x.status);
+        assert.equal(statuses.filter((s) => s === 401).length, 5, address);
+        assert.equal(statuses.filter((s) => s === 429).length, 95, address);
+        const later = await post(
+          b,
+          '/admin/sign-in',
+          { token: ADMIN },
+          { 'x-forwarded-for': address },
+        );
+        assert.equal(later.status, 429, address);
+      }
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
   test('a change from another origin, or without a session, is refused with a page and changes nothing', async () => {
     const server = await startConsole();
     try {

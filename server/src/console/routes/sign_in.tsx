@@ -52,7 +52,10 @@ export function signInRoutes(ctx: ConsoleContext): ConsoleRoute[] {
       method: 'POST',
       handler: async (request, reply) => {
         const address = request.ip;
-        const wait = await sessions.waitFor(address);
+        // Checked first (in constant time), counted and answered after: the
+        // count decides whether the outcome may be told.
+        const right = ctx.tokenIsRight(field((request.body ?? {}) as Form, 'token'));
+        const wait = await sessions.signInTry(address, right);
         if (wait > 0) {
           log(request, 'sign-in', 'slowed');
           reply.header('retry-after', String(wait));
@@ -62,9 +65,7 @@ export function signInRoutes(ctx: ConsoleContext): ConsoleRoute[] {
             429,
           );
         }
-        const token = field((request.body ?? {}) as Form, 'token');
-        if (!ctx.tokenIsRight(token)) {
-          await sessions.wrongToken(address);
+        if (!right) {
           log(request, 'sign-in', 'wrong-token');
           return page(
             reply,
