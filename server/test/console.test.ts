@@ -1,13 +1,23 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { runPublish } from '../src/publish_cli';
 import type { RunningServer, ServerOptions } from '../src/server';
 import { serviceDay } from '../src/time';
-import { type Answer, databaseEnv, newDatabase, request, start, tempDir } from './helpers';
+import {
+  type Answer,
+  databaseEnv,
+  newDatabase,
+  parseRaw,
+  rawSession,
+  request,
+  start,
+  tempDir,
+} from './helpers';
 
 const ADMIN = 'console-admin-token-0123456789';
 
@@ -258,6 +268,131 @@ describe('signing in to the console', () => {
       }
       assert.equal(server.store.dataVersion(), version);
       assert.equal((await openPage(server, '/admin/', cookie)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an unknown console address is a Khmer 404 page and a wrong method a 405 page, with the console headers', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const cases: [string, string, Record<string, string>, number, string | null][] = [
+        ['GET', '/admin/no-such-page', {}, 404, null],
+        ['GET', '/admin/no/such/page?x=1', { cookie }, 404, null],
+        ['POST', '/admin/no-such-page', { origin: server.url }, 404, null],
+        ['GET', '/admin/sign-out', { cookie }, 405, 'POST'],
+        ['PUT', '/admin/publish', { cookie, origin: server.url }, 405, 'GET, HEAD, POST'],
+        ['DELETE', '/admin/history', {}, 405, 'GET, HEAD'],
+      ];
+      for (const [method, address, headers, status, allow] of cases) {
+        const answer = await request(server.url, address, headers, method);
+        const what = `${method} ${address}`;
+        assert.equal(answer.status, status, what);
+        assert.match(String(answer.headers['content-type']), /^text\/html/, what);
+        assert.match(String(answer.headers['content-security-policy']), /default-src 'none'/, what);
+        assert.equal(answer.headers['x-frame-options'], 'DENY', what);
+        assert.match(answer.text, status === 404 ? /រកទំព័រនេះមិនឃើញ/ : /មិនទទួលសំណើ/, what);
+        assert.equal(answer.headers.allow, allow ?? undefined, what);
+        // The menu only for an operator signed in.
+        assert.equal(answer.text.includes('/admin/publish"'), 'cookie' in headers, what);
+      }
+      // Addresses outside the console are still the app's.
+      for (const address of ['/administrator', '/no-such-path']) {
+        const answer = await request(server.url, address, {});
+        assert.equal(answer.status, 401, address);
+        assert.match(String(answer.headers['content-type']), /^application\/json/, address);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a console refusal before the body is read closes the connection instead of reading the rest', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const own = `Origin: ${server.url}\r\n`;
+      const cases: [string, string, string, number][] = [
+        ['no session', '/admin/publish', own, 401],
+        [
+          'another origin',
+          '/admin/publish',
+          `Origin: http://evil.example\r\nCookie: ${cookie}\r\n`,
+          403,
+        ],
+        ['a sign-in far over the limit', '/admin/sign-in', own, 413],
+        ['an upload far over the limit', '/admin/publish', `${own}Cookie: ${cookie}\r\n`, 413],
+        ['an unknown address', '/admin/no-such-page', own, 404],
+        ['a wrong method', '/admin/history', own, 405],
+      ];
+      const chunk = 'x'.repeat(64 * 1024);
+      for (const [name, address, headers, status] of cases) {
+        // 50 MB announced, the first 64 KiB sent, the rest never.
+        const { answer, closed } = await rawSession(
+          server.url,
+          `POST ${address} HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\n${headers}` +
+            `Content-Length: 50000000\r\n\r\n${chunk}`,
+        );
+        const got = parseRaw(answer);
+        assert.equal(got.status, status, `${name}: ${answer.slice(0, 300)}`);
+        assert.equal(got.headers.connection, 'close', name);
+        assert.match(got.headers['content-type'], /^text\/html/, name);
+        assert.ok(closed, `${name}: the connection was kept open for the rest`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a client still sending a large upload gets the refusal, not a reset, and the rest is never read', async () => {
+    const server = await startConsole();
+    const read: number[] = [];
+    server.app.server.on('connection', (socket: net.Socket) =>
+      socket.on('close', () => read.push(socket.bytesRead)),
+    );
+    /** Sends 50 MB as fast as it can and reads what came back only after 300 ms. */
+    const upload = (address: string, headers: string): Promise<string> =>
+      new Promise((resolve) => {
+        const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+        let got = '';
+        socket.pause();
+        socket.on('data', (d: Buffer) => (got += d.toString()));
+        const done = (how: string) => resolve(got === '' ? how : got);
+        socket.on('error', (e: NodeJS.ErrnoException) => done(`nothing but ${e.code}`));
+        socket.on('end', () => done('nothing but the end'));
+        socket.write(
+          `POST ${address} HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n${headers}` +
+            `Content-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+        );
+        const chunk = Buffer.alloc(1024 * 1024, 'x');
+        let sent = 0;
+        const pump = (): void => {
+          while (sent < 50 && socket.write(chunk)) sent += 1;
+          if (sent < 50) socket.once('drain', () => ((sent += 1), pump()));
+        };
+        pump();
+        setTimeout(() => socket.resume(), 300);
+      });
+    try {
+      const cases: [string, string, number][] = [
+        ['/admin/rates', 'Content-Type: application/json\r\n', 401],
+        [
+          '/admin/publish',
+          `Content-Type: application/x-www-form-urlencoded\r\nOrigin: ${server.url}\r\n`,
+          401,
+        ],
+      ];
+      for (const [address, headers, status] of cases) {
+        for (let i = 0; i < 3; i += 1) {
+          const answer = await upload(address, headers);
+          assert.equal(parseRaw(answer).status, status, `${address}, try ${i + 1}: ${answer}`);
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      assert.equal(read.length, 6);
+      for (const n of read) assert.ok(n < 8 * 1024 * 1024, `${n} bytes read`);
     } finally {
       await server.close();
     }

@@ -36,7 +36,7 @@ import { settingsRoutes } from './routes/settings';
 import { COOKIE, signInRoutes } from './routes/sign_in';
 import { todayRoutes } from './routes/today';
 import { ConsoleSessions } from './sessions';
-import { PAGES } from './site';
+import { BASE, PAGES } from './site';
 import { T } from './texts';
 
 export interface ConsoleOptions {
@@ -194,8 +194,14 @@ export function consoleRoutes(options: ConsoleOptions) {
       page,
       readForm,
     };
+    /** The methods each console address takes, for the answer to any other. */
+    const methods = new Map<string, Set<string>>();
     for (const route of SECTIONS.flatMap((section) => section(ctx))) {
       const { path, access } = PAGES[route.page];
+      const url = route.url ?? path;
+      const taken = methods.get(url) ?? new Set<string>();
+      for (const m of route.method === 'GET' ? ['GET', 'HEAD'] : [route.method]) taken.add(m);
+      methods.set(url, taken);
       app.route({
         method: route.method,
         url: route.url ?? path,
@@ -205,5 +211,47 @@ export function consoleRoutes(options: ConsoleOptions) {
         handler: route.handler,
       });
     }
+
+    // Any other address or method under /admin is answered as the console,
+    // with its headers and in Khmer, signed in or not: it tells nothing
+    // either way. Routes rather than a not-found handler, so that they come
+    // before a web build's catch-all too.
+    const unknown = async (request: FastifyRequest, reply: FastifyReply) => {
+      const signedIn = await sessions.isOpen(request.cookies[COOKIE]).catch(() => false);
+      const allowed = methods.get(request.url.split('?')[0]);
+      if (allowed !== undefined) {
+        log(request, 'wrong-method', 'refused');
+        reply.header('allow', [...allowed].join(', '));
+        return page(
+          reply,
+          <MessagePage
+            title={T.wrongMethod.title}
+            text={T.wrongMethod.text(request.method.slice(0, 16))}
+            signedIn={signedIn}
+          />,
+          405,
+        );
+      }
+      return page(
+        reply,
+        <MessagePage title={T.notFound.title} text={T.notFound.text} signedIn={signedIn} />,
+        404,
+      );
+    };
+    const every = app.supportedMethods;
+    // Answered before any body is read: there is nothing here to take one.
+    const answerAtOnce = (method: string[], url: string) =>
+      app.route({
+        method,
+        url,
+        config: { access: 'public' },
+        onRequest: unknown,
+        handler: unknown,
+      });
+    for (const [url, taken] of methods) {
+      const others = every.filter((m) => !taken.has(m));
+      if (others.length > 0) answerAtOnce(others, url);
+    }
+    answerAtOnce(every, `${BASE}/*`);
   };
 }
