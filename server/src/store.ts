@@ -196,7 +196,8 @@ export class Store {
 
   private constructor(
     readonly engine: Engine,
-    private readonly now: () => number,
+    /** The clock of the date checks (and of the worker's checks, which run apart). */
+    readonly now: () => number,
     private readonly betweenReads: () => Promise<void> | void,
   ) {}
 

@@ -706,6 +706,208 @@ async function oneSignalStandIn(fail = false) {
   return { url: `http://127.0.0.1:${port}`, got, close: () => new Promise((r) => server.close(r)) };
 }
 
+/** A multipart body: fields, files (name, file name, bytes), and optionally no closing boundary. */
+function multipartBody(
+  parts: { name: string; filename?: string; content: string | Buffer }[],
+  cut = false,
+): { type: string; body: Buffer } {
+  const boundary = '----kovela-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const file =
+      p.filename === undefined ? '' : `; filename="${p.filename}"\r\nContent-Type: text/csv`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}\r\n\r\n`,
+      ),
+      Buffer.from(p.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  if (!cut) chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(chunks) };
+}
+
+/** A CSV quotation of about `bytes` whose every line is bad. */
+function badRatesCsv(bytes: number): { text: string; lines: number } {
+  const lines = ['from,to,unit,buy,sell'];
+  let size = 0;
+  for (let i = 0; size < bytes - 40; i += 1) {
+    lines.push(`U${i % 10},KHR,x,-1,y`);
+    size += lines[lines.length - 1].length + 1;
+  }
+  return { text: lines.join('\n'), lines: lines.length - 1 };
+}
+
+describe('large and broken uploads', () => {
+  test('a bad file at the size limit is a 400 with the first 50 problems and a count of the rest', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const version = server.store.dataVersion();
+      // 1 MiB for the JSON route: tens of thousands of bad lines, each with several faults.
+      const json = badRatesCsv(1024 * 1024 - 64);
+      const refused = await request(
+        server.url,
+        `/admin/rates?date=${today}`,
+        { authorization: `Bearer ${ADMIN}`, 'content-type': 'text/csv' },
+        'POST',
+        json.text,
+      );
+      assert.equal(refused.status, 400, refused.text.slice(0, 300));
+      const body = JSON.parse(refused.text);
+      assert.equal(body.problems.length, 50);
+      assert.ok(body.moreProblems >= json.lines * 3 - 50, String(body.moreProblems));
+      assert.match(body.message, new RegExp(`and ${body.moreProblems} more$`));
+      assert.ok(refused.text.length < 20_000, `${refused.text.length} bytes`);
+
+      // 2 MiB for the console, uploaded and pasted.
+      const csv = badRatesCsv(2 * 1024 * 1024 - 4096);
+      for (const parts of [
+        [{ name: 'file', filename: 'rates.csv', content: csv.text }],
+        [{ name: 'csv', content: csv.text }],
+      ]) {
+        const form = multipartBody([
+          { name: 'date', content: today },
+          { name: 'time', content: '08:30' },
+          { name: 'source', content: 'csv' },
+          { name: 'action', content: 'preview' },
+          ...parts,
+        ]);
+        const page = await request(
+          server.url,
+          '/admin/publish',
+          { 'content-type': form.type, origin: server.url, cookie },
+          'POST',
+          form.body,
+        );
+        assert.equal(page.status, 400, parts[0].name);
+        assert.equal(page.text.match(/class="detail"/g)?.length, 50, parts[0].name);
+        assert.match(page.text, /និងបញ្ហា \d+ ទៀត/, parts[0].name);
+        // A paste is shown again as typed; a file is not copied into the page.
+        const limit = parts[0].name === 'csv' ? csv.text.length + 100_000 : 100_000;
+        assert.ok(page.text.length < limit, `${parts[0].name}: ${page.text.length} bytes`);
+      }
+      assert.equal(server.store.dataVersion(), version);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the table takes a few hundred rows; more is a small 400 before the form is parsed', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const rows = (n: number) =>
+        `date=${today}&time=08%3A30&source=table&action=preview&` +
+        Array.from({ length: n }, () => 'from=&to=&unit=&buy=&sell=&fromTitle=&toTitle=').join('&');
+      const ok = await request(
+        server.url,
+        '/admin/publish',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: server.url, cookie },
+        'POST',
+        rows(300),
+      );
+      assert.notEqual(ok.status, 500);
+      assert.doesNotMatch(ok.text, /ជួរច្រើនជាង/);
+      for (const body of [rows(310), `source=table&${'from=&'.repeat(40_000)}`]) {
+        const refused = await request(
+          server.url,
+          '/admin/publish',
+          { 'content-type': 'application/x-www-form-urlencoded', origin: server.url, cookie },
+          'POST',
+          body,
+        );
+        assert.equal(refused.status, 400);
+        assert.match(refused.text, /ជួរច្រើនជាង 300/);
+        assert.ok(refused.text.length < 10_000, `${refused.text.length} bytes`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('bytes stay bytes until the shared check, and each multipart limit has its own message', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const version = server.store.dataVersion();
+      // "Dóllar" saved as Latin-1: the JSON route and the command refuse it, and so does the console.
+      const latin1 = Buffer.concat([
+        Buffer.from('code,displayName\nUSD,D'),
+        Buffer.from([0xf3]),
+        Buffer.from('llar\n'),
+      ]);
+      const rates = Buffer.concat([
+        Buffer.from('from,to,unit,buy,sell,fromCurrencyTitle\nUSD,KHR,1,4000,4050,D'),
+        Buffer.from([0xf3]),
+        Buffer.from('llar\n'),
+      ]);
+      const fields = (n: number) =>
+        Array.from({ length: n }, (_, i) => ({ name: `f${i}`, content: 'x' }));
+      const file = (content: string | Buffer) => ({ name: 'file', filename: 'x.csv', content });
+      const base = [
+        { name: 'date', content: today },
+        { name: 'source', content: 'csv' },
+        { name: 'action', content: 'preview' },
+      ];
+      const cases: [string, string, ReturnType<typeof multipartBody>, number, RegExp][] = [
+        [
+          'Latin-1 currencies',
+          '/admin/currency-list',
+          multipartBody([{ name: 'action', content: 'preview' }, file(latin1)]),
+          400,
+          /មិនអាចអានជា UTF-8/,
+        ],
+        [
+          'Latin-1 rates',
+          '/admin/publish',
+          multipartBody([...base, file(rates)]),
+          400,
+          /មិនអាចអានជា UTF-8/,
+        ],
+        [
+          'two files',
+          '/admin/publish',
+          multipartBody([...base, file('a'), file('b')]),
+          413,
+          /ឯកសារតែមួយ/,
+        ],
+        ['too many fields', '/admin/publish', multipartBody(fields(21)), 413, /មានវាលច្រើន/],
+        [
+          'too many parts',
+          '/admin/publish',
+          multipartBody([...fields(20), file('a'), file('b')]),
+          413,
+          /មានផ្នែកច្រើន/,
+        ],
+        [
+          'a body cut off',
+          '/admin/publish',
+          multipartBody([...base, file('from,to')], true),
+          400,
+          /មិនបានមកដល់ពេញលេញ/,
+        ],
+      ];
+      for (const [name, address, form, status, text] of cases) {
+        const answer = await request(
+          server.url,
+          address,
+          { 'content-type': form.type, origin: server.url, cookie },
+          'POST',
+          form.body,
+        );
+        assert.equal(answer.status, status, `${name}: ${answer.text.slice(0, 200)}`);
+        assert.match(answer.text, text, name);
+        assert.doesNotMatch(answer.text, /\uFFFD/, name);
+      }
+      assert.equal(server.store.dataVersion(), version);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('telling the users', () => {
   test('is offered only with OneSignal settings, sends en and km once per publish, and a failed send says so', async () => {
     for (const fail of [false, true]) {

@@ -4,6 +4,8 @@
  * forms, a session cookie instead of the Bearer token, and the same
  * publishing code as the admin routes and the publish command.
  */
+import { Transform } from 'node:stream';
+
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -23,9 +25,14 @@ import {
   type ConsoleRoute,
   FORM_LIMIT,
   type Form,
+  FormRefused,
   MAX_BYTES,
+  MULTIPART_FAULTS,
+  MAX_FORM_FIELDS,
   MAX_MIB,
+  MAX_TABLE_ROWS,
   TooLarge,
+  TooManyFields,
 } from './routes/context';
 import { covidRoutes } from './routes/covid';
 import { currenciesRoutes } from './routes/currencies';
@@ -94,7 +101,7 @@ export function consoleRoutes(options: ConsoleOptions) {
     await app.register(fastifyCookie);
     await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT });
     await app.register(fastifyMultipart, {
-      limits: { fieldSize: MAX_BYTES, fileSize: MAX_BYTES, files: 1, fields: 20, parts: 24 },
+      limits: { fieldSize: MAX_BYTES, fileSize: MAX_BYTES, files: 1, fields: 20, parts: 21 },
     });
 
     const log = (request: FastifyRequest, action: string, outcome: string): void => {
@@ -141,7 +148,45 @@ export function consoleRoutes(options: ConsoleOptions) {
       return page(reply, <SignInPage notices={[{ kind: 'error', text: T.signIn.again }]} />, 401);
     });
 
+    // A form-encoded body is counted as it arrives: one with more fields
+    // than any form here is refused before the parser builds them all.
+    app.addHook('preParsing', (request, _reply, payload, done) => {
+      if (!/^application\/x-www-form-urlencoded/i.test(request.headers['content-type'] ?? '')) {
+        done(null, payload);
+        return;
+      }
+      let fields = 1;
+      const counted = new Transform({
+        transform(chunk: Buffer, _encoding, next) {
+          for (let at = chunk.indexOf(0x26); at >= 0; at = chunk.indexOf(0x26, at + 1)) fields += 1;
+          next(fields > MAX_FORM_FIELDS ? new TooManyFields() : null, chunk);
+        },
+      });
+      payload.on('error', (e) => counted.destroy(e));
+      done(null, payload.pipe(counted));
+    });
+
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+      if (error instanceof FormRefused) {
+        log(request, `form-${error.fault}`, 'refused');
+        return page(
+          reply,
+          <MessagePage title={T.refused.title} text={T.refused.form[error.fault]} signedIn />,
+          error.statusCode,
+        );
+      }
+      if (error instanceof TooManyFields) {
+        log(request, 'too-many-fields', 'refused');
+        return page(
+          reply,
+          <MessagePage
+            title={T.refused.title}
+            text={T.refused.tooManyRows(MAX_TABLE_ROWS)}
+            signedIn
+          />,
+          400,
+        );
+      }
       if (error.statusCode === 413 || error instanceof TooLarge) {
         log(request, 'too-large', 'refused');
         return page(
@@ -160,23 +205,30 @@ export function consoleRoutes(options: ConsoleOptions) {
       );
     });
 
-    /** A multipart form's fields, with an uploaded file's text under "file". */
+    /** A multipart form's fields, with an uploaded file's bytes under "file". */
     const multipartForm = async (request: FastifyRequest): Promise<Form> => {
       const form: Form = {};
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          let buffer: Buffer;
-          try {
-            buffer = await part.toBuffer();
-          } catch (e) {
-            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new TooLarge();
-            throw e;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            // Bytes as they came: the shared check reads them as UTF-8 or refuses them.
+            const buffer = await part.toBuffer();
+            if (buffer.length > 0) form.file = buffer;
+          } else {
+            if (part.valueTruncated) throw new TooLarge();
+            form[part.fieldname] = String(part.value);
           }
-          if (buffer.length > 0) form.file = buffer.toString('utf8');
-        } else {
-          if (part.valueTruncated) throw new TooLarge();
-          form[part.fieldname] = String(part.value);
         }
+      } catch (e) {
+        if (e instanceof TooLarge) throw e;
+        const code = (e as { code?: string }).code ?? '';
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new TooLarge();
+        const fault = MULTIPART_FAULTS[code];
+        if (fault !== undefined) throw new FormRefused(fault);
+        // The parser's own errors (a body cut off, a broken part) carry no status.
+        if ((e as { statusCode?: number }).statusCode === undefined)
+          throw new FormRefused('cutOff');
+        throw e;
       }
       return form;
     };

@@ -1,5 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The currency list: a preview of a CSV, then replacing the list. */
+import { precheckCurrencies } from '../../check_worker';
+import { readUtf8 } from '../../input_files';
 import { checkCurrenciesText, publishCurrenciesText } from '../../publishing';
 import { type Problem, PublishError, type ValidCurrency } from '../../validate';
 import { CurrenciesPage } from '../pages/currencies';
@@ -13,6 +15,8 @@ import {
   looksSemicolonSeparated,
   MAX_MIB,
   UPLOAD_LIMIT,
+  uploadOf,
+  uploadStart,
 } from './context';
 
 export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext): ConsoleRoute[] {
@@ -39,10 +43,11 @@ export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext)
     bodyLimit: UPLOAD_LIMIT,
     handler: async (request, reply) => {
       const form = await readForm(request);
-      const text = form.file !== undefined ? String(form.file) : field(form, 'csv');
+      const upload = uploadOf(form);
+      let text = '';
       const action = field(form, 'action') === 'publish' ? 'publish' : 'preview';
       const kind = action === 'publish' ? 'publish-currencies' : 'preview-currencies';
-      const hint = looksSemicolonSeparated(text) ? SEMICOLON_CSV : undefined;
+      const hint = looksSemicolonSeparated(uploadStart(upload.bytes)) ? SEMICOLON_CSV : undefined;
       const show = (
         props: {
           problems?: Problem[];
@@ -66,6 +71,9 @@ export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext)
           status,
         );
       try {
+        // Checked off the main thread first: a large bad file holds up no read.
+        await precheckCurrencies({ bytes: upload.bytes, format: 'csv' });
+        text = readUtf8(upload.bytes);
         if (action === 'preview') {
           const preview = await checkCurrenciesText({ text, format: 'csv' });
           log(request, kind, 'ok');
@@ -83,7 +91,7 @@ export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext)
           throw e;
         }
         log(request, kind, 'refused');
-        return show({ problems: e.problems, csv: text }, 400);
+        return show({ problems: e.problems, csv: upload.pasted }, 400);
       }
     },
   });
