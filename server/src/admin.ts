@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { noteChange } from './change_log';
 import { precheckCurrencies, precheckRates } from './check_worker';
 import { charsetOf, type FileFormat, readUtf8 } from './input_files';
 import type { Metrics } from './metrics';
@@ -86,6 +87,15 @@ export function adminRoutes(options: AdminOptions) {
       currencies: (request) => precheckCurrencies(bytesOf(request)),
     };
 
+    /** Notes a change in the log of changes; a failure there is logged, the change stands. */
+    const noted = (request: FastifyRequest, action: string): Promise<unknown> =>
+      noteChange(store.engine, {
+        at: store.now(),
+        source: 'admin',
+        action,
+        address: request.ip,
+      }).catch((e: unknown) => request.log.warn({ err: e }, 'the change could not be noted'));
+
     /** A route that answers 200 with what `work` published, or 400 with every problem. */
     const change =
       (
@@ -100,6 +110,7 @@ export function adminRoutes(options: AdminOptions) {
             : '';
           const published = await work(text, (request.query ?? {}) as Query, request);
           metrics.published(kind, 'ok');
+          await noted(request, kind);
           reply.header('cache-control', 'no-store').send({ published });
         } catch (e) {
           if (e instanceof PublishError) {
@@ -205,6 +216,7 @@ export function adminRoutes(options: AdminOptions) {
         }
         await store.removeAppSetting(version);
         metrics.published('app-setting', 'ok');
+        await noted(request, 'app-setting-removal');
         reply
           .header('cache-control', 'no-store')
           .send({ published: { version, ...store.currentAppSetting(version) } });

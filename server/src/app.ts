@@ -499,7 +499,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(adminRoutes({ store, metrics, sendError }));
     await app.register(
-      consoleRoutes({ store, metrics, adminToken, notifier: options.notifier, now: options.now }),
+      consoleRoutes({
+        store,
+        metrics,
+        adminToken,
+        notifier: options.notifier,
+        now: options.now,
+        deadlineMs: healthTimeoutMs,
+      }),
     );
   }
 

@@ -12,6 +12,7 @@ import { Covid19Case } from '../../src/models/covid19_case';
 import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { JsonDecodeError } from '../../src/models/json';
+import { changeLogSchema } from './change_log';
 import { consoleSchema } from './console/schema';
 import { demoCovid, demoCurrencyList, demoQuotations } from './demo_data';
 import { DatabaseUnavailableError, type Dialect, type Engine, type Queries } from './store_engine';
@@ -71,7 +72,7 @@ export interface PublishedQuotation {
   rates: number;
 }
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 /** The app setting of every version that has none of its own. */
 const DEFAULT_VERSION = '*';
 
@@ -230,6 +231,8 @@ export class Store {
         }
         // Version 3 added the operator console's tables.
         if (found < 3) await execAll(q, consoleSchema(engine.dialect));
+        // Version 4 added the log of changes and where they came from.
+        if (found < 4) await execAll(q, changeLogSchema(engine.dialect));
         return SCHEMA_VERSION;
       });
       await store.rebuild();

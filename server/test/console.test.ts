@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { runPublish } from '../src/publish_cli';
 import type { RunningServer, ServerOptions } from '../src/server';
+import { DatabaseUnavailableError, type Queries } from '../src/store_engine';
 import { serviceDay } from '../src/time';
 import {
   type Answer,
@@ -908,6 +910,176 @@ describe('large and broken uploads', () => {
   });
 });
 
+/** The hidden inputs of a page, in order, as [name, value]. */
+function hiddenInputs(html: string): [string, string][] {
+  const unescape = (t: string) =>
+    t
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&#x27;/g, "'")
+      .replace(/&amp;/g, '&');
+  return [...html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)"\/>/g)].map((m) => [
+    unescape(m[1]),
+    unescape(m[2]),
+  ]);
+}
+
+describe('nothing typed is lost', () => {
+  const typed = {
+    source: 'table',
+    date: today,
+    time: '08:30',
+    action: 'publish',
+    from: ['USD', 'EUR'],
+    to: ['KHR', 'KHR'],
+    unit: ['1', '1'],
+    buy: ['4011', '4400'],
+    sell: ['4035', '4460'],
+    fromTitle: ['Dollar "US"', ''],
+    toTitle: ['<Riel>', ''],
+  };
+
+  test('a post after the session ended keeps its form through the sign-in, stores nothing, and comes back unpublished', async () => {
+    const server = await startConsole();
+    try {
+      const version = server.store.dataVersion();
+      const refused = await post(server, '/admin/publish', typed, { cookie: 'kovela_console=x' });
+      assert.equal(refused.status, 401);
+      assert.match(refused.text, /វគ្គរបស់អ្នកបានបញ្ចប់/);
+      const carried = hiddenInputs(refused.text);
+      assert.deepEqual(carried.slice(0, 2), [
+        ['carry-from', '/admin/publish'],
+        ['carry:source', 'table'],
+      ]);
+      assert.ok(carried.some(([k, v]) => k === 'carry:toTitle' && v === '<Riel>'));
+      assert.ok(!carried.some(([k]) => k.includes('token')));
+      // The sign-in form sends the carried fields back beside the token.
+      const form = new URLSearchParams([['token', ADMIN], ...carried]);
+      const wrong = await request(
+        server.url,
+        '/admin/sign-in',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+        'POST',
+        form.toString().replace(`token=${ADMIN}`, 'token=wrong'),
+      );
+      assert.equal(wrong.status, 401);
+      assert.deepEqual(hiddenInputs(wrong.text), carried);
+      const back = await request(
+        server.url,
+        '/admin/sign-in',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+        'POST',
+        form.toString(),
+      );
+      assert.equal(back.status, 200, back.text.slice(0, 300));
+      assert.match(String(back.headers['set-cookie']), /kovela_console=/);
+      assert.match(back.text, /action="\/admin\/publish"/);
+      const again = hiddenInputs(back.text);
+      assert.deepEqual(
+        again,
+        carried
+          .slice(1)
+          .map(([k, v]) => [k.slice('carry:'.length), k === 'carry:action' ? 'preview' : v]),
+      );
+      assert.equal(server.store.dataVersion(), version);
+      // A carried address outside the console's forms is not followed.
+      const elsewhere = await post(server, '/admin/sign-in', {
+        token: ADMIN,
+        'carry-from': 'https://evil.example/',
+        'carry:x': '1',
+      });
+      assert.equal(elsewhere.status, 303);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // A page that waited for the frozen database would hang: bounded, so that fault fails instead.
+  test(
+    'the database away: pages and posts get a Khmer 503 by the deadline, a post with its form as typed',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startConsole({ healthTimeoutMs: 300 });
+      const engine = server.store.engine;
+      const { read, write } = engine;
+      try {
+        const cookie = await signIn(server);
+        const version = server.store.dataVersion();
+        const frozen = () => new Promise<never>(() => {});
+        const refused = () =>
+          Promise.reject(new DatabaseUnavailableError(new Error('connection refused')));
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        // Too slow for the deadline, then refused (a statement timeout): a
+        // real transaction held for ever would hold the test's server too.
+        const slow = () =>
+          sleep(1000).then(() =>
+            Promise.reject(new DatabaseUnavailableError(new Error('timeout'))),
+          );
+        /** The session is found at once, then the page's own statements go through `each`. */
+        const afterSession =
+          (each: (statement: () => Promise<unknown>) => Promise<unknown>) =>
+          (fn: (q: Queries) => Promise<unknown>) =>
+            read.call(engine, (q) =>
+              fn({
+                all: (sql: string, params?: unknown[]) => each(() => q.all(sql, params)),
+                get: (sql: string, params?: unknown[]) =>
+                  sql.includes('console_sessions')
+                    ? q.get(sql, params)
+                    : each(() => q.get(sql, params)),
+                run: (sql: string, params?: unknown[]) => each(() => q.run(sql, params)),
+              } as Queries),
+            );
+        // Answers, but a second late: past the deadline.
+        const late = (statement: () => Promise<unknown>) => sleep(1000).then(statement);
+        for (const [away, awayWrite] of [
+          [frozen, frozen],
+          [refused, refused],
+          [afterSession(late), slow],
+          [afterSession(refused), refused],
+        ]) {
+          Object.assign(engine, { read: away, write: awayWrite });
+          for (const address of ['/admin/', '/admin/history', '/admin/app-settings']) {
+            const answer = await openPage(server, address, cookie);
+            assert.equal(answer.status, 503, address);
+            assert.match(answer.text, /មូលដ្ឋានទិន្នន័យមិនឆ្លើយតប/, address);
+            assert.equal(answer.headers['retry-after'], '5');
+          }
+          const kept = await post(server, '/admin/publish', typed, { cookie });
+          assert.equal(kept.status, 503);
+          assert.match(kept.text, /សូមព្យាយាមម្ដងទៀតបន្តិចទៀត/);
+          assert.match(kept.text, /action="\/admin\/publish"/);
+          const fields = hiddenInputs(kept.text);
+          assert.ok(fields.some(([k, v]) => k === 'sell' && v === '4035'));
+          assert.ok(fields.some(([k, v]) => k === 'action' && v === 'publish'));
+          const upload = multipartBody([
+            { name: 'date', content: today },
+            { name: 'source', content: 'csv' },
+            { name: 'action', content: 'preview' },
+            { name: 'csv', content: 'from,to,unit,buy,sell\nUSD,KHR,1,4000,4050' },
+          ]);
+          const pasted = await request(
+            server.url,
+            '/admin/publish',
+            { 'content-type': upload.type, origin: server.url, cookie },
+            'POST',
+            upload.body,
+          );
+          assert.equal(pasted.status, 503);
+          // What went on after the 503s (a late read, then its write) meets this outage too.
+          await sleep(2500);
+        }
+        Object.assign(engine, { read, write });
+        assert.equal(server.store.dataVersion(), version);
+        assert.equal((await openPage(server, '/admin/', cookie)).status, 200);
+      } finally {
+        Object.assign(engine, { read, write });
+        await server.close();
+      }
+    },
+  );
+});
+
 describe('telling the users', () => {
   test('is offered only with OneSignal settings, sends en and km once per publish, and a failed send says so', async () => {
     for (const fail of [false, true]) {
@@ -1064,6 +1236,76 @@ describe('counts, currencies and switches from the console', () => {
 });
 
 describe('history in the console', () => {
+  test('lists each change with its time, its source and the address it came from', async () => {
+    const db = await newDatabase();
+    const server = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    try {
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      const cookie = await signIn(server, from('203.0.113.5'));
+      const published = await post(
+        server,
+        '/admin/publish',
+        { source: 'table', action: 'publish', date: today, time: '08:30', ...TABLE },
+        { cookie, ...from('203.0.113.5') },
+      );
+      assert.equal(published.status, 200);
+      const preview = await post(
+        server,
+        '/admin/app-settings',
+        { version: '1.0.0', maintenance: 'on' },
+        { cookie, ...from('203.0.113.5') },
+      );
+      assert.ok(preview.status < 400, preview.text.slice(0, 200));
+      const admin = await request(
+        server.url,
+        `/admin/rates?date=${today}T09:00`,
+        { authorization: `Bearer ${ADMIN}`, 'content-type': 'text/csv', ...from('198.51.100.7') },
+        'POST',
+        CSV,
+      );
+      assert.equal(admin.status, 200);
+      const file = path.join(tempDir(), 'rates.csv');
+      fs.writeFileSync(file, CSV);
+      const out = { log: () => {}, error: (t: string) => assert.fail(t) };
+      assert.equal(
+        await runPublish(['rates', file, '--date', `${today}T09:30`], databaseEnv(db), out),
+        0,
+      );
+      // A refused publish changes nothing and is not listed.
+      await request(
+        server.url,
+        `/admin/rates?date=${today}`,
+        { authorization: `Bearer ${ADMIN}`, 'content-type': 'text/csv' },
+        'POST',
+        'from,to\nUSD',
+      );
+
+      const history = await openPage(server, '/admin/history', cookie);
+      const section = history.text.slice(history.text.indexOf('id="changes"'));
+      const rows = [...section.matchAll(/<tr>(.*?)<\/tr>/g)]
+        .slice(1)
+        .map((m) =>
+          [...m[1].matchAll(/<t[hd][^>]*>(.*?)<\/t[hd]>/g)].map((c) =>
+            c[1].replace(/<[^>]+>/g, ''),
+          ),
+        );
+      assert.equal(rows.length, 4, JSON.stringify(rows));
+      const who = `${os.userInfo().username}@${os.hostname()}`;
+      assert.deepEqual(
+        rows.map((r) => r.slice(1)),
+        [
+          ['ពាក្យបញ្ជា publish', 'rates', who],
+          ['ផ្លូវ admin (API)', 'rates', '198.51.100.7'],
+          ['ផ្ទាំងប្រតិបត្តិករ', 'app-setting', '203.0.113.5'],
+          ['ផ្ទាំងប្រតិបត្តិករ', 'publish-rates', '203.0.113.5'],
+        ],
+      );
+      for (const r of rows) assert.match(r[0], /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('days come newest first, 20 a page; the chart holds the last 90 days of a pair', async () => {
     const server = await startConsole({ demoData: false });
     try {

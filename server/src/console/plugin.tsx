@@ -14,13 +14,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter } from 'prom-client';
 import type { ReactNode } from 'react';
 
+import { noteChange } from '../change_log';
 import type { Metrics } from '../metrics';
 import type { Store } from '../store';
+import { DatabaseUnavailableError } from '../store_engine';
 import { tokenChecker } from '../token';
 import type { Notifier } from './notify';
+import { type Carried, KeptFormPage } from './pages/kept';
 import { MessagePage, render } from './pages/layout';
 import { SignInPage } from './pages/sign_in';
 import {
+  carriedFields,
   type ConsoleContext,
   type ConsoleRoute,
   FORM_LIMIT,
@@ -33,6 +37,7 @@ import {
   MAX_TABLE_ROWS,
   TooLarge,
   TooManyFields,
+  withDeadline,
 } from './routes/context';
 import { covidRoutes } from './routes/covid';
 import { currenciesRoutes } from './routes/currencies';
@@ -46,8 +51,22 @@ import { ConsoleSessions } from './sessions';
 import { BASE, PAGES } from './site';
 import { T } from './texts';
 
+/** The console's actions that change what the app serves (or tell its users). */
+const CHANGES = new Set([
+  'publish-rates',
+  'publish-currencies',
+  'covid',
+  'take-back-rates',
+  'take-back-covid',
+  'app-setting',
+  'app-setting-removal',
+  'notify',
+]);
+
 export interface ConsoleOptions {
   store: Store;
+  /** How long a page waits for the database before a 503, in ms (the health check's). */
+  deadlineMs?: number;
   metrics: Metrics;
   adminToken: string;
   notifier?: Notifier;
@@ -104,7 +123,34 @@ export function consoleRoutes(options: ConsoleOptions) {
       limits: { fieldSize: MAX_BYTES, fileSize: MAX_BYTES, files: 1, fields: 20, parts: 21 },
     });
 
+    /** Posts whose form is read only to be kept: the session had ended, or the database is away. */
+    const kept = new WeakMap<FastifyRequest, 'signIn' | 'outage'>();
+    /** Each multipart form as read, for the outage page to keep. */
+    const forms = new WeakMap<FastifyRequest, Form>();
+    const deadlineMs = options.deadlineMs ?? 1500;
+
+    /** A form-encoded post small enough to read whatever the session. */
+    const smallForm = (request: FastifyRequest): boolean =>
+      /^application\/x-www-form-urlencoded/i.test(request.headers['content-type'] ?? '') &&
+      request.headers['transfer-encoding'] === undefined &&
+      Number(request.headers['content-length'] ?? 0) <= FORM_LIMIT;
+
+    /** Each request's change of what the app serves, noted before its answer goes out. */
+    const changed = new WeakMap<FastifyRequest, string>();
+    app.addHook('onSend', async (request) => {
+      const action = changed.get(request);
+      if (action === undefined) return;
+      changed.delete(request);
+      await noteChange(store.engine, {
+        at: now(),
+        source: 'console',
+        action,
+        address: request.ip,
+      }).catch((e: unknown) => request.log.warn({ err: e }, 'the change could not be noted'));
+    });
+
     const log = (request: FastifyRequest, action: string, outcome: string): void => {
+      if (outcome === 'ok' && CHANGES.has(action)) changed.set(request, action);
       actions.inc({ action, outcome });
       // The address and what happened; never a token or a cookie.
       request.log.info({ console: action, outcome, ip: request.ip }, 'console action');
@@ -116,6 +162,35 @@ export function consoleRoutes(options: ConsoleOptions) {
         .header('content-type', 'text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .send(render(body));
+
+    /** The database did not answer in time: a 503 that keeps a post's form as typed. */
+    const outagePage = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      carried: Carried | null,
+      /** The change was under way: whether it was made cannot be told. */
+      unsure = false,
+    ): FastifyReply => {
+      reply.header('retry-after', '5');
+      const text = unsure ? T.kept.outageUnsure : T.kept.outage;
+      const notices = [{ kind: 'error' as const, text }];
+      // Whether a session is open cannot be told now; the menu is shown to posts from a page.
+      if (carried === null)
+        return page(
+          reply,
+          <MessagePage
+            title={T.kept.outageTitle}
+            text={text}
+            signedIn={request.method !== 'GET'}
+          />,
+          503,
+        );
+      return page(
+        reply,
+        <KeptFormPage title={T.kept.outageTitle} notices={notices} carried={carried} signedIn />,
+        503,
+      );
+    };
 
     /** Whether a change came from one of the console's own pages (the Origin, else the Referer). */
     const sameOrigin = (request: FastifyRequest): boolean => {
@@ -141,11 +216,47 @@ export function consoleRoutes(options: ConsoleOptions) {
         );
       }
       if (request.routeOptions.config.access !== 'console') return;
-      if (await sessions.isOpen(request.cookies[COOKIE])) return;
-      if (request.method === 'GET' || request.method === 'HEAD')
+      const reading = request.method === 'GET' || request.method === 'HEAD';
+      // A small form is read after all, to be kept (below); anything else is
+      // answered before its body is read.
+      const keepable = !reading && smallForm(request);
+      let open: boolean;
+      try {
+        open = await withDeadline(sessions.isOpen(request.cookies[COOKIE]), deadlineMs);
+      } catch (e) {
+        if (!(e instanceof DatabaseUnavailableError)) throw e;
+        log(request, 'session-check', 'unavailable');
+        if (keepable) {
+          kept.set(request, 'outage');
+          return;
+        }
+        return outagePage(request, reply, null);
+      }
+      if (open) return;
+      if (reading)
         return reply.code(303).header('cache-control', 'no-store').redirect(PAGES.signIn.path);
       log(request, 'no-session', 'refused');
+      if (keepable) {
+        kept.set(request, 'signIn');
+        return;
+      }
       return page(reply, <SignInPage notices={[{ kind: 'error', text: T.signIn.again }]} />, 401);
+    });
+
+    // A post kept above, now that its form is read: shown again, never acted on.
+    app.addHook('preHandler', async (request, reply) => {
+      const why = kept.get(request);
+      if (why === undefined) return;
+      const carried = {
+        from: request.url.split('?')[0],
+        fields: carriedFields((request.body ?? {}) as Form),
+      };
+      if (why === 'outage') return outagePage(request, reply, carried);
+      return page(
+        reply,
+        <SignInPage notices={[{ kind: 'error', text: T.signIn.again }]} carried={carried} />,
+        401,
+      );
     });
 
     // A form-encoded body is counted as it arrives: one with more fields
@@ -167,6 +278,21 @@ export function consoleRoutes(options: ConsoleOptions) {
     });
 
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+      if (error instanceof DatabaseUnavailableError) {
+        request.log.warn({ reason: error.detail }, 'a console page met a database outage');
+        log(request, 'page', 'unavailable');
+        const form =
+          forms.get(request) ??
+          (request.method === 'POST' && !request.isMultipart()
+            ? ((request.body ?? {}) as Form)
+            : null);
+        return outagePage(
+          request,
+          reply,
+          form === null ? null : { from: request.url.split('?')[0], fields: carriedFields(form) },
+          request.method === 'POST',
+        );
+      }
       if (error instanceof FormRefused) {
         log(request, `form-${error.fault}`, 'refused');
         return page(
@@ -233,8 +359,12 @@ export function consoleRoutes(options: ConsoleOptions) {
       return form;
     };
 
-    const readForm = async (request: FastifyRequest): Promise<Form> =>
-      request.isMultipart() ? multipartForm(request) : ((request.body ?? {}) as Form);
+    const readForm = async (request: FastifyRequest): Promise<Form> => {
+      if (!request.isMultipart()) return (request.body ?? {}) as Form;
+      const form = await multipartForm(request);
+      forms.set(request, form);
+      return form;
+    };
 
     const ctx: ConsoleContext = {
       store,
@@ -260,7 +390,10 @@ export function consoleRoutes(options: ConsoleOptions) {
         bodyLimit: route.bodyLimit ?? FORM_LIMIT,
         // The console checks its own session (above); the app's token is not asked for.
         config: { access },
-        handler: route.handler,
+        // A page or a change that the database does not serve in time is a
+        // 503 by the deadline (a change then says it may have been made).
+        handler: (request, reply) =>
+          withDeadline(Promise.resolve(route.handler(request, reply)), deadlineMs),
       });
     }
 

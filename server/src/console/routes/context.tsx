@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 
 import type { Store } from '../../store';
+import { DatabaseUnavailableError } from '../../store_engine';
 import type { Problem } from '../../validate';
 import type { Notifier } from '../notify';
 import type { Notice } from '../pages/layout';
@@ -90,6 +91,33 @@ export class TooManyFields extends Error {
 
 export function problemNotices(problems: Problem[]): Notice[] {
   return problems.map((p) => ({ kind: 'error', text: problemText(p) }));
+}
+
+/**
+ * The typed fields of a post, to carry through another page; an uploaded
+ * file's bytes cannot ride in a page and are left out, and so is a token.
+ */
+export function carriedFields(form: Form): [string, string][] {
+  const fields: [string, string][] = [];
+  for (const [name, value] of Object.entries(form)) {
+    // Never the admin token into a page.
+    if (name === 'token') continue;
+    if (typeof value === 'string') fields.push([name, value]);
+    else if (Array.isArray(value)) for (const v of value) fields.push([name, v]);
+  }
+  return fields;
+}
+
+/** `work`, or a DatabaseUnavailableError once `ms` have passed without it settling. */
+export function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new DatabaseUnavailableError(new Error(`no answer within ${ms} ms`))),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export interface ConsoleContext {
