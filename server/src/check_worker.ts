@@ -10,6 +10,7 @@
  * not cost the main thread a copy of all of them.
  */
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 
 import {
@@ -108,7 +109,15 @@ const waiting = new Map<number, { resolve: (v: Verdict) => void; reject: (e: Err
 /** The worker, started at the first check and kept; it does not keep the process alive. */
 function checker(): Worker {
   if (worker !== null) return worker;
-  const started = new Worker(path.join(__dirname, path.basename(__filename)));
+  const file = path.join(__dirname, path.basename(__filename));
+  // This file is TypeScript: a thread of a process that loads it some other
+  // way (a test runner's own transpiler) is given tsx's loader.
+  const loader = pathToFileURL(require.resolve('tsx')).href;
+  const execArgv =
+    file.endsWith('.ts') && !process.execArgv.some((a) => a.includes('tsx'))
+      ? [...process.execArgv, '--import', loader]
+      : undefined;
+  const started = new Worker(file, { execArgv });
   started.on('message', (m: { id: number; verdict?: Verdict; error?: string }) => {
     const job = waiting.get(m.id);
     waiting.delete(m.id);
