@@ -83,8 +83,17 @@ function contributions(jsFile) {
 
 const web = exportPlatform('web');
 const jsFiles = walk(web).filter((f) => f.endsWith('.js'));
-// The entry chunk is the one index.html names; the others load through import().
-const isStart = (name) => name.startsWith('index-');
+// The entry chunk is the one index.html names; the others load through import()
+// (and may be named index-… too, after the module they start from).
+const entryScripts = new Set(
+  [
+    ...fs
+      .readFileSync(path.join(web, 'index.html'), 'utf8')
+      .matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+  ].map((match) => path.basename(match[1])),
+);
+if (entryScripts.size === 0) throw new Error('index.html names no script');
+const isStart = (name) => entryScripts.has(name);
 let raw = 0;
 let gz = 0;
 let startRaw = 0;

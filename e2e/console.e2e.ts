@@ -25,6 +25,8 @@ type Console = {
   read<T>(address: string): Promise<T>;
   /** Checks the page with axe (WCAG A and AA), and keeps a picture of it for the README when asked. */
   check(name: string, focus?: Locator): Promise<void>;
+  /** The axe check alone, for page states the README has no picture of. */
+  axe(): Promise<void>;
 };
 
 const test = base.extend<{ konsole: Console }>({
@@ -54,11 +56,14 @@ const test = base.extend<{ konsole: Console }>({
         const answer = await fetch(server.url + address, { headers: { 'x-access-token': TOKEN } });
         return ((await answer.json()) as { data: T }).data;
       },
-      async check(name, focus) {
+      async axe() {
         const result = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
           .analyze();
         expect(result.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+      },
+      async check(name, focus) {
+        await this.axe();
         if (process.env.KOVELA_CONSOLE_SHOTS) {
           fs.mkdirSync(DOCS, { recursive: true });
           if (focus !== undefined)
@@ -172,9 +177,15 @@ test('a pasted CSV is previewed then published; a title with <script> shows as t
     'USD,KHR,1,4100,4120,<script>window.hacked=1</script>,ប្រាក់រៀល',
   ].join('\n');
   await page.getByLabel(/^CSV/).fill(csv);
-  await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).nth(1).click();
+  await page
+    .getByRole('region', { name: 'ឬបិទភ្ជាប់ CSV' })
+    .getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' })
+    .click();
   await expect(page.getByRole('status')).toContainText('តារាងនេះល្អ');
   await expect(page.getByLabel(/^CSV/)).toHaveValue(csv);
+  // One row in place of the day's pairs: the others are named and need a tick.
+  await expect(page.getByText(/នឹងដកចេញ .*EUR\/KHR/)).toBeVisible();
+  await page.getByLabel(/^ខ្ញុំយល់ព្រមដកចេញ/).check();
   await page.getByRole('button', { name: 'ផ្សាយឥឡូវនេះ' }).click();
   await expect(page.getByRole('status')).toContainText('បានផ្សាយអត្រា 1');
   await konsole.open('/admin/');
@@ -258,7 +269,7 @@ test('COVID counts and currencies pages pass their checks', async ({ page, konso
   await konsole.signIn();
   await page.getByRole('link', { name: 'ចំនួនកូវីដ' }).click();
   await page.getByLabel('ករណីថ្មី').fill('-3');
-  await page.getByRole('button', { name: 'ផ្សាយចំនួន' }).click();
+  await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).click();
   await expect(page.getByLabel('ករណីថ្មី')).toHaveAttribute('aria-invalid', 'true');
   await expect(page.getByLabel('ករណីថ្មី')).toHaveValue('-3');
   await konsole.check('covid');
@@ -298,6 +309,155 @@ test('a form posted from another origin is refused and changes nothing', async (
   } finally {
     await new Promise((resolve) => attacker.close(resolve));
   }
+});
+
+test.describe('at phone width', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** Links, buttons and fields on the page smaller than 44 x 44 px (check boxes count with their label). */
+  async function smallTargets(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const out: string[] = [];
+      const targets = document.querySelectorAll(
+        'a[href], button, input:not([type=hidden]):not([type=checkbox]), select, textarea',
+      );
+      for (const el of Array.from(targets)) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (el.classList.contains('skip')) continue;
+        if (box.width < 44 || box.height < 44)
+          out.push(
+            `${el.tagName} ${el.textContent?.trim().slice(0, 20)} ${box.width}x${box.height}`,
+          );
+      }
+      return out;
+    });
+  }
+
+  test('the publish table is cards that fit; a figure changed after the preview publishes nothing', async ({
+    page,
+    konsole,
+  }) => {
+    await konsole.signIn();
+    expect(await smallTargets(page)).toEqual([]);
+    await konsole.open('/admin/publish');
+    expect(await smallTargets(page)).toEqual([]);
+    // Every field of a pair, the sell one too, is on the screen.
+    const sell = await cell(page, 'លក់', 2);
+    const box = await sell.boundingBox();
+    expect(box !== null && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      360,
+    );
+    // The day is said day first, in Khmer, beside the picker.
+    await expect(page.locator('.date-said').first()).toContainText('ថ្ងៃទី');
+    // Preview comes within a few tab stops, before the table's fields.
+    const stops = await page.evaluate(() => {
+      const order = Array.from(
+        document.querySelectorAll('a[href], button, input:not([type=hidden]), select, textarea'),
+      );
+      const first = order.findIndex((e) => e.textContent?.includes('ពិនិត្យមុនផ្សាយ'));
+      return first;
+    });
+    expect(stops).toBeLessThan(15);
+    await konsole.check('phone-publish');
+
+    const before = await konsole.read<Latest>('/exchange-rates/latest');
+    await (await cell(page, 'លក់', 1)).fill('4035');
+    await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).first().click();
+    await expect(page.getByRole('status')).toContainText('តារាងនេះល្អ');
+    const publish = page.getByRole('button', { name: 'ផ្សាយឥឡូវនេះ' });
+    // The outcome and Publish come first, within the first screen or so.
+    expect((await publish.boundingBox())?.y ?? 9999).toBeLessThan(1100);
+    await konsole.check('phone-preview');
+    // 4035 becomes 40350 after the preview: Publish shows the new preview instead.
+    await (await cell(page, 'លក់', 1)).fill('40350');
+    await publish.click();
+    await expect(page.getByRole('alert').first()).toContainText('មិនមែនជាតួលេខដែលបានពិនិត្យទេ');
+    await expect(page.locator('tr.warn').first()).toContainText('USD/KHR');
+    expect(await konsole.read<Latest>('/exchange-rates/latest')).toEqual(before);
+    await konsole.check('phone-not-previewed');
+  });
+
+  test('text boxes use the Khmer face, and a removal or an every-version switch is asked about first', async ({
+    page,
+    konsole,
+  }) => {
+    await konsole.signIn();
+    await konsole.open('/admin/currency-list');
+    const family = await page.getByLabel(/^CSV/).evaluate((e) => getComputedStyle(e).fontFamily);
+    expect(family).toMatch(/^"?Kantumruy Pro/);
+    await page.getByLabel(/^CSV/).fill('code,displayName\nUSD,ដុល្លារ');
+    await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).first().click();
+    await expect(page.getByText(/នឹងដកចេញពីកម្មវិធី៖/)).toBeVisible();
+    await page.getByRole('button', { name: 'ផ្សាយឥឡូវនេះ' }).click();
+    await expect(page.getByRole('alert').first()).toContainText('សូមធីកប្រអប់យល់ព្រម');
+    expect(await smallTargets(page)).toEqual([]);
+    await konsole.check('phone-removal');
+    expect((await konsole.read<unknown[]>('/exchange-rates/currencies')).length).toBeGreaterThan(1);
+
+    await konsole.open('/admin/app-settings');
+    const every = page.getByRole('group', { name: 'គ្រប់កំណែ (លំនាំដើម)' });
+    await every.getByLabel('កំពុងថែទាំ').check();
+    await every.getByRole('button', { name: 'រក្សាទុក' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('ប្ដូរកុងតាក់សម្រាប់គ្រប់កំណែ?');
+    expect(await konsole.read('/app-setting/1.0.0')).toEqual({
+      isForceUpdate: false,
+      isUnderMaintenance: false,
+    });
+    await konsole.check('phone-confirm');
+    await page.getByRole('button', { name: 'បាទ/ចាស ប្ដូរ' }).click();
+    await expect(page.getByRole('status')).toContainText('គ្រប់កំណែ៖ កំពុងថែទាំ បើក');
+    // A reload shows the page again, and posts nothing.
+    await page.reload();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(await konsole.read('/app-setting/1.0.0')).toEqual({
+      isForceUpdate: false,
+      isUnderMaintenance: true,
+    });
+  });
+});
+
+test.describe('at desktop width', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('every page state passes axe, and the day beside the picker follows the picker', async ({
+    page,
+    konsole,
+  }) => {
+    await konsole.signIn();
+    await konsole.axe();
+    await konsole.open('/admin/publish');
+    await page.getByLabel('កាលបរិច្ឆេទ').first().fill('2027-02-01');
+    await expect(page.locator('.date-said').first()).toHaveText('ថ្ងៃទី 1 ខែកុម្ភៈ ឆ្នាំ 2027');
+    await konsole.open('/admin/publish');
+    await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).first().click();
+    await expect(page.getByRole('status')).toContainText('តារាងនេះល្អ');
+    await konsole.axe();
+    await page.getByRole('button', { name: 'ផ្សាយឥឡូវនេះ' }).click();
+    await expect(page).toHaveURL(/\/admin\/publish\/done/);
+    await konsole.axe();
+    for (const address of ['/admin/history', '/admin/app-settings', '/admin/currency-list']) {
+      await konsole.open(address);
+      await konsole.axe();
+    }
+    await konsole.open('/admin/covid-counts');
+    await page.getByLabel('ករណីថ្មី').fill('3');
+    await page.getByLabel('ស្លាប់ថ្មី').fill('0');
+    await page.getByLabel('ជាសះស្បើយថ្មី').fill('1');
+    await page.getByLabel('ករណីសរុប').fill('900');
+    await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).click();
+    await expect(page.getByRole('status')).toContainText('ចំនួនទាំងនេះល្អ');
+    await konsole.axe();
+    await page.getByRole('button', { name: 'ផ្សាយចំនួន' }).click();
+    await expect(page.getByRole('status')).toContainText('បានផ្សាយចំនួនកូវីដហើយ');
+    await page
+      .getByRole('link', { name: /^ដកចេញ / })
+      .first()
+      .click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('ដកចំនួនកូវីដ');
+    await konsole.axe();
+  });
 });
 
 test('a form that meets an ended session comes back as typed after signing in, unpublished; an unknown address is a Khmer page', async ({

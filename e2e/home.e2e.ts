@@ -115,6 +115,50 @@ test('picking EUR logs the choice and shows the euro figures', async ({ app, bac
     ]);
 });
 
+test("the closed menu shows every currency's unit and code whole, beside its arrow", async ({
+  app,
+  page,
+}) => {
+  await app.openHome();
+  const menu = page.getByRole('button', { name: TEXTS.currency, exact: true });
+  const selected = page.getByTestId('banner-currency-selected');
+  await menu.click();
+  const names = await page.getByRole('menuitem').allTextContents();
+  await page.keyboard.press('Escape');
+  // The demo data's fourteen currencies besides the riel, VND, KRW and LAK among them.
+  expect(names).toHaveLength(14);
+
+  const cut: string[] = [];
+  for (const name of names) {
+    await menu.click();
+    await page.getByRole('menuitem', { name, exact: true }).click();
+    await expect(selected).toHaveText(new RegExp(` ${name}$`));
+    const fits = await selected.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const arrow = el.closest('[data-testid="banner-currency"]')?.querySelector('img');
+      const arrowBox = arrow?.getBoundingClientRect();
+      // Where the "=" sign itself is drawn, its spaces left out.
+      const equals = document.querySelector(
+        '[data-testid="highlight-card"] [data-testid="banner-equals"]',
+      );
+      const sign = equals?.firstChild;
+      if (!arrowBox || !sign || sign.nodeType !== Node.TEXT_NODE) return false;
+      const range = document.createRange();
+      const at = (sign.textContent ?? '').indexOf('=');
+      range.setStart(sign, at);
+      range.setEnd(sign, at + 1);
+      return (
+        el.scrollWidth <= el.clientWidth &&
+        arrowBox.width > 0 &&
+        arrowBox.left >= box.right - 0.5 &&
+        arrowBox.right <= range.getBoundingClientRect().left
+      );
+    });
+    if (!fits) cut.push((await selected.textContent()) ?? name);
+  }
+  expect(cut).toEqual([]);
+});
+
 test('the share button downloads sth.png, the capture copy at three times its laid-out size', async ({
   app,
   page,
@@ -163,6 +207,43 @@ test('the share button downloads sth.png, the capture copy at three times its la
   fs.mkdirSync('e2e/artifacts/screens/home', { recursive: true });
   fs.copyFileSync(await file.path(), 'e2e/artifacts/screens/home/shared-banner.png');
   expect(reports.pageErrors).toEqual([]);
+});
+
+// Desktop Chromium has no share sheet: the page gets one that answers as the test says.
+test.describe('with a share sheet', () => {
+  for (const [outcome, error, downloads] of [
+    ['shares the picture', null, []],
+    ['is cancelled: nothing is downloaded', 'AbortError', []],
+    ['is refused: the picture is downloaded instead', 'NotAllowedError', ['sth.png']],
+  ] as const) {
+    test(`a sheet that ${outcome}`, async ({ app, page, reports }) => {
+      await page.addInitScript((name: string | null) => {
+        const shared: string[] = [];
+        (window as unknown as { __shared: string[] }).__shared = shared;
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+          share: async (data: { files: File[] }) => {
+            shared.push(...data.files.map((file) => `${file.name} ${file.type}`));
+            if (name) throw new DOMException('the sheet answered', name);
+          },
+        });
+      }, error);
+      const seen: string[] = [];
+      page.on('download', (download) => seen.push(download.suggestedFilename()));
+      await app.openHome();
+      await expect(figure(page, 'sell')).not.toHaveText('');
+
+      await page.getByRole('button', { name: TEXTS.share, exact: true }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+        .toEqual(['sth.png image/png']);
+      await expect(page.getByTestId('capture-boundary')).toHaveCount(0);
+      // A download would have started by now; give it a moment to show.
+      await page.waitForTimeout(500);
+      expect(seen).toEqual(downloads);
+      expect(reports.pageErrors).toEqual([]);
+    });
+  }
 });
 
 test('the link opens the rate list with every served rate in order', async ({

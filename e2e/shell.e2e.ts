@@ -105,6 +105,34 @@ test.describe('start gate', () => {
     await expect(page.getByText(MAINTENANCE.title)).toHaveCount(0);
   });
 
+  for (const reason of ['maintenance', 'unreachable'] as const) {
+    test(`the ${reason} page's retry shows a focus ring only once reached by keyboard`, async ({
+      app,
+      backend,
+      page,
+    }) => {
+      if (reason === 'maintenance') await backend.setMaintenance(true);
+      else await page.route(`**${APP_SETTING}**`, (route) => route.abort());
+      await app.open();
+      const title = reason === 'maintenance' ? MAINTENANCE.title : UNREACHABLE.title;
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      const button = page.getByRole('dialog').getByRole('button', { name: MAINTENANCE.retry });
+      /** Whether anything on the page draws a focus ring, and whether it is the retry button. */
+      const ring = () =>
+        button.evaluate((el) => {
+          const focused = document.activeElement;
+          const drawn =
+            focused instanceof HTMLElement &&
+            getComputedStyle(focused).outlineStyle !== 'none' &&
+            parseFloat(getComputedStyle(focused).outlineWidth) > 0;
+          return { drawn, onButton: focused === el };
+        });
+      expect(await ring()).toEqual({ drawn: false, onButton: false });
+      await page.keyboard.press('Tab');
+      expect(await ring()).toEqual({ drawn: true, onButton: true });
+    });
+  }
+
   test('a server that is down gives the cannot-reach page, which retries once it is back', async ({
     app,
     backend,
@@ -202,6 +230,32 @@ test.describe('tab shell', () => {
     await app.tab('home').click();
     await app.expectTab('home');
     await expect(page.getByRole('button', { name: APP_BAR.about })).toBeVisible();
+  });
+
+  test('the back bar sits at the same height on the rate list, COVID and About pages', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const shown = (name: string) => page.getByRole('button', { name }).filter({ visible: true });
+    /** Where the bar's logo and back button are drawn, to the pixel. */
+    const bar = async () => {
+      const logo = await shown(APP_BAR.firstPage).boundingBox();
+      const back = await shown(APP_BAR.back).boundingBox();
+      return { logo: Math.round(logo!.y), back: Math.round(back!.y) };
+    };
+
+    await page.getByRole('link', { name: 'អត្រាប្តូរប្រាក់ផ្សេង' }).click();
+    await expect(shown(APP_BAR.back)).toHaveCount(1);
+    const rateList = await bar();
+    await shown(APP_BAR.about).click();
+    await expect(app.text(ABOUT.title)).toBeVisible();
+    expect(await bar()).toEqual(rateList);
+
+    await shown(APP_BAR.firstPage).click();
+    await page.getByRole('button', { name: 'ព័ត៌មានកូវីដ' }).click();
+    await expect(shown(APP_BAR.back)).toHaveCount(1);
+    expect(await bar()).toEqual(rateList);
   });
 
   test('the About page shows its texts and the version, and its back button closes it', async ({

@@ -3,7 +3,7 @@
 // reference server on a loopback port with a throwaway database, both
 // bundles exported against it (minified, no bytecode), and each run in a
 // fresh vm context with our stand-ins for the native side (scripts/boot/).
-// Prints one line per check ("ok ..." or "FAIL ...: why") and a summary.
+// Each check is a node:test test, failing with what is wrong.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { SourceMap } from 'node:module';
@@ -14,12 +14,20 @@ import { phoneAnswers } from './boot/answers.mjs';
 import {
   expoModuleDeclarations,
   fabricUIManagerMembers,
+  packageOf,
   turboModuleDeclarations,
 } from './boot/native_declarations.mjs';
 import { createPhone, describe } from './boot/phone.mjs';
-import { checkNow as check, expoToolEnv, report, tally } from './check_lines.mjs';
+import { walkApp, walkSteps } from './boot/walk.mjs';
+import { check, expoToolEnv, report } from './check_lines.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+// The packages the app depends on itself: a call into their native modules
+// without an answer fails the check; one of React Native's or a library's is printed.
+const APP_PACKAGES = new Set(
+  Object.keys(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies),
+);
+APP_PACKAGES.delete('react-native');
 const keep = process.argv.includes('--keep');
 const PLATFORMS = ['android', 'ios'];
 const TOKEN = 'boot-check-token-0123456789';
@@ -28,11 +36,12 @@ const ONESIGNAL_APP_ID = '00000000-0000-4000-8000-0000b0075c4e';
 // How long a start may take here before the check gives up on it.
 const BOOT_LIMIT_MS = 20_000;
 
-const EXPECTED_REQUESTS = [
-  /^\/app-setting\/[^/]+$/,
-  /^\/exchange-rates\/currencies$/,
-  /^\/exchange-rates\/latest$/,
-  /^\/covid-cases\/latest$/,
+// The start's requests, the setting's for the app's own version first.
+const expectedRequests = (version) => [
+  `/app-setting/${version}`,
+  '/exchange-rates/currencies',
+  '/exchange-rates/latest',
+  '/covid-cases/latest',
 ];
 const START_EVENTS = [
   'HOME_SCREEN_STARTED',
@@ -180,7 +189,7 @@ async function nativeSide(env) {
           : (m.projects ?? []).map((p) => p.sourceDir),
       );
     sides[platform] = {
-      turboDeclared: turboModuleDeclarations([reactNative, ...libraries]),
+      turboDeclared: turboModuleDeclarations([reactNative, ...libraries], platform),
       expoDeclared: expoModuleDeclarations(expoDirs, platform),
       fabricMembers: fabric,
     };
@@ -202,6 +211,18 @@ function sourceOf(stack, map, bundleName) {
 }
 const isOurs = (file) =>
   !!file && !/node_modules/.test(file) && /(^|\/)(src\/|index\.ts)/.test(file);
+
+/** The first of the app's own files a vm stack passes through, if any. */
+function ownFrame(stack, map, bundleName) {
+  if (!map || !stack) return null;
+  const at = new RegExp(`${bundleName.replace(/[.]/g, '\\.')}:(\\d+):(\\d+)`);
+  for (const line of stack.split('\n').slice(1)) {
+    const m = at.exec(line);
+    const file = m && map.findEntry(Number(m[1]) - 1, Number(m[2]) - 1)?.originalSource;
+    if (isOurs(file)) return file.replace(/^.*?(?=(src\/|index\.ts))/, '');
+  }
+  return null;
+}
 
 const textsOf = (nodes) => {
   const out = [];
@@ -248,12 +269,13 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     ? new SourceMap(JSON.parse(fs.readFileSync(mapFile, 'utf8')))
     : null;
   const bundleName = `index.${platform}.bundle`;
+  const expected = expectedRequests(ctx.manifest.version);
   const figure = ctx.buyFigure;
   const registered = () => phone.log.some((e) => e.kind === 'registered');
   const done = () =>
     phone.log.some((e) => e.kind === 'fatal' && e.what === 'bundle') ||
     (registered() && !phone.log.find((e) => e.kind === 'registered').keys.includes('main')) ||
-    (requests.length >= EXPECTED_REQUESTS.length &&
+    (requests.length >= expected.length &&
       requests.every((r) => r.status || r.error) &&
       textsOf(phone.commits.at(-1) ?? []).some((t) => t.includes(figure)));
   const started = Date.now();
@@ -262,8 +284,12 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     await new Promise((r) => setTimeout(r, 50));
   // A moment more for what the start sends after its last answer.
   await new Promise((r) => setTimeout(r, 500));
-  phone.stop();
+  const homeDrawn = textsOf(phone.commits.at(-1) ?? []).some((t) => t.includes(figure));
   const bootMs = Date.now() - started;
+  const walked = homeDrawn
+    ? await walkApp(phone, walkSteps({ bannerTitle: BANNER_TITLE, buyFigure: figure }))
+    : [];
+  phone.stop();
 
   const log = phone.log;
   const calls = (module) => log.filter((e) => e.kind === 'call' && e.module === module);
@@ -286,10 +312,13 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
   });
   check(p('the four start requests in order, all 200'), () => {
     const paths = requests.map((r) => `${r.path} ${r.status ?? r.error ?? 'no answer'}`);
-    const inOrder =
-      requests.length === EXPECTED_REQUESTS.length &&
-      requests.every((r, i) => EXPECTED_REQUESTS[i].test(r.path));
-    if (!inOrder) return `sent ${paths.join(', ') || 'none'}`;
+    const first = expected.findIndex((want, i) => requests[i]?.path !== want);
+    if (first >= 0 || requests.length !== expected.length) {
+      const which = first >= 0 ? first : expected.length;
+      const got = requests[which]?.path ?? 'nothing';
+      const want = expected[which] ?? 'nothing more';
+      return `request ${which + 1} was ${got}, expected ${want} (sent ${paths.join(', ') || 'none'})`;
+    }
     const bad = requests.filter((r) => r.status !== 200);
     if (bad.length)
       return `not 200: ${bad.map((r) => `${r.path} ${r.status ?? r.error}`).join(', ')}`;
@@ -355,6 +384,16 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     );
     return lacking.length ? `the last tree lacks ${lacking.map((t) => `"${t}"`).join(', ')}` : null;
   });
+  for (const step of walkSteps({ bannerTitle: BANNER_TITLE, buyFigure: figure })) {
+    const done = walked.find((w) => w.name === step.name);
+    check(p(`walk: ${step.name}`), () =>
+      done
+        ? done.problem
+        : homeDrawn
+          ? 'not reached (an earlier step failed)'
+          : 'Home was not drawn',
+    );
+  }
   check(p('no fatal exception, unhandled rejection or crash report'), () => {
     const bad = [
       ...log.filter((e) => e.kind === 'fatal').map((e) => `fatal in ${e.what}: ${e.error}`),
@@ -386,6 +425,31 @@ async function bootOne(platform, side, bundleFile, mapFile, ctx) {
     const bad = [...unknown.map((u) => `${u} is neither autolinked nor core`), ...phone.problems];
     return bad.length ? bad.join('\n  ') : null;
   });
+  check(
+    p('every native call the app makes is answered, with arguments of its codegen types'),
+    () => {
+      const bad = [];
+      const declaredIn = (module) =>
+        side.turboDeclared.get(module)?.file ?? side.expoDeclared.get(module)?.file;
+      for (const e of log.filter((x) => x.kind === 'unanswered')) {
+        const own =
+          APP_PACKAGES.has(packageOf(declaredIn(e.module))) && ownFrame(e.stack, map, bundleName);
+        if (own)
+          bad.push(
+            `${e.module}.${e.method} has no answer in scripts/boot/answers.mjs (called from ${own})`,
+          );
+        else
+          console.log(
+            `  note: ${platform} library call without an answer: ${e.module}.${e.method}`,
+          );
+      }
+      for (const e of log.filter((x) => x.kind === 'bad arguments')) {
+        const own = ownFrame(e.stack, map, bundleName);
+        bad.push(`${e.module}.${e.method}: ${e.text}${own ? ` (from ${own})` : ''}`);
+      }
+      return bad.length ? [...new Set(bad)].join('\n  ') : null;
+    },
+  );
   check(p('no console error of ours'), () => {
     const errors = log.filter((e) => e.kind === 'console' && e.level === 'error');
     const ours = [];
@@ -473,8 +537,6 @@ async function main() {
     if (keep) console.log(`Kept ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`check:boot: ${tally.passed} passed, ${tally.failed} failed`);
-  process.exit(tally.failed ? 1 : 0);
 }
 
 await main();

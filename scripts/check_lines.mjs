@@ -1,36 +1,25 @@
-// One line per check for the check scripts: "ok   name" or "FAIL name: why",
-// which `npm test` counts, and the tally for the summary line.
-export const tally = { passed: 0, failed: 0 };
+// The check scripts' checks as node:test tests, so that `npm test` counts
+// them from the test runner's own report: each check is one test, failing
+// with the check's own words for what is wrong.
+import { test } from 'node:test';
 
-export function report(name, problem) {
-  if (problem) {
-    tally.failed += 1;
-    console.log(`FAIL ${name}: ${problem}`);
-  } else {
-    tally.passed += 1;
-    console.log(`ok   ${name}`);
-  }
+/** A failure that reads as the check's message alone, without a stack of ours. */
+function failure(problem) {
+  const error = new Error(problem);
+  error.stack = `${problem}`;
+  return error;
 }
-
-const message = (error) => (error instanceof Error ? error.message : String(error));
 
 /** Runs one check: `fn` returns nothing when all is well, else what is wrong. */
-export function checkNow(name, fn) {
-  try {
-    report(name, fn());
-  } catch (error) {
-    report(name, message(error));
-  }
+export function check(name, fn) {
+  return test(name, async () => {
+    const problem = await fn();
+    if (problem) throw failure(problem);
+  });
 }
 
-/** The same for a check that waits for something. */
-export async function check(name, fn) {
-  try {
-    report(name, await fn());
-  } catch (error) {
-    report(name, message(error));
-  }
-}
+/** The same for a check whose outcome is already known. */
+export const report = (name, problem) => check(name, () => problem);
 
 /** The environment the checks run Expo's tools in: quiet, and with no registry look-ups (everything is installed). */
 export const expoToolEnv = () => ({

@@ -2,16 +2,25 @@
 // Generates both native projects in a scratch copy of the app and checks what
 // they hold, then bundles the JavaScript for both phones with Hermes. The work
 // tree is never written to: the copy gets its own placeholder Firebase files
-// and is removed at the end (`--keep` leaves it for a look). Prints one line
-// per check ("ok ..." or "FAIL ...: why") and a summary line.
+// and is removed at the end (`--keep` leaves it for a look). Each check is
+// a node:test test, failing with what is wrong.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { check, expoToolEnv, report, tally } from './check_lines.mjs';
+import { check, expoToolEnv, report } from './check_lines.mjs';
+import { iosUses, linkedModules } from './native/linked.mjs';
+import { CASES as CONFIG_CASES, configProblem } from './native/release_config.mjs';
+import {
+  FIREBASE_SETTINGS,
+  MODULE_PERMISSIONS_ALLOWED,
+  REQUIRED_REASON_APIS,
+  USAGE_KEYS,
+} from './native/store_tables.mjs';
 import { difference, hasAlphaChannel, readPicture } from './native_images.mjs';
 
 const require = createRequire(import.meta.url);
@@ -39,6 +48,7 @@ const ANDROID_PERMISSIONS_REMOVED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'com.google.android.gms.permission.AD_ID',
 ];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const SCHEME = 'kovela';
@@ -61,10 +71,16 @@ const PHONE_FONT_NAMES = [
     .readFileSync(path.join(root, 'src/utils/font_files.ts'), 'utf8')
     .matchAll(/^\s*'?[\w-]+'?:\s*'([\w-]+)',$/gm),
 ].map((m) => m[1]);
-// What the generated projects must carry: package.json's version, and the
-// build number of KOVELA_BUILD_NUMBER (1 when unset), as app.config.ts reads them.
+// The projects are generated as a local release build would be, with a build
+// number drawn for the run: both projects must carry it and package.json's version.
 const VERSION = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
-const BUILD_NUMBER = process.env.KOVELA_BUILD_NUMBER || '1';
+const BUILD_NUMBER = String(randomInt(2, 1_000_000));
+// The environment file of that build: HTTPS, on no private address.
+const RELEASE_ENV =
+  'API_URL=https://api.kovela.example\nAPI_ACCESS_TOKEN=check-native-token-0123456789\nONESIGNAL_APP_ID=\n';
+const KHMER = /[\u1780-\u17ff]/;
+// The privacy policy both stores ask for: public/ is copied into the web build.
+const PRIVACY_PAGE = 'public/privacy.html';
 // Hermes bytecode files begin with this number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
@@ -195,6 +211,29 @@ async function checkAndroid(project) {
     if (extra.length) problems.push(`not needed ${extra.join(', ')}`);
     if (kept.length) problems.push(`not removed from libraries ${kept.join(', ')}`);
     return problems.join('; ') || null;
+  });
+  await check("android: the linked modules' own permissions are needed or removed", async () => {
+    const problems = [];
+    for (const dir of linked.android.nativeDirs) {
+      const file = path.join(dir, 'src/main/AndroidManifest.xml');
+      if (!fs.existsSync(file)) continue;
+      const own = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      for (const p of own.manifest['uses-permission'] ?? []) {
+        const name = p.$['android:name'];
+        if (!MODULE_PERMISSIONS_ALLOWED.includes(name) && !removed.includes(name))
+          problems.push(`${name} (from ${path.relative(root, file)})`);
+      }
+    }
+    return problems.length ? `neither needed nor removed: ${problems.join(', ')}` : null;
+  });
+  await check('android: no backup of the app data', () => {
+    const backup = application.$['android:allowBackup'];
+    return backup === 'false' ? null : `android:allowBackup is ${backup}`;
+  });
+  await check("android: expo-localization's locale changes without a restart", () => {
+    const changes = (activity.$['android:configChanges'] ?? '').split('|');
+    const lacking = missing(['locale', 'layoutDirection'], changes);
+    return lacking.length ? `the main activity's configChanges lack ${lacking.join(', ')}` : null;
   });
   await check('android: no cleartext traffic in release', async () => {
     // Release builds merge the main manifest with the release one, if any;
@@ -572,22 +611,194 @@ async function checkIos(project) {
     if ('NSAllowsLocalNetworking' in ats) problems.push('NSAllowsLocalNetworking is set');
     return problems.join('; ') || null;
   });
-  await check('ios: local networking for Debug builds only', () => {
-    const phases = pbxproj.hash.project.objects.PBXShellScriptBuildPhase ?? {};
-    const script = Object.values(phases).find(
-      (p) => typeof p === 'object' && /NSAllowsLocalNetworking/.test(p.shellScript ?? ''),
-    );
-    if (!script) return 'no build phase adds it to Debug builds (Metro on a device needs it)';
-    return /CONFIGURATION.*Debug/.test(script.shellScript)
+  const info = readPlist(path.join(appDir, 'Info.plist'));
+  await check('ios: no export-controlled encryption declared', () =>
+    info.ITSAppUsesNonExemptEncryption === false
       ? null
-      : 'its build phase is not limited to Debug';
+      : `ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption}`,
+  );
+  await check('ios: Khmer among the localizations', () => {
+    const list = info.CFBundleLocalizations ?? [];
+    return list.includes('km') ? null : `CFBundleLocalizations is ${JSON.stringify(list)}`;
   });
+  await check('ios: a usage text, English and Khmer, for each native API used', () => {
+    const km = stringsFile(path.join(appDir, 'Supporting/km.lproj/InfoPlist.strings'));
+    const appCode = appSources();
+    const used = iosUses(
+      linked.ios.nativeDirs,
+      Object.fromEntries(USAGE_KEYS.map((u) => [u.key, u.ios])),
+    );
+    const problems = [];
+    for (const usage of USAGE_KEYS) {
+      const by =
+        used.get(usage.key) ?? (usage.app && appCode.find(([, t]) => usage.app.test(t))?.[0]);
+      if (!by) continue;
+      const why = `${usage.api} (${path.relative(root, by)})`;
+      if (!info[usage.key]?.trim()) problems.push(`no ${usage.key} for ${why}`);
+      if (!KHMER.test(km[usage.key] ?? ''))
+        problems.push(`no Khmer ${usage.key} in km.lproj/InfoPlist.strings for ${why}`);
+    }
+    return problems.join('; ') || null;
+  });
+  await check('ios: privacy manifest with a reason for each required-reason API used', () => {
+    const manifest = readPlist(path.join(appDir, 'PrivacyInfo.xcprivacy'));
+    const declared = new Map(
+      (manifest.NSPrivacyAccessedAPITypes ?? []).map((t) => [
+        t.NSPrivacyAccessedAPIType,
+        t.NSPrivacyAccessedAPITypeReasons ?? [],
+      ]),
+    );
+    const used = iosUses(
+      linked.ios.nativeDirs,
+      Object.fromEntries(REQUIRED_REASON_APIS.map((a) => [a.category, a.calls])),
+    );
+    const problems = [];
+    for (const api of REQUIRED_REASON_APIS) {
+      const reasons = declared.get(api.category);
+      const by = used.get(api.category);
+      if (by && !reasons?.length)
+        problems.push(`${api.category} is used (${path.relative(root, by)}) but not declared`);
+      const unknown = (reasons ?? []).filter((r) => !api.reasons.includes(r));
+      if (unknown.length)
+        problems.push(`${api.category} gives unknown reasons ${unknown.join(', ')}`);
+    }
+    if (manifest.NSPrivacyTracking !== false) problems.push('NSPrivacyTracking is not false');
+    if (!(manifest.NSPrivacyCollectedDataTypes ?? []).length)
+      problems.push('no collected data types');
+    const [, app] = targetNamed(IOS_TARGET) ?? [];
+    const phases = pbxproj.hash.project.objects.PBXResourcesBuildPhase ?? {};
+    const resources = (app?.buildPhases ?? []).flatMap((p) => phases[p.value]?.files ?? []);
+    if (!resources.some((f) => f.comment === 'PrivacyInfo.xcprivacy in Resources'))
+      problems.push('PrivacyInfo.xcprivacy is not among the app target resources');
+    return problems.join('; ') || null;
+  });
+  await check('ios: Crashlytics symbols: a dSYM for Release and the upload phase', () => {
+    const objects = pbxproj.hash.project.objects;
+    const [, app] = targetNamed(IOS_TARGET) ?? [];
+    const problems = [];
+    const lists = objects.XCConfigurationList ?? {};
+    const configs = objects.XCBuildConfiguration ?? {};
+    for (const [, target] of targets) {
+      const list = lists[target.buildConfigurationList];
+      for (const ref of list?.buildConfigurations ?? []) {
+        const entry = configs[ref.value];
+        if (String(entry?.name).replace(/"/g, '') !== 'Release') continue;
+        const format = String(entry.buildSettings.DEBUG_INFORMATION_FORMAT ?? '').replace(/"/g, '');
+        if (format !== 'dwarf-with-dsym')
+          problems.push(`${target.name} Release DEBUG_INFORMATION_FORMAT is ${format || 'unset'}`);
+      }
+    }
+    const scripts = objects.PBXShellScriptBuildPhase ?? {};
+    const upload = (app?.buildPhases ?? [])
+      .map((p) => scripts[p.value])
+      .find((p) => p && /FirebaseCrashlytics\/run/.test(p.shellScript ?? ''));
+    if (!upload) problems.push(`${IOS_TARGET} has no build phase running FirebaseCrashlytics/run`);
+    else if (!(upload.inputPaths ?? []).some((i) => /DWARF_DSYM_FOLDER_PATH/.test(i)))
+      problems.push('the upload phase does not list the dSYM among its inputs');
+    return problems.join('; ') || null;
+  });
+  await check('ios: the Debug-only local networking phase, run against a copy of Info.plist', () =>
+    localNetworkingProblem(pbxproj, path.join(appDir, 'Info.plist')),
+  );
   await check('ios: useFrameworks dynamic', () => {
     const props = readJson(path.join(ios, 'Podfile.properties.json'));
     return props['ios.useFrameworks'] === 'dynamic'
       ? null
       : `ios.useFrameworks is ${props['ios.useFrameworks']}`;
   });
+}
+
+/** `"key" = "value";` entries of an iOS .strings file, as the locales plugin writes them. */
+function stringsFile(file) {
+  const entries = {};
+  if (!fs.existsSync(file)) return entries;
+  for (const m of fs
+    .readFileSync(file, 'utf8')
+    .matchAll(/^\s*"?([\w.]+)"?\s*=\s*"((?:[^"\\]|\\.)*)";/gm))
+    entries[m[1]] = m[2];
+  return entries;
+}
+
+/** [file, text] of the app's own code. */
+function appSources() {
+  const dir = path.join(root, 'src');
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && /\.(ts|tsx|js)$/.test(e.name) && !/\.test\./.test(e.name))
+    .map((e) => {
+      const file = path.join(e.parentPath ?? e.path, e.name);
+      return [file, fs.readFileSync(file, 'utf8')];
+    });
+}
+
+/**
+ * Runs the build phase that gives Debug builds local networking, with
+ * PlistBuddy replaced by our stand-in, once as Debug and once as Release.
+ */
+function localNetworkingProblem(pbxproj, infoPlist) {
+  const phases = Object.values(pbxproj.hash.project.objects.PBXShellScriptBuildPhase ?? {});
+  const phase = phases.find(
+    (p) => typeof p === 'object' && /NSAllowsLocalNetworking/.test(p.shellScript ?? ''),
+  );
+  if (!phase) return 'no build phase adds it to Debug builds (Metro on a device needs it)';
+  // The project file keeps the script as a quoted string with C escapes.
+  const script = JSON.parse(phase.shellScript).replaceAll(
+    '/usr/libexec/PlistBuddy',
+    `${JSON.stringify(process.execPath)} ${JSON.stringify(path.join(root, 'scripts/native/plist_buddy.mjs'))}`,
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-plist-'));
+  const problems = [];
+  try {
+    for (const configuration of ['Debug', 'Release']) {
+      const built = path.join(dir, configuration, 'Kovela.app/Info.plist');
+      fs.mkdirSync(path.dirname(built), { recursive: true });
+      fs.copyFileSync(infoPlist, built);
+      const done = spawnSync('/bin/sh', ['-c', script], {
+        env: {
+          PATH: process.env.PATH,
+          CONFIGURATION: configuration,
+          TARGET_BUILD_DIR: path.join(dir, configuration),
+          INFOPLIST_PATH: 'Kovela.app/Info.plist',
+        },
+        encoding: 'utf8',
+      });
+      if (done.status !== 0) {
+        problems.push(
+          `${configuration}: the phase fails (exit ${done.status}): ${done.stderr.trim()}`,
+        );
+        continue;
+      }
+      const before = readPlist(infoPlist);
+      const after = readPlist(built);
+      const ats = after.NSAppTransportSecurity ?? {};
+      if (configuration === 'Debug') {
+        if (ats.NSAllowsLocalNetworking !== true)
+          problems.push('Debug: NSAllowsLocalNetworking is not on');
+        if (ats.NSAllowsArbitraryLoads === true)
+          problems.push('Debug: NSAllowsArbitraryLoads is on');
+      } else if (JSON.stringify(after) !== JSON.stringify(before)) {
+        problems.push('Release: the phase changes Info.plist');
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return problems.join('; ') || null;
+}
+
+/** firebase.json, which Firebase's Gradle script and iOS phase read where the project is. */
+function checkFirebaseJson(project) {
+  const json = readJson(path.join(project, 'firebase.json'))['react-native'] ?? {};
+  const schema = readJson(
+    path.join(root, 'node_modules/@react-native-firebase/app/firebase-schema.json'),
+  );
+  const known = schema.properties['react-native'].properties;
+  const problems = [];
+  const unknown = Object.keys(json).filter((k) => !(k in known));
+  if (unknown.length) problems.push(`keys Firebase does not read: ${unknown.join(', ')}`);
+  for (const [key, value] of Object.entries(FIREBASE_SETTINGS))
+    if (json[key] !== value) problems.push(`${key} is ${json[key]}, expected ${value}`);
+  return problems.join('; ') || null;
 }
 
 function checkBundle(out, platform) {
@@ -621,8 +832,37 @@ function checkEasProfiles() {
   return problems.join('; ') || null;
 }
 
+let linked = { android: { nativeDirs: [] }, ios: { nativeDirs: [] } };
+
 async function main() {
   await check('eas: build numbers and push modes', checkEasProfiles);
+  const configScratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-config-'));
+  try {
+    for (const entry of CONFIG_CASES)
+      await check(`config: ${entry.name}`, () => configProblem(root, configScratch, entry));
+  } finally {
+    fs.rmSync(configScratch, { recursive: true, force: true });
+  }
+  await check('privacy policy: a Khmer page the web build serves, named in the store notes', () => {
+    const page = fs.readFileSync(present(path.join(root, PRIVACY_PAGE)), 'utf8');
+    const notes = fs.readFileSync(present(path.join(root, 'docs/store_privacy.md')), 'utf8');
+    const problems = [];
+    if (!/<html lang="km">/.test(page)) problems.push(`${PRIVACY_PAGE} is not marked as Khmer`);
+    if ((page.match(/[\u1780-\u17ff]/g) ?? []).length < 500)
+      problems.push(`${PRIVACY_PAGE} holds little Khmer text`);
+    if (!notes.includes(`/${path.basename(PRIVACY_PAGE)}`))
+      problems.push(`docs/store_privacy.md does not give the page's address`);
+    return problems.join('; ') || null;
+  });
+  {
+    const { code, text } = await run(
+      process.execPath,
+      ['scripts/render_images.mjs', '--check'],
+      root,
+      process.env,
+    );
+    await report('images: every picture matches its source', code === 0 ? null : tail(text));
+  }
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kovela-native-'));
   const project = path.join(scratch, 'app');
   const env = {
@@ -630,11 +870,22 @@ async function main() {
     // The copy's placeholders, whatever files a deployment points at.
     GOOGLE_SERVICES_JSON: 'google-services.json',
     GOOGLE_SERVICES_PLIST: 'GoogleService-Info.plist',
+    // Generated as a local release build is.
+    KOVELA_RELEASE: '1',
+    KOVELA_BUILD_NUMBER: BUILD_NUMBER,
+    KOVELA_ENV_FILE: path.join(scratch, 'release.env'),
   };
+  for (const name of ['EAS_BUILD', 'EAS_BUILD_PROFILE']) delete env[name];
+  fs.writeFileSync(env.KOVELA_ENV_FILE, RELEASE_ENV);
   projectRoot = project;
   try {
     copyProject(project);
     writeFirebaseFiles(project);
+    await check('firebase.json: analytics without advertising use', () =>
+      checkFirebaseJson(project),
+    );
+    for (const platform of ['android', 'ios'])
+      linked[platform] = await linkedModules(root, platform, expoToolEnv());
     for (const [platform, checks] of [
       ['android', checkAndroid],
       ['ios', checkIos],
@@ -645,9 +896,17 @@ async function main() {
         project,
         env,
       );
-      report(`${platform}: prebuild`, code === 0 ? null : `exit ${code}\n${tail(text)}`);
+      await report(`${platform}: prebuild`, code === 0 ? null : `exit ${code}\n${tail(text)}`);
       // Checks report their own faults; this catches a project too broken to open.
-      if (code === 0) await check(`${platform}: project readable`, () => checks(project));
+      if (code === 0) {
+        let unreadable = null;
+        try {
+          await checks(project);
+        } catch (error) {
+          unreadable = error instanceof Error ? error.message : String(error);
+        }
+        await report(`${platform}: project readable`, unreadable);
+      }
     }
     const out = path.join(scratch, 'bundles');
     const { code, text } = await run(
@@ -656,7 +915,7 @@ async function main() {
       project,
       env,
     );
-    report('export android and ios', code === 0 ? null : `exit ${code}\n${tail(text)}`);
+    await report('export android and ios', code === 0 ? null : `exit ${code}\n${tail(text)}`);
     if (code === 0) {
       for (const platform of ['android', 'ios'])
         await check(`${platform}: Hermes bundle`, () => checkBundle(out, platform));
@@ -665,8 +924,6 @@ async function main() {
     if (keep) console.log(`Kept ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`check:native: ${tally.passed} passed, ${tally.failed} failed`);
-  process.exit(tally.failed ? 1 : 0);
 }
 
 await main();

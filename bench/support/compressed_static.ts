@@ -19,7 +19,7 @@ function walk(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile())
-    .map((e) => path.join(e.parentPath ?? e.path, e.name));
+    .map((e) => path.join(e.parentPath, e.name));
 }
 
 export function serveCompressed(root: string, port: number): Promise<StaticServer> {

@@ -1,10 +1,66 @@
 // What the boot check's phone answers: the constants and results a real
 // device's native modules give at start, per platform. Modules and methods
 // not named here answer nothing (undefined, or a promise of it).
+import { Buffer } from 'node:buffer';
+
 import { fetchClasses } from './phone.mjs';
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1 };
 const RN_VERSION = { major: 0, minor: 85, patch: 3, prerelease: null };
+
+/** expo-file-system's file and folder objects, over an in-memory disk (the share's temporary picture). */
+function fileSystemClasses() {
+  const files = new Map();
+  return {
+    FileSystemFile: (_module, { SharedObject, realm }) =>
+      class FileSystemFile extends SharedObject {
+        constructor(uri) {
+          super();
+          Object.defineProperty(this, '__uri', { value: String(uri) });
+        }
+        get uri() {
+          return this.__uri;
+        }
+        get exists() {
+          return files.has(this.__uri);
+        }
+        get size() {
+          return files.get(this.__uri)?.length ?? 0;
+        }
+        validatePath() {}
+        create() {
+          files.set(this.__uri, Buffer.alloc(0));
+        }
+        write(content) {
+          files.set(this.__uri, Buffer.from(typeof content === 'string' ? content : content));
+        }
+        bytes() {
+          return realm.Promise.resolve(new realm.Uint8Array(files.get(this.__uri) ?? []));
+        }
+        bytesSync() {
+          return new realm.Uint8Array(files.get(this.__uri) ?? []);
+        }
+        delete() {
+          files.delete(this.__uri);
+        }
+      },
+    FileSystemDirectory: (_module, { SharedObject }) =>
+      class FileSystemDirectory extends SharedObject {
+        constructor(uri) {
+          super();
+          Object.defineProperty(this, '__uri', { value: String(uri) });
+        }
+        get uri() {
+          return this.__uri.endsWith('/') ? this.__uri : `${this.__uri}/`;
+        }
+        get exists() {
+          return true;
+        }
+        validatePath() {}
+        create() {}
+      },
+  };
+}
 
 export const phoneAnswers =
   ({ platform, manifest, version, buildNumber, onRequest }) =>
@@ -91,7 +147,31 @@ export const phoneAnswers =
             isCrashlyticsJavascriptExceptionHandlerChainingEnabled: true,
           },
         },
-        OneSignal: { requestNotificationPermission: true },
+        // Permission granted at the prompt, and a subscription made for it.
+        OneSignal: {
+          requestNotificationPermission: true,
+          hasNotificationPermission: true,
+          getPushSubscriptionId: '00000000-0000-4000-8000-00000000b007',
+          getPushSubscriptionToken: 'boot-check-push-token',
+          getOptedIn: true,
+        },
+        // The captured picture (a 1 × 1 PNG), as base64 when asked so.
+        RNViewShot: {
+          captureRef:
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        },
+        // Layout as a phone would give it: the full width, a card's height.
+        NativeDOMCxx: {
+          measure: (_node, callback) => {
+            later(() => callback(0, 0, WINDOW.width, 120, 0, 120), 1);
+          },
+          measureInWindow: (_node, callback) => {
+            later(() => callback(0, 120, WINDOW.width, 120), 1);
+          },
+          measureLayout: (_node, _relative, _onFail, onSuccess) => {
+            later(() => onSuccess(0, 0, WINDOW.width, 120), 1);
+          },
+        },
         // The runtime's own C++ modules.
         NativeMicrotasksCxx: { queueMicrotask: (callback) => soon(callback) },
         NativeIdleCallbacksCxx: {
@@ -168,9 +248,16 @@ export const phoneAnswers =
           ],
         },
         ExpoFontLoader: { getLoadedFonts: () => [] },
-        ExpoSplashScreen: { preventAutoHideAsync: true },
+        ExpoSplashScreen: { preventAutoHideAsync: true, hide: undefined },
         ExpoScreenOrientation: { lockAsync: undefined },
         ExpoFetchModule: fetchClasses(onRequest),
+        FileSystem: {
+          cacheDirectory: 'file:///data/user/0/com.kovela.app/cache/',
+          documentDirectory: 'file:///data/user/0/com.kovela.app/files/',
+          ...fileSystemClasses(),
+        },
+        // The share sheet opens and the user closes it.
+        ExpoSharing: { shareAsync: undefined },
       },
     };
   };

@@ -8,34 +8,123 @@ import path from 'node:path';
 const stripComments = (text) =>
   text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
 
-/** The members declared at the top level of the block that opens at `text[open]`. */
+/** Splits `text` at `sep` characters outside brackets. */
+function splitTop(text, sep) {
+  const parts = [];
+  let depth = 0;
+  let part = '';
+  for (const c of text) {
+    if ('{([<'.includes(c)) depth += 1;
+    if ('})]>'.includes(c) && !(c === '>' && part.endsWith('='))) depth -= 1;
+    if (depth === 0 && sep.includes(c)) {
+      parts.push(part);
+      part = '';
+    } else part += c;
+  }
+  parts.push(part);
+  return parts;
+}
+
+// Codegen's names for the primitive JavaScript types.
+const PRIMITIVES = {
+  number: 'number',
+  Double: 'number',
+  Float: 'number',
+  Int32: 'number',
+  string: 'string',
+  boolean: 'boolean',
+};
+
+/** 'number', 'string' or 'boolean' when a type is one of them (maybe nullable), else null; and whether it may be left out. */
+function primitiveOf(type) {
+  let t = type.trim();
+  let optional = false;
+  if (t.startsWith('?')) {
+    optional = true;
+    t = t.slice(1).trim();
+  }
+  const alternatives = t.split('|').map((x) => x.trim());
+  const kept = alternatives.filter((x) => x !== 'null' && x !== 'void' && x !== 'undefined');
+  if (kept.length !== alternatives.length) optional = true;
+  return { kind: kept.length === 1 ? (PRIMITIVES[kept[0]] ?? null) : null, optional };
+}
+
+/**
+ * One member's signature: its parameters (name, primitive kind or null,
+ * whether it may be left out) and its return type's text.
+ */
+function signature(piece) {
+  const open = piece.indexOf('(');
+  if (open < 0) return { params: null, returns: piece.replace(/^[^:]*:/, '').trim() };
+  let depth = 0;
+  let close = open;
+  for (let i = open; i < piece.length; i += 1) {
+    if (piece[i] === '(') depth += 1;
+    if (piece[i] === ')' && --depth === 0) {
+      close = i;
+      break;
+    }
+  }
+  const params = splitTop(piece.slice(open + 1, close), ',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => {
+      const m = /^(\.\.\.)?([\w$]+)(\?)?\s*:\s*([\s\S]+)$/.exec(p);
+      if (!m) return { name: p, kind: null, optional: true };
+      const { kind, optional } = primitiveOf(m[4]);
+      return { name: m[2], kind: m[1] ? null : kind, optional: optional || !!m[3] || !!m[1] };
+    });
+  const returns = piece
+    .slice(close + 1)
+    .replace(/^\s*(=>|:)\s*/, '')
+    .trim();
+  return { params, returns };
+}
+
+/**
+ * The members declared at the top level of the block that opens at
+ * `text[open]`: whether each answers with a promise or is an event emitter,
+ * its parameters and whether it returns nothing (void, or a promise of it).
+ */
 function topLevelMembers(text, open) {
   let depth = 0;
-  let flat = '';
+  let body = '';
   for (let i = open; i < text.length; i += 1) {
     const c = text[i];
     if ('{(['.includes(c)) depth += 1;
-    if (depth === 1 && c !== '{') flat += c;
     if ('})]'.includes(c)) {
       depth -= 1;
       if (depth === 0) break;
     }
+    if (i > open) body += c;
   }
-  // Each member with whether it answers with a promise.
   const names = new Map();
-  for (const piece of flat.split(/[;,\n]/)) {
-    const m = /^\s*(?:\+|readonly\s+)?([A-Za-z_$][\w$]*)\s*\??\s*[:(<]/.exec(piece);
-    if (m)
-      names.set(m[1], {
-        promise: /\bPromise\s*</.test(piece),
-        emitter: /\bEventEmitter\s*</.test(piece),
-      });
+  for (const raw of splitTop(body, ';,\n')) {
+    const piece = raw.trim();
+    const m = /^(?:\+|readonly\s+)?([A-Za-z_$][\w$]*)\s*\??\s*[:(<]/.exec(piece);
+    if (!m || names.has(m[1])) continue;
+    const { params, returns } = signature(piece.slice(m[0].length - 1));
+    names.set(m[1], {
+      promise: /^Promise\s*</.test(returns) || /\bPromise\s*</.test(piece),
+      emitter: /\bEventEmitter\s*</.test(piece),
+      params,
+      returnsNothing: /^(void|Promise\s*<\s*void\s*>)$/.test(returns),
+    });
   }
   return names;
 }
 
+/** The npm package a file of node_modules belongs to. */
+export function packageOf(file) {
+  const m = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file ?? '');
+  return m?.[1] ?? null;
+}
+
+// Codegen files of one platform's module, where both register the same name.
+const OTHER_PLATFORM = { android: /IOS\.(js|ts|tsx)$/, ios: /Android\.(js|ts|tsx)$/ };
+
 /** `{ methods, file }` of every module a codegen file registers, by module name. */
-function readCodegenFile(file, into) {
+function readCodegenFile(file, into, otherPlatform) {
   const text = stripComments(fs.readFileSync(file, 'utf8'));
   const declared = /interface\s+Spec\b[^{]*\{/.exec(text);
   if (!declared) return;
@@ -43,7 +132,8 @@ function readCodegenFile(file, into) {
   for (const m of text.matchAll(
     /TurboModuleRegistry\.(?:get|getEnforcing)\s*<\s*\w+\s*>\s*\(\s*['"]([\w$]+)['"]/g,
   ))
-    into.set(m[1], { methods, file });
+    // The other platform's interface only where this one has none.
+    if (!(otherPlatform?.test(file) && into.has(m[1]))) into.set(m[1], { methods, file });
 }
 
 function filesUnder(dir, test) {
@@ -59,7 +149,7 @@ function filesUnder(dir, test) {
  * TurboModule codegen interfaces of React Native itself and of every autolinked library
  * (the folders their package.json names for codegen).
  */
-export function turboModuleDeclarations(packageRoots) {
+export function turboModuleDeclarations(packageRoots, platform) {
   const modules = new Map();
   for (const root of packageRoots) {
     const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
@@ -70,7 +160,7 @@ export function turboModuleDeclarations(packageRoots) {
       for (const file of filesUnder(path.join(root, dir), (n) =>
         /^Native\w*\.(js|ts|tsx)$/.test(n),
       ))
-        readCodegenFile(file, modules);
+        readCodegenFile(file, modules, platform && OTHER_PLATFORM[platform]);
   }
   return modules;
 }

@@ -12,6 +12,8 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import vm from 'node:vm';
 
+import { trimToHermes } from './hermes_globals.mjs';
+
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const SCREEN = { width: 390, height: 844, scale: 3, fontScale: 1 };
 // Members that JavaScript probes on any object (promise checks, module interop).
@@ -26,6 +28,30 @@ const PROBES = new Set([
   'constructor',
   'getConstants',
 ]);
+
+/** The JavaScript stack of a native call, long enough to reach the app's own frames. */
+function callerStack() {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 60;
+  const stack = new Error().stack;
+  Error.stackTraceLimit = limit;
+  return stack;
+}
+
+/** What is wrong with a call's arguments against the primitive types of its codegen parameters. */
+function argumentProblem(params, args) {
+  for (const [i, param] of (params ?? []).entries()) {
+    if (!param.kind) continue;
+    const arg = args[i];
+    if ((arg === undefined || arg === null) && param.optional) continue;
+    if (typeof arg !== param.kind) {
+      const shown =
+        arg === undefined ? 'nothing' : `${typeof arg} ${JSON.stringify(arg)?.slice(0, 40)}`;
+      return `${param.name} is ${shown}; its codegen type is ${param.kind}`;
+    }
+  }
+  return null;
+}
 
 /** A native module as JSI hands it out: the listed members, and a note of any other asked for. */
 function hostObject(name, members, onMissing) {
@@ -54,8 +80,19 @@ export function createPhone({
   const problem = (text) => {
     if (!problems.includes(text)) problems.push(text);
   };
+  // Calls the stand-ins have no answer for, once each, with where they came from.
+  const unanswered = new Set();
+  const noAnswer = (module, method) => {
+    const key = `${module}.${method}`;
+    if (unanswered.has(key)) return;
+    unanswered.add(key);
+    note('unanswered', { module, method, stack: callerStack() });
+  };
+  const badArguments = (module, method, text) =>
+    note('bad arguments', { module, method, text, stack: callerStack() });
 
   const context = vm.createContext({}, { name: `${platform} phone` });
+  trimToHermes(vm, context, platform);
   // Values handed to the bundle are made in its own realm, as on a phone.
   const realm = vm.runInContext('({ Promise, Error, Uint8Array, ArrayBuffer, JSON })', context);
   const inRealm = (value) =>
@@ -157,6 +194,18 @@ export function createPhone({
       stack: new Error().stack,
     });
   g.nativePerformanceNow = () => performance.now();
+  // Hermes' own base64 functions, with the web's errors for bad input.
+  g.atob = (text) => {
+    const clean = String(text).replace(/[\t\n\f\r ]/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1)
+      throw new realm.Error('atob: not valid base64');
+    return Buffer.from(clean, 'base64').toString('latin1');
+  };
+  g.btoa = (text) => {
+    const value = String(text);
+    if (/[^\u0000-\u00ff]/.test(value)) throw new realm.Error('btoa: a character outside Latin-1');
+    return Buffer.from(value, 'latin1').toString('base64');
+  };
   // Hermes' own UTF-8 encoder.
   g.TextEncoder = class TextEncoder {
     get encoding() {
@@ -196,6 +245,13 @@ export function createPhone({
 
   // --- TurboModules ---
   const turboAnswers = answers.turbo;
+  // An answer for a module that is not linked would never be asked for: a misspelt name.
+  for (const name of Object.keys(turboAnswers))
+    if (!turboDeclared.has(name))
+      problem(`stand-in answers TurboModule ${name}, which is not linked`);
+  for (const name of Object.keys(answers.expo))
+    if (!expoDeclared.has(name))
+      problem(`stand-in answers Expo module ${name}, which is not linked`);
   const turboModules = new Map();
   function turboModule(name) {
     if (turboModules.has(name)) return turboModules.get(name);
@@ -206,11 +262,14 @@ export function createPhone({
       return null;
     }
     const members = {};
-    for (const [method, { promise, emitter }] of declared.methods) {
+    for (const [method, { promise, emitter, params, returnsNothing }] of declared.methods) {
       members[method] = (...args) => {
         note('call', { module: name, method, args: safeArgs(args) });
+        const wrong = argumentProblem(params, args);
+        if (wrong) badArguments(name, method, wrong);
         // A codegen event emitter: subscribing answers a subscription.
         if (emitter) return { remove() {} };
+        if (!returnsNothing && !(method in (turboAnswers[name] ?? {}))) noAnswer(name, method);
         const answer = turboAnswers[name]?.[method];
         const value = typeof answer === 'function' ? answer(...args) : answer;
         if (value instanceof Promise) return realm.Promise.resolve(value.then(inRealm));
@@ -277,6 +336,9 @@ export function createPhone({
     for (const fn of declared.functions) {
       module[fn] = (...args) => {
         note('call', { module: name, method: fn, args: safeArgs(args) });
+        // The native definitions give no types: every function needs an
+        // answer, undefined for one that gives nothing.
+        if (!(fn in answer)) noAnswer(name, fn);
         const own = answer[fn];
         const value = typeof own === 'function' ? own.apply(module, args) : own;
         if (value instanceof Promise) return realm.Promise.resolve(value.then(inRealm));
@@ -322,15 +384,24 @@ export function createPhone({
 
   // --- Fabric ---
   const commits = [];
-  const node = (tag, viewName, props, children = []) => ({ tag, viewName, props, children });
+  // Each node keeps the renderer's handle of it, which events are sent to.
+  const node = (tag, viewName, props, children = [], handle = null) => ({
+    tag,
+    viewName,
+    props,
+    children,
+    handle,
+  });
+  let eventHandler = null;
   const fabric = {
-    createNode: (tag, viewName, _root, props) => node(tag, viewName, { ...props }),
-    cloneNode: (n) => node(n.tag, n.viewName, n.props, n.children.slice()),
-    cloneNodeWithNewChildren: (n) => node(n.tag, n.viewName, n.props),
+    createNode: (tag, viewName, _root, props, handle) =>
+      node(tag, viewName, { ...props }, [], handle),
+    cloneNode: (n) => node(n.tag, n.viewName, n.props, n.children.slice(), n.handle),
+    cloneNodeWithNewChildren: (n) => node(n.tag, n.viewName, n.props, [], n.handle),
     cloneNodeWithNewProps: (n, props) =>
-      node(n.tag, n.viewName, { ...n.props, ...props }, n.children.slice()),
+      node(n.tag, n.viewName, { ...n.props, ...props }, n.children.slice(), n.handle),
     cloneNodeWithNewChildrenAndProps: (n, props) =>
-      node(n.tag, n.viewName, { ...n.props, ...props }),
+      node(n.tag, n.viewName, { ...n.props, ...props }, [], n.handle),
     createChildSet: () => [],
     appendChild: (parent, child) => {
       parent.children.push(child);
@@ -345,7 +416,9 @@ export function createPhone({
     measureInWindow: (_n, cb) => later(() => callIntoJs('measure', cb, 0, 0, SCREEN.width, 120)),
     measureLayout: (_n, _r, _fail, ok) =>
       later(() => callIntoJs('measure', ok, 0, 0, SCREEN.width, 120)),
-    registerEventHandler: () => {},
+    registerEventHandler: (handler) => {
+      eventHandler = handler;
+    },
     configureNextLayoutAnimation: () => {},
     sendAccessibilityEvent: () => {},
     findShadowNodeByTag_DEPRECATED: () => null,
@@ -384,6 +457,14 @@ export function createPhone({
     commits,
     manifest,
     emitDeviceEvent,
+    /** Taps a drawn node as an accessibility tap does (a click event, no pointer); false when it cannot be sent. */
+    tap(target) {
+      if (!eventHandler || !target?.handle) return false;
+      callIntoJs(`tap on ${target.props.accessibilityLabel ?? target.viewName}`, () =>
+        eventHandler(target.handle, 'topClick', inRealm({ target: target.tag })),
+      );
+      return true;
+    },
     /** Loads the bundle, then starts `main` as the native side does after loading it. */
     start(code, filename) {
       process.on('unhandledRejection', onRejection);

@@ -4,7 +4,7 @@
  * the admin routes. Bodies come ready-made from the store, so a read costs a
  * lookup and a write.
  */
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
@@ -19,6 +19,7 @@ import Fastify, {
 import { adminRoutes } from './admin';
 import type { Notifier } from './console/notify';
 import { consoleRoutes } from './console/plugin';
+import { drainingServerFactory } from './draining_server';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
 import { DatabaseUnavailableError } from './store_engine';
@@ -171,29 +172,29 @@ function vary(reply: FastifyReply, name: string): void {
 }
 
 /**
- * Errors Node's parser finds before there is a request (a malformed request
- * line, headers too large): answered on the socket in the same shape.
+ * An answer written on the socket itself, for what never becomes a request
+ * Fastify routes (Node's own refusals, CONNECT): the one error shape, and
+ * the connection closed. Returns whether it could be written.
  */
-function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? 408
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? 431
-        : 400;
-  const body = errorBody(
-    status,
-    status === 408 ? 'the request did not arrive in time' : 'the request could not be read',
-  );
-  if (socket.writable) {
+function socketAnswer(socket: Duplex, status: number, message: string): boolean {
+  const writable = socket.writable && !socket.destroyed;
+  if (writable) {
+    const body = errorBody(status, message);
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
         `Cache-Control: no-store\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
   }
   socket.destroy();
+  return writable;
 }
+
+/** The status of each refusal Node makes itself, by its error code; any other is a 400. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  // The head (headers timeout) or the whole request (request timeout) came too slowly.
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'the request head is too large'],
+};
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store } = options;
@@ -225,28 +226,64 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A client that sends its request slowly (or never finishes it) is cut
     // off with a 408; Node looks for such requests every second.
     requestTimeout,
-    http: {
-      requestTimeout,
-      headersTimeout,
-      connectionsCheckingInterval: Math.min(1000, headersTimeout),
-    },
-    // The answer while closing is ours (see below), in the one error shape.
+    // While closing, requests are still answered as usual (see the stop below).
     return503OnClosing: false,
     // The access log below is one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: READ_BODY_LIMIT,
-    // On close, idle keep-alive connections are dropped and requests in
-    // flight are finished (see close() in server.ts).
+    // On close, requests in flight are finished and idle keep-alive
+    // connections closed once no request can be on its way (see
+    // draining_server.ts and close() in server.ts).
     forceCloseConnections: 'idle',
+    serverFactory: drainingServerFactory,
     // The routes are matched by generated code rather than a tree walk.
     routerOptions: { compile: true },
-    clientErrorHandler,
-    // Malformed addresses ("%ff") get the same JSON error as everything else.
+    // Node would refuse a request without Host with an empty 400 of its
+    // own; the hook below refuses it in the one shape.
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+      requireHostHeader: false,
+    },
+    // Errors Node's parser finds before there is a request (a malformed
+    // head, headers too large, a head or body that never arrives in full):
+    // answered on the socket in the same shape, and counted. A request
+    // whose body timed out is not counted again when Fastify gives up on it.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Duplex) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+        400,
+        'the request could not be read',
+      ];
+      if (socketAnswer(socket, status, message)) metrics.observeStatus('none', status);
+    },
+    // Malformed addresses ("%ff") get the same JSON error as everything
+    // else; no route's hook counts them.
     frameworkErrors: (error, request, reply) => {
+      request.arrivedAt = performance.now();
+      reply.raw.once('finish', () => count(request, reply, 'unknown'));
       grant(request, reply);
       sendError(reply, 400, error.message);
     },
+  });
+  // No route takes CONNECT (Node would close the connection without a word),
+  // nor an Expect other than 100-continue (Node's bare 417).
+  app.server.on('connect', (_request: unknown, socket: Duplex) => {
+    if (socketAnswer(socket, 501, 'CONNECT is not served here')) metrics.observeStatus('none', 501);
+  });
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = errorBody(417, 'the only expectation served is "100-continue"');
+    response
+      .writeHead(417, {
+        'content-type': JSON_TYPE,
+        'cache-control': 'no-store',
+        connection: 'close',
+        'content-length': Buffer.byteLength(body),
+      })
+      .end(body);
+    metrics.observeStatus('none', 417);
   });
 
   /**
@@ -306,8 +343,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Once the server is stopping, every answer closes its connection, so the
-  // process can exit as soon as the last one is out. Requests routed after
-  // the stop get a 503 (below) with Fastify's "Connection: close".
+  // process can exit as soon as the last one is out: Fastify adds
+  // "Connection: close" to requests that arrive meanwhile, the hook below to
+  // those that were in flight. Both are answered as usual.
   let stopping = false;
   app.addHook('preClose', (done) => {
     stopping = true;
@@ -334,7 +372,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       payload: unknown,
       done: (error: null, payload: unknown) => void,
     ): void => {
-      count(request, reply, url);
+      // A request Node has already answered (its body timed out) is not counted twice.
+      if (!request.raw.socket.destroyed) count(request, reply, url);
       if (stopping) reply.header('connection', 'close');
       // Whatever answered (a page, a parser's refusal), never read the rest.
       closeUnread(request, reply);
@@ -369,8 +408,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onRequest', (request, reply, done) => {
     request.arrivedAt = performance.now();
-    if (stopping) {
-      sendError(reply, 503, 'the server is stopping; try again shortly');
+    if (request.is404) {
+      // No route to hold the figures' hook: an address no route takes is
+      // counted when its answer is out.
+      reply.raw.once('finish', () => {
+        count(request, reply, 'unknown');
+        if (accessLog) logAnswer(request, reply, 'unknown');
+      });
+    }
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.header('connection', 'close');
+      sendError(reply, 400, 'an HTTP/1.1 request must name its host (the Host header)');
       return;
     }
     if (corsOn && request.method === 'OPTIONS') {
@@ -392,12 +440,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done();
       return;
     }
-    // No route to hold the figures' hook: an address no route takes is
-    // counted when its answer is out.
-    reply.raw.once('finish', () => {
-      count(request, reply, 'unknown');
-      if (accessLog) logAnswer(request, reply, 'unknown');
-    });
     if (checks.app(request, reply)) done();
   });
 
@@ -468,19 +510,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // For load balancers and supervisors: no token, no data. Its own deadline,
   // so that a database that hangs gets a quick 503, not a hanging check.
+  // It only looks: the served data is refreshed by the watch, so fast
+  // polling cannot hide a notification outage.
   const healthTimeoutMs = options.healthTimeoutMs ?? 1500;
   app.get('/healthz', { config: { access: 'public' } }, async (request, reply) => {
     try {
-      // A read of the database on either engine, and a rebuild if another
-      // process published; checks at once share one.
-      await withDeadline(store.refreshIfChanged(), healthTimeoutMs);
+      await withDeadline(store.check(), healthTimeoutMs);
     } catch (e) {
       // One short line: a load balancer may ask every second through an outage.
       const reason = (e as { detail?: string }).detail ?? (e as Error).message;
       request.log.warn({ reason }, 'the health check found the database not answering');
-      sendError(reply, 503, 'the database does not answer', {
-        notification: store.engine.notification(),
-      });
+      // A file's fault (gone, disk full) is named; a database that does not answer is just that.
+      const message =
+        e instanceof DatabaseUnavailableError && store.engine.dialect === 'sqlite'
+          ? e.message
+          : 'the database does not answer';
+      sendError(reply, 503, message, { notification: store.engine.notification() });
       return reply;
     }
     reply

@@ -7,7 +7,7 @@ import {
   collectDefaultMetrics,
   Counter,
   Gauge,
-  Histogram,
+  type Metric,
   type MetricObjectWithValues,
   type MetricValueWithName,
   Registry,
@@ -19,6 +19,8 @@ export interface Metrics {
   readonly registry: Registry;
   /** One answered request; `route` is the route's pattern, never the address asked for. */
   observe(route: string, status: number, seconds: number): void;
+  /** One answer whose latency is not known (a refusal before there was a request to time). */
+  observeStatus(route: string, status: number): void;
   /** One publish through the admin routes. */
   published(kind: string, outcome: 'ok' | 'refused' | 'failed'): void;
   text(): Promise<string>;
@@ -42,71 +44,75 @@ interface RouteFigures {
   sum: number;
 }
 
-type LatencyValue = MetricValueWithName<'route' | 'le'> & { exemplar: null | undefined };
+type LatencyValue = MetricValueWithName<'route' | 'le'>;
 
 const LATENCY_NAME = 'kovela_http_request_duration_seconds';
 const LATENCY_HELP = 'Time from a request arriving to its answer being sent, by route';
 
 /**
- * The latency histogram, counted in plain numbers by route and handed to
- * prom-client in its own histogram's shape when collected. Its observe()
- * checks and hashes the labels and finds the bucket by a number-keyed
- * property: about 0.4 µs on every answer, 2 to 3 % of a whole read here.
- * The registry still writes the text; a test holds the shape to a plain
- * prom-client Histogram's, so an upgrade that changes it fails there.
+ * The latency histogram as a collector of our own: the figures are counted
+ * in plain numbers by route and handed to the registry when it collects.
+ * prom-client's Histogram would check and hash the labels and find the
+ * bucket through a number-keyed property on every answer, and its API has
+ * no way to hand it counts made elsewhere. The registry takes any object
+ * with a name, help, type, aggregator and get() (what `registerMetric`
+ * reads, for the text and the JSON alike); a test holds the output to a
+ * plain Histogram's.
  */
-class RouteLatency extends Histogram<'route'> {
-  constructor(
-    private readonly series: Map<string, RouteFigures>,
-    registry: Registry,
-  ) {
-    super({
-      name: LATENCY_NAME,
-      help: LATENCY_HELP,
-      labelNames: ['route'],
-      buckets: LATENCY_BUCKETS,
-      registers: [registry],
-    });
-  }
-
-  private values(): LatencyValue[] {
-    const bucket = `${LATENCY_NAME}_bucket`;
-    const values: LatencyValue[] = [];
-    // In prom-client's order and shape, exemplar slots (unused) included.
-    for (const [route, s] of this.series) {
-      let below = 0;
-      LATENCY_BUCKETS.forEach((le, i) => {
-        below += s.buckets[i];
-        values.push({ value: below, metricName: bucket, exemplar: null, labels: { le, route } });
-      });
-      values.push(
-        { value: s.count, metricName: bucket, exemplar: null, labels: { le: '+Inf', route } },
-        { value: s.sum, metricName: `${LATENCY_NAME}_sum`, exemplar: undefined, labels: { route } },
-        {
-          value: s.count,
-          metricName: `${LATENCY_NAME}_count`,
-          exemplar: undefined,
-          labels: { route },
-        },
-      );
-    }
-    return values;
-  }
-
-  override get(): Promise<MetricObjectWithValues<LatencyValue>> {
-    // What prom-client's own histogram gives. (Its typings call the type an
-    // enum; at run time, and in the text, it is the word.)
-    const metric = { name: LATENCY_NAME, help: LATENCY_HELP, type: 'histogram', aggregator: 'sum' };
-    return Promise.resolve({
-      ...metric,
-      values: this.values(),
-    } as unknown as MetricObjectWithValues<LatencyValue>);
-  }
-
-  /** What the registry reads when it writes the text. */
-  getForPromString(): Promise<MetricObjectWithValues<LatencyValue>> {
-    return this.get();
-  }
+function latencyCollector(series: Map<string, RouteFigures>) {
+  return {
+    name: LATENCY_NAME,
+    help: LATENCY_HELP,
+    type: 'histogram',
+    aggregator: 'sum',
+    get(): Promise<MetricObjectWithValues<LatencyValue>> {
+      const bucket = `${LATENCY_NAME}_bucket`;
+      const values: LatencyValue[] = [];
+      // In prom-client's order and shape, exemplar slots (unused) included.
+      for (const [route, s] of series) {
+        // Answers counted by status alone (refused before a route) have no latency.
+        if (s.count === 0) continue;
+        let below = 0;
+        LATENCY_BUCKETS.forEach((le, i) => {
+          below += s.buckets[i];
+          values.push({
+            value: below,
+            metricName: bucket,
+            exemplar: null,
+            labels: { le, route },
+          } as LatencyValue);
+        });
+        values.push(
+          {
+            value: s.count,
+            metricName: bucket,
+            exemplar: null,
+            labels: { le: '+Inf', route },
+          } as LatencyValue,
+          {
+            value: s.sum,
+            metricName: `${LATENCY_NAME}_sum`,
+            exemplar: undefined,
+            labels: { route },
+          } as LatencyValue,
+          {
+            value: s.count,
+            metricName: `${LATENCY_NAME}_count`,
+            exemplar: undefined,
+            labels: { route },
+          } as LatencyValue,
+        );
+      }
+      // (prom-client's typings call the type an enum; at run time, and in the text, it is the word.)
+      return Promise.resolve({
+        name: LATENCY_NAME,
+        help: LATENCY_HELP,
+        type: 'histogram',
+        aggregator: 'sum',
+        values,
+      } as unknown as MetricObjectWithValues<LatencyValue>);
+    },
+  };
 }
 
 export function createMetrics(store: Store): Metrics {
@@ -162,20 +168,29 @@ export function createMetrics(store: Store): Metrics {
         for (const [status, n] of statuses) this.inc({ route, status: String(status) }, n);
     },
   });
-  new RouteLatency(series, registry);
+  // Its typings list only prom-client's own classes; at run time it reads the members above.
+  registry.registerMetric(latencyCollector(series) as unknown as Metric);
+  const figuresOf = (route: string): RouteFigures => {
+    let s = series.get(route);
+    if (s === undefined) {
+      s = {
+        statuses: new Map(),
+        buckets: new Array<number>(LATENCY_BUCKETS.length).fill(0),
+        count: 0,
+        sum: 0,
+      };
+      series.set(route, s);
+    }
+    return s;
+  };
   return {
     registry,
+    observeStatus(route, status) {
+      const s = figuresOf(route);
+      s.statuses.set(status, (s.statuses.get(status) ?? 0) + 1);
+    },
     observe(route, status, seconds) {
-      let s = series.get(route);
-      if (s === undefined) {
-        s = {
-          statuses: new Map(),
-          buckets: new Array<number>(LATENCY_BUCKETS.length).fill(0),
-          count: 0,
-          sum: 0,
-        };
-        series.set(route, s);
-      }
+      const s = figuresOf(route);
       s.statuses.set(status, (s.statuses.get(status) ?? 0) + 1);
       let i = 0;
       while (i < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[i]) i += 1;

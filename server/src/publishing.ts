@@ -162,6 +162,12 @@ export async function publishCovidText(
   });
 }
 
+/** Checks COVID counts as `publishCovidText` does, without writing; resolves to what it would store. */
+export async function checkCovidText(store: Store, input: { text: string }): Promise<ValidCovid> {
+  const value = parseJsonObject(input.text, 'the counts') as unknown as CovidInput;
+  return store.checkCovid(value);
+}
+
 /** Takes back the quotation of the Cambodian day of `date`; the next day's percentages are worked out again. */
 export function removeRates(store: Store, input: { date: unknown }): Promise<{ day: string }> {
   return store.removeQuotation(input.date);

@@ -86,6 +86,8 @@ export interface ServerOptions {
   dbStatementTimeoutMs?: number;
   /** How long GET /healthz waits for the database before answering 503, in ms; default 1500. */
   healthTimeoutMs?: number;
+  /** SQLite: how long a write tries to take the write lock another process holds, in ms; default 5000 (then 503). */
+  dbLockWaitMs?: number;
   /** A web build (npm run build:web) to serve on the same port. */
   webDir?: string;
   /** OneSignal's app id and REST API key, for the console's push notifications. */
@@ -153,6 +155,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: options.now,
     connectTimeoutMs: options.dbConnectTimeoutMs,
     statementTimeoutMs: options.dbStatementTimeoutMs,
+    lockWaitMs: options.dbLockWaitMs,
   });
   const metrics = createMetrics(store);
   databaseMetrics(metrics.registry, store);

@@ -13,7 +13,7 @@ import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { JsonDecodeError } from '../../src/models/json';
 import { changeLogSchema } from './change_log';
-import { consoleSchema } from './console/schema';
+import { consoleSchema, consoleSchemaV4 } from './console/schema';
 import { demoCovid, demoCurrencyList, demoQuotations } from './demo_data';
 import { DatabaseUnavailableError, type Dialect, type Engine, type Queries } from './store_engine';
 import { PostgresEngine } from './store_postgres';
@@ -55,6 +55,8 @@ export interface StoreOptions {
   connectTimeoutMs?: number;
   /** PostgreSQL's statement timeout, in ms (default 10000). */
   statementTimeoutMs?: number;
+  /** SQLite: how long a write tries to take the write lock another process holds, in ms (default 5000; then 503). */
+  lockWaitMs?: number;
   /** Called between the reads of a rebuild; lets a test commit a change in the middle of one. */
   betweenReads?: () => Promise<void> | void;
 }
@@ -72,7 +74,7 @@ export interface PublishedQuotation {
   rates: number;
 }
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 /** The app setting of every version that has none of its own. */
 const DEFAULT_VERSION = '*';
 
@@ -194,6 +196,7 @@ export class Store {
   private bodies!: Bodies;
   private refreshing: Promise<boolean> | null = null;
   private refreshAgain = false;
+  private checking: Promise<void> | null = null;
 
   private constructor(
     readonly engine: Engine,
@@ -214,7 +217,7 @@ export class Store {
             connectTimeoutMs: options.connectTimeoutMs,
             statementTimeoutMs: options.statementTimeoutMs,
           })
-        : new SqliteEngine(options.dbPath ?? ':memory:');
+        : new SqliteEngine(options.dbPath ?? ':memory:', { lockWaitMs: options.lockWaitMs });
     const store = new Store(engine, options.now ?? Date.now, options.betweenReads ?? (() => {}));
     try {
       await engine.setUp(async (q, found) => {
@@ -231,8 +234,10 @@ export class Store {
         }
         // Version 3 added the operator console's tables.
         if (found < 3) await execAll(q, consoleSchema(engine.dialect));
-        // Version 4 added the log of changes and where they came from.
-        if (found < 4) await execAll(q, changeLogSchema(engine.dialect));
+        // Version 4: push keys kept per quotation, and a notice per session.
+        if (found < 4) await execAll(q, consoleSchemaV4(engine.dialect));
+        // Version 5 added the log of changes and where they came from.
+        if (found < 5) await execAll(q, changeLogSchema(engine.dialect));
         return SCHEMA_VERSION;
       });
       await store.rebuild();
@@ -305,6 +310,18 @@ export class Store {
     return this.refreshing;
   }
 
+  /**
+   * Whether the database answers and could take a write: one look, shared
+   * by every caller while it runs (a caller joins the look in flight, never
+   * a queue of them). Changes nothing served.
+   */
+  check(): Promise<void> {
+    this.checking ??= this.engine.check().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
   /** Rebuilds the bodies soon after another server or the publish command commits, where the engine can tell. */
   watchOthers(onError: (e: unknown) => void): Promise<void> {
     return this.engine.watch(() => {
@@ -375,6 +392,11 @@ export class Store {
   }
 
   /** Publishes COVID counts; counts with the same collection time replace the earlier ones. */
+  /** Checks COVID counts as `publishCovid` does, without writing. */
+  checkCovid(input: CovidInput, options: PublishOptions = {}): ValidCovid {
+    return validateCovid(input, this.dateRule(options));
+  }
+
   async publishCovid(input: CovidInput, options: PublishOptions = {}): Promise<ValidCovid> {
     const c = validateCovid(input, this.dateRule(options));
     await this.write((tx) => this.applyCovid(tx, c));

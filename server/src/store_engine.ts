@@ -58,6 +58,13 @@ export interface Engine {
    * one always answer true.
    */
   mayHaveChanged(): boolean;
+  /**
+   * One short look that the database answers and could take a write (for a
+   * file: that it is still the file at its path and its disk has room).
+   * Reads nothing the server serves. Rejects with a DatabaseUnavailableError
+   * whose message says what is wrong.
+   */
+  check(): Promise<void>;
   /** Calls `listener` soon after another connection commits a change, where the engine can tell. */
   watch(listener: () => void, onError: (e: unknown) => void): Promise<void>;
   /** How other processes' changes reach this one now. */

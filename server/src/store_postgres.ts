@@ -225,6 +225,15 @@ export class PostgresEngine implements Engine {
     return true;
   }
 
+  async check(): Promise<void> {
+    // One round trip on a pooled connection, outside any transaction.
+    try {
+      await this.pool.query('SELECT 1');
+    } catch (e) {
+      throw e instanceof DatabaseUnavailableError ? e : new DatabaseUnavailableError(e);
+    }
+  }
+
   notification(): NotificationState {
     if (this.watching === null) return 'off';
     return this.listener !== null ? 'live' : 'polling';

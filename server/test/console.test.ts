@@ -88,6 +88,29 @@ async function openPage(server: RunningServer, pathText: string, cookie: string)
   return request(server.url, pathText, { cookie });
 }
 
+/** The answer of a change: a 303 to the page that shows its outcome, which is then opened. */
+async function follow(server: RunningServer, answer: Answer, cookie: string): Promise<Answer> {
+  assert.equal(answer.status, 303, answer.text.slice(0, 300));
+  return openPage(server, String(answer.headers.location), cookie);
+}
+
+function digestOf(text: string): string {
+  const digest = /name="previewed" value="([^"]+)"/.exec(text)?.[1];
+  assert.ok(digest !== undefined, `a preview's digest in ${text.slice(0, 300)}`);
+  return digest;
+}
+
+/** What the page's buttons do: Preview, then Publish with the preview's digest. */
+async function previewThenPublish(
+  send: (form: Record<string, string | string[]>) => Promise<Answer>,
+  form: Record<string, string | string[]>,
+  extra: Record<string, string> = {},
+): Promise<Answer> {
+  const preview = await send({ ...form, action: 'preview' });
+  assert.equal(preview.status, 200, preview.text.slice(0, 300));
+  return send({ ...form, ...extra, action: 'publish', previewed: digestOf(preview.text) });
+}
+
 function latestData(server: RunningServer): Record<string, unknown> {
   const body = server.store.latestExchangeRate();
   assert.ok(body !== null);
@@ -436,7 +459,12 @@ describe('signing in to the console', () => {
       assert.match(csp, /script-src 'self'(;|$)/);
       assert.match(csp, /default-src 'none'/);
       assert.doesNotMatch(page.text, /<script(?![^>]*\bsrc=)[^>]*>/);
-      await post(server, '/admin/app-settings', { version: '*', maintenance: 'on' }, { cookie });
+      await post(
+        server,
+        '/admin/app-settings',
+        { version: '*', maintenance: 'on', confirmed: 'yes' },
+        { cookie },
+      );
       const metrics = await request(server.url, '/metrics', { authorization: `Bearer ${ADMIN}` });
       for (const figure of [
         'kovela_console_actions_total{action="sign-in",outcome="wrong-token"} 1',
@@ -490,22 +518,24 @@ describe('publishing from the console', () => {
         'table',
         async (server) => {
           const cookie = await signIn(server);
-          const answer = await post(
-            server,
-            '/admin/publish',
-            { source: 'table', action: 'publish', date: today, time: '08:30', ...TABLE },
-            { cookie },
+          const answer = await previewThenPublish(
+            (form) => post(server, '/admin/publish', form, { cookie }),
+            { source: 'table', date: today, time: '08:30', ...TABLE },
+            { confirmRemoval: 'yes' },
           );
-          assert.equal(answer.status, 200, answer.text);
+          assert.equal(answer.status, 303, answer.text);
         },
       ],
       [
         'csv',
         async (server) => {
           const cookie = await signIn(server);
-          const fields = { source: 'csv', action: 'publish', date: today, time: '08:30', csv: CSV };
-          const answer = await multipart(server, '/admin/publish', fields, cookie);
-          assert.equal(answer.status, 200, answer.text);
+          const answer = await previewThenPublish(
+            (form) => multipart(server, '/admin/publish', form as Record<string, string>, cookie),
+            { source: 'csv', date: today, time: '08:30', csv: CSV },
+            { confirmRemoval: 'yes' },
+          );
+          assert.equal(answer.status, 303, answer.text);
         },
       ],
       [
@@ -668,13 +698,12 @@ describe('publishing from the console', () => {
     try {
       const cookie = await signIn(server);
       const csv = `\uFEFF${CSV.replace('ដុល្លារ', '<script>alert(1)</script>').replace(/\n/g, '\r\n')}`;
-      const answer = await multipart(
-        server,
-        '/admin/publish',
-        { source: 'csv', action: 'publish', date: today, time: '08:30', csv },
-        cookie,
+      const answer = await previewThenPublish(
+        (form) => multipart(server, '/admin/publish', form as Record<string, string>, cookie),
+        { source: 'csv', date: today, time: '08:30', csv },
+        { confirmRemoval: 'yes' },
       );
-      assert.equal(answer.status, 200, answer.text.slice(0, 500));
+      assert.equal(answer.status, 303, answer.text.slice(0, 500));
       const page = await openPage(server, '/admin/', cookie);
       assert.ok(page.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
       assert.ok(!page.text.includes('<script>alert'));
@@ -1089,11 +1118,14 @@ describe('telling the users', () => {
       });
       try {
         const cookie = await signIn(server);
-        const published = await post(
+        const published = await follow(
           server,
-          '/admin/publish',
-          { source: 'table', action: 'publish', date: today, time: '08:30', ...TABLE },
-          { cookie },
+          await previewThenPublish(
+            (form) => post(server, '/admin/publish', form, { cookie }),
+            { source: 'table', date: today, time: '08:30', ...TABLE },
+            { confirmRemoval: 'yes' },
+          ),
+          cookie,
         );
         assert.equal(published.status, 200);
         assert.ok(
@@ -1105,17 +1137,15 @@ describe('telling the users', () => {
           published.text,
         )?.[1];
         assert.match(String(text), new RegExp(today));
-        const send = () =>
-          post(server, '/admin/notify', { key, day: today, text: 'អត្រាថ្មី' }, { cookie });
+        const send = () => post(server, '/admin/notify', { key, text: 'អត្រាថ្មី' }, { cookie });
         const first = await send();
         if (fail) {
           assert.equal(first.status, 502);
           assert.match(first.text, /ផ្ញើការជូនដំណឹងមិនបានទេ/);
           assert.equal(latestData(server).exchangeRateDate, `${today}T08:30:00.000+07:00`);
         } else {
-          assert.equal(first.status, 200, first.text);
-          assert.match(first.text, /បានផ្ញើការជូនដំណឹងហើយ/);
-          const again = await send();
+          assert.match((await follow(server, first, cookie)).text, /បានផ្ញើការជូនដំណឹងហើយ/);
+          const again = await follow(server, await send(), cookie);
           assert.match(again.text, /បានផ្ញើរួចហើយ/);
           assert.equal(standIn.got.length, 1);
           const [{ headers, body }] = standIn.got;
@@ -1132,11 +1162,14 @@ describe('telling the users', () => {
     const plain = await startConsole();
     try {
       const cookie = await signIn(plain);
-      const published = await post(
+      const published = await follow(
         plain,
-        '/admin/publish',
-        { source: 'table', action: 'publish', date: today, ...TABLE },
-        { cookie },
+        await previewThenPublish(
+          (form) => post(plain, '/admin/publish', form, { cookie }),
+          { source: 'table', date: today, ...TABLE },
+          { confirmRemoval: 'yes' },
+        ),
+        cookie,
       );
       assert.ok(!published.text.includes('/admin/notify'));
     } finally {
@@ -1164,14 +1197,18 @@ describe('counts, currencies and switches from the console', () => {
       const steps: [string, () => Promise<Answer>, number, () => void][] = [
         [
           'COVID counts published',
-          () => post(server, '/admin/covid-counts', counts, { cookie }),
-          200,
+          () =>
+            previewThenPublish(
+              (form) => post(server, '/admin/covid-counts', form, { cookie }),
+              counts,
+            ),
+          303,
           () => assert.equal(covid().totalCase, 140000),
         ],
         [
           'the counts taken back',
           () => post(server, '/admin/covid-counts/take-back', { collectedAt: at }, { cookie }),
-          200,
+          303,
           () => assert.notEqual(covid()?.totalCase, 140000),
         ],
         [
@@ -1189,13 +1226,13 @@ describe('counts, currencies and switches from the console', () => {
         [
           'a currency list published',
           () =>
-            multipart(
-              server,
-              '/admin/currency-list',
-              { action: 'publish', csv: 'code,displayName\nUSD,ដុល្លារ' },
-              cookie,
+            previewThenPublish(
+              (form) =>
+                multipart(server, '/admin/currency-list', form as Record<string, string>, cookie),
+              { csv: 'code,displayName\nUSD,ដុល្លារ' },
+              { confirmRemoval: 'yes' },
             ),
-          200,
+          303,
           () =>
             assert.deepEqual(currencies(), [
               { code: 'USD', displayName: 'ដុល្លារ', shortName: null, unit: null },
@@ -1213,7 +1250,7 @@ describe('counts, currencies and switches from the console', () => {
             assert.equal(server.store.currentAppSetting('2.0.0').isForceUpdate, true);
             return post(server, '/admin/app-settings/drop', { version: '2.0.0' }, { cookie });
           },
-          200,
+          303,
           () => assert.equal(server.store.currentAppSetting('2.0.0').isForceUpdate, false),
         ],
         [
@@ -1242,13 +1279,12 @@ describe('history in the console', () => {
     try {
       const from = (address: string) => ({ 'x-forwarded-for': address });
       const cookie = await signIn(server, from('203.0.113.5'));
-      const published = await post(
-        server,
-        '/admin/publish',
-        { source: 'table', action: 'publish', date: today, time: '08:30', ...TABLE },
-        { cookie, ...from('203.0.113.5') },
+      const published = await previewThenPublish(
+        (form) => post(server, '/admin/publish', form, { cookie, ...from('203.0.113.5') }),
+        { source: 'table', date: today, time: '08:30', ...TABLE },
+        { confirmRemoval: 'yes' },
       );
-      assert.equal(published.status, 200);
+      assert.equal(published.status, 303, published.text.slice(0, 300));
       const preview = await post(
         server,
         '/admin/app-settings',
@@ -1338,6 +1374,445 @@ describe('history in the console', () => {
       assert.equal(points?.length, 91);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('only what was previewed is published', () => {
+  test('a figure changed after the preview, or no preview at all, publishes nothing and shows the new preview', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const send = (form: Record<string, string | string[]>) =>
+        post(server, '/admin/publish', form, { cookie });
+      const form = { source: 'table', date: today, time: '09:00', ...TABLE };
+      const preview = await send({ ...form, action: 'preview' });
+      const digest = digestOf(preview.text);
+      const version = server.store.dataVersion();
+      const typo = { ...form, sell: ['41250', '2690', ''] };
+      for (const [what, extra] of [
+        ['changed after the preview', { previewed: digest, confirmRemoval: 'yes' }],
+        ['never previewed', { confirmRemoval: 'yes' }],
+        ['a made-up digest', { previewed: 'x'.repeat(43), confirmRemoval: 'yes' }],
+      ] as const) {
+        const answer = await send({ ...typo, ...extra, action: 'publish' });
+        assert.equal(answer.status, 409, what);
+        assert.match(answer.text, /គ្មានអ្វីត្រូវបានផ្សាយទេ/, what);
+        // The preview of what was sent: the typo marked, and a digest of its own.
+        assert.match(answer.text, /<tr class="warn"><th scope="row">USD\/KHR/, what);
+        assert.notEqual(digestOf(answer.text), digest, what);
+        assert.equal(server.store.dataVersion(), version, what);
+      }
+      // The time is covered too.
+      const later = await send({ ...form, time: '10:00', previewed: digest, action: 'publish' });
+      assert.equal(later.status, 409);
+      const published = await send({
+        ...form,
+        previewed: digest,
+        confirmRemoval: 'yes',
+        action: 'publish',
+      });
+      assert.equal(published.status, 303, published.text.slice(0, 300));
+      assert.deepEqual(
+        (latestData(server).rates as { sell: number }[]).map((r) => r.sell),
+        [4125, 2690],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the currency list and the COVID counts are bound to their preview the same way', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const list = (form: Record<string, string>) =>
+        multipart(server, '/admin/currency-list', form, cookie);
+      const checked = digestOf(
+        (await list({ action: 'preview', csv: 'code,displayName\nUSD,ដុល្លារ' })).text,
+      );
+      const counts = { newCase: '5', deathCase: '0', recoverCase: '2', totalCase: '140000' };
+      const covid = (form: Record<string, string>) =>
+        post(server, '/admin/covid-counts', form, { cookie });
+      const covidChecked = digestOf((await covid({ ...counts, action: 'preview' })).text);
+      const version = server.store.dataVersion();
+      for (const [what, answer] of [
+        [
+          'another list',
+          await list({
+            action: 'publish',
+            csv: 'code,displayName\nUSD,ដុល្លារ\nEUR,អឺរ៉ូ',
+            previewed: checked,
+            confirmRemoval: 'yes',
+          }),
+        ],
+        ['counts not previewed', await covid({ ...counts, action: 'publish' })],
+        [
+          'other counts',
+          await covid({
+            ...counts,
+            totalCase: '1400000',
+            action: 'publish',
+            previewed: covidChecked,
+          }),
+        ],
+      ] as const) {
+        assert.equal(answer.status, 409, what);
+        assert.match(answer.text, /name="previewed"/, what);
+      }
+      assert.equal(server.store.dataVersion(), version);
+      const published = await covid({ ...counts, action: 'publish', previewed: covidChecked });
+      assert.equal(published.status, 303);
+      assert.match((await follow(server, published, cookie)).text, /បានផ្សាយចំនួនកូវីដហើយ/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('no silent removals', () => {
+  test('a pair left out of the rates, or a currency out of the list, is named and needs its own tick', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const served = latestData(server).rates as { from: string }[];
+      const rates = (form: Record<string, string | string[]>) =>
+        post(server, '/admin/publish', form, { cookie });
+      const form = { source: 'table', date: today, time: '09:00', ...TABLE };
+      const preview = await rates({ ...form, action: 'preview' });
+      const removed = served.map((r) => r.from).filter((c) => c !== 'USD' && c !== 'JPY');
+      for (const code of removed) assert.match(preview.text, new RegExp(`${code}/KHR`));
+      assert.match(preview.text, /នឹងដកចេញ/);
+      assert.match(preview.text, /name="confirmRemoval"/);
+      const version = server.store.dataVersion();
+      const unticked = await rates({
+        ...form,
+        action: 'publish',
+        previewed: digestOf(preview.text),
+      });
+      assert.equal(unticked.status, 409);
+      assert.match(unticked.text, /សូមធីកប្រអប់យល់ព្រម/);
+      assert.equal(server.store.dataVersion(), version);
+
+      const list = (fields: Record<string, string>) =>
+        multipart(server, '/admin/currency-list', fields, cookie);
+      const csv = 'code,displayName\nUSD,ដុល្លារ\nXAU,មាស';
+      const listPreview = await list({ action: 'preview', csv });
+      assert.match(listPreview.text, /នឹងបន្ថែមថ្មី៖ XAU/);
+      assert.match(listPreview.text, /នឹងប្រែប្រួល៖ USD/);
+      assert.match(listPreview.text, /នឹងដកចេញពីកម្មវិធី៖ [A-Z, ]*EUR/);
+      const previewed = digestOf(listPreview.text);
+      assert.equal((await list({ action: 'publish', csv, previewed })).status, 409);
+      assert.equal(server.store.dataVersion(), version);
+      const ticked = await list({ action: 'publish', csv, previewed, confirmRemoval: 'yes' });
+      assert.equal(ticked.status, 303);
+      const now = JSON.parse(server.store.currencies().bytes.toString('utf8')).data;
+      assert.deepEqual(
+        now.map((c: { code: string }) => c.code),
+        ['USD', 'XAU'],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the pre-filled table sent untouched is warned about as the last day again', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const tomorrow = serviceDay(Date.now() + 86_400_000);
+      const page = await openPage(server, '/admin/publish', cookie);
+      const values = (name: string) =>
+        [...page.text.matchAll(new RegExp(`name="${name}" value="([^"]*)"`, 'g'))].map((m) => m[1]);
+      const form: Record<string, string | string[]> = { source: 'table', date: tomorrow };
+      for (const name of ['from', 'to', 'unit', 'buy', 'sell', 'fromTitle', 'toTitle'])
+        form[name] = values(name);
+      const untouched = await post(
+        server,
+        '/admin/publish',
+        { ...form, action: 'preview' },
+        { cookie },
+      );
+      assert.equal(untouched.status, 200, untouched.text.slice(0, 300));
+      assert.match(untouched.text, new RegExp(`គ្រប់តួលេខដូចថ្ងៃ ${today}`));
+      const sell = values('sell');
+      sell[0] = String(Number(sell[0]) + 5);
+      const moved = await post(
+        server,
+        '/admin/publish',
+        { ...form, sell, action: 'preview' },
+        { cookie },
+      );
+      assert.doesNotMatch(moved.text, /គ្រប់តួលេខដូច/);
+      assert.match(moved.text, /គូដែលតួលេខប្រែប្រួល៖ 1/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('each change answers with a redirect to its outcome', () => {
+  test('a publish is a 303 to a page that tells it once; reloads show the same push key and publish nothing', async () => {
+    const standIn = await oneSignalStandIn();
+    const server = await startConsole({
+      oneSignal: { appId: 'app-id-1', restApiKey: 'rest-key', apiUrl: standIn.url },
+    });
+    try {
+      const cookie = await signIn(server);
+      const form = { source: 'table', date: today, time: '09:00', ...TABLE };
+      const send = (f: Record<string, string | string[]>) =>
+        post(server, '/admin/publish', f, { cookie });
+      const answer = await previewThenPublish(send, form, { confirmRemoval: 'yes' });
+      assert.equal(answer.status, 303);
+      assert.equal(answer.headers.location, `/admin/publish/done?day=${today}`);
+      const version = server.store.dataVersion();
+      const first = await follow(server, answer, cookie);
+      assert.match(first.text, /បានផ្សាយអត្រា 2 សម្រាប់ថ្ងៃ/);
+      const again = await openPage(server, String(answer.headers.location), cookie);
+      assert.doesNotMatch(again.text, /បានផ្សាយអត្រា 2/);
+      const keyOf = (text: string) => /name="key" value="([0-9a-f-]{36})"/.exec(text)?.[1];
+      assert.ok(keyOf(first.text) !== undefined);
+      assert.equal(keyOf(again.text), keyOf(first.text));
+      assert.equal(server.store.dataVersion(), version);
+      // The same figures published twice (a double click) are one quotation with one push.
+      assert.equal((await previewThenPublish(send, form, { confirmRemoval: 'yes' })).status, 303);
+      const twice = await openPage(server, '/admin/publish/done', cookie);
+      assert.equal(keyOf(twice.text), keyOf(first.text));
+      // Other figures are another quotation, with a key of its own.
+      const other = { ...form, sell: ['4126', '2690', ''] };
+      assert.equal((await previewThenPublish(send, other, { confirmRemoval: 'yes' })).status, 303);
+      const newer = await openPage(server, '/admin/publish/done', cookie);
+      assert.notEqual(keyOf(newer.text), keyOf(first.text));
+      // The old form's key no longer sends.
+      const stale = await post(
+        server,
+        '/admin/notify',
+        { key: String(keyOf(first.text)), text: 'x' },
+        { cookie },
+      );
+      assert.equal(stale.status, 409);
+      assert.equal(standIn.got.length, 0);
+    } finally {
+      await server.close();
+      await standIn.close();
+    }
+  });
+
+  test('settings, take-backs and the currency list redirect too, each with its notice once', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const steps: [string, () => Promise<Answer>, string, RegExp][] = [
+        [
+          'a switch of a version',
+          () =>
+            post(
+              server,
+              '/admin/app-settings',
+              { version: '1.0.0', maintenance: 'on' },
+              { cookie },
+            ),
+          '/admin/app-settings',
+          /កំណែ 1\.0\.0៖ កំពុងថែទាំ បើក/,
+        ],
+        [
+          'a day taken back',
+          () => post(server, '/admin/history/take-back', { day: today }, { cookie }),
+          '/admin/history',
+          new RegExp(`បានដកអត្រាថ្ងៃ ${today} ចេញហើយ`),
+        ],
+      ];
+      for (const [what, send, to, notice] of steps) {
+        const answer = await send();
+        assert.equal(answer.status, 303, what);
+        assert.equal(answer.headers.location, to, what);
+        assert.match((await follow(server, answer, cookie)).text, notice, what);
+        assert.doesNotMatch((await openPage(server, to, cookie)).text, notice, what);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a back-dated publish', () => {
+  test('says the app still shows the later day, and offers the push only for that day with its figures', async () => {
+    const standIn = await oneSignalStandIn();
+    const server = await startConsole({
+      oneSignal: { appId: 'app-id-1', restApiKey: 'rest-key', apiUrl: standIn.url },
+    });
+    try {
+      const cookie = await signIn(server);
+      const earlier = serviceDay(Date.now() - 5 * 86_400_000);
+      const answer = await previewThenPublish(
+        (form) => post(server, '/admin/publish', form, { cookie }),
+        { source: 'table', date: earlier, ...TABLE, sell: ['9999', '2690', ''] },
+        { confirmRemoval: 'yes' },
+      );
+      const done = await follow(server, answer, cookie);
+      assert.match(done.text, new RegExp(`កម្មវិធីនៅតែបង្ហាញថ្ងៃ ${today}`));
+      assert.doesNotMatch(done.text, /កម្មវិធីបង្ហាញវាឥឡូវនេះ/);
+      const text = /<textarea id="notify-text"[^>]*>([^<]*)<\/textarea>/.exec(done.text)?.[1];
+      assert.match(String(text), new RegExp(`ថ្ងៃ ${today}`));
+      const usd = (latestData(server).rates as { from: string; sell: number }[]).find(
+        (r) => r.from === 'USD',
+      );
+      assert.match(String(text), new RegExp(`= ${usd?.sell} រៀល`));
+    } finally {
+      await server.close();
+      await standIn.close();
+    }
+  });
+});
+
+describe('a confirmation before a destructive change', () => {
+  test('taking counts back, dropping a version and switching every version on each ask first, without a script', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const at = `${today}T06:00`;
+      await server.store.publishCovid({
+        newCase: 7,
+        deathCase: 0,
+        recoverCase: 1,
+        totalCase: 777,
+        collectedAt: at,
+      });
+      await server.store.publishAppSetting({ version: '3.0.0', isUnderMaintenance: true });
+      const version = server.store.dataVersion();
+      const covidPage = await openPage(server, '/admin/covid-counts', cookie);
+      assert.ok(
+        covidPage.text.includes(
+          `href="/admin/covid-counts/take-back?at=${encodeURIComponent(at)}"`,
+        ),
+      );
+      const pages: [string, RegExp[]][] = [
+        [
+          `/admin/covid-counts/take-back?at=${encodeURIComponent(at)}`,
+          [/777/, /name="collectedAt"/],
+        ],
+        ['/admin/app-settings/drop?version=3.0.0', [/3\.0\.0/, /ការកំណត់លំនាំដើម/]],
+      ];
+      for (const [address, patterns] of pages) {
+        const answer = await openPage(server, address, cookie);
+        assert.equal(answer.status, 200, address);
+        for (const p of patterns) assert.match(answer.text, p, address);
+        assert.match(answer.text, /<form [^>]*method="post"/, address);
+      }
+      const every = await post(
+        server,
+        '/admin/app-settings',
+        { version: '*', forceUpdate: 'on' },
+        { cookie },
+      );
+      assert.equal(every.status, 200);
+      assert.match(every.text, /បង្ខំឲ្យធ្វើបច្ចុប្បន្នភាពមុនពេលប្រើ/);
+      assert.match(every.text, /name="confirmed" value="yes"/);
+      assert.equal(server.store.dataVersion(), version);
+      const confirmed = await post(
+        server,
+        '/admin/app-settings',
+        { version: '*', forceUpdate: 'on', confirmed: 'yes' },
+        { cookie },
+      );
+      assert.equal(confirmed.status, 303);
+      assert.equal(server.store.currentAppSetting(null).isForceUpdate, true);
+      // Switching off takes nothing away: no question.
+      const off = await post(server, '/admin/app-settings', { version: '*' }, { cookie });
+      assert.equal(off.status, 303);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** A push API that can be made to hang or answer late; it notes each request and each one cut off. */
+async function pushApi() {
+  const api = {
+    mode: 'ok' as 'ok' | 'hang' | 'slow',
+    got: [] as Record<string, unknown>[],
+    cutOff: 0,
+    url: '',
+    close: (): Promise<unknown> => Promise.resolve(),
+  };
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    req.on('end', () => {
+      api.got.push(JSON.parse(text || '{}'));
+      const answer = () => {
+        res.setHeader('content-type', 'application/json');
+        res.end('{"id":"b98881cc-1e94-4366-bbd9-db8f3429292b"}');
+      };
+      if (api.mode === 'hang') res.on('close', () => (api.cutOff += 1));
+      else if (api.mode === 'slow') setTimeout(answer, 400);
+      else answer();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  api.url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  api.close = () => {
+    server.closeAllConnections();
+    return new Promise((r) => server.close(r));
+  };
+  return api;
+}
+
+describe('the push with a slow or hung push API', () => {
+  test('a hung send stops at its deadline as unconfirmed; a resend reuses the key; only a sent one is "already sent"', async () => {
+    const api = await pushApi();
+    const server = await startConsole({
+      oneSignal: { appId: 'app-id-1', restApiKey: 'rest-key', apiUrl: api.url, timeoutMs: 300 },
+    });
+    try {
+      const cookie = await signIn(server);
+      const done = await openPage(server, '/admin/publish/done', cookie);
+      const key = String(/name="key" value="([0-9a-f-]{36})"/.exec(done.text)?.[1]);
+      const send = () => post(server, '/admin/notify', { key, text: 'អត្រាថ្មី' }, { cookie });
+      api.mode = 'hang';
+      const started = Date.now();
+      const hung = await send();
+      assert.ok(Date.now() - started < 5000, 'the page waited past the deadline');
+      assert.equal(hung.status, 504);
+      assert.match(hung.text, /មិនដឹងថាការជូនដំណឹងបានចេញទៅឬនៅទេ/);
+      assert.match(hung.text, new RegExp(`name="key" value="${key}"`));
+      // The request itself was stopped, not left running.
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(api.cutOff, 1);
+      api.mode = 'ok';
+      const resent = await send();
+      assert.equal(resent.status, 303);
+      assert.match((await follow(server, resent, cookie)).text, /បានផ្ញើការជូនដំណឹងហើយ/);
+      assert.deepEqual(
+        api.got.map((b) => b.idempotency_key),
+        [key, key],
+      );
+      assert.match((await follow(server, await send(), cookie)).text, /បានផ្ញើរួចហើយ/);
+      assert.equal(api.got.length, 2);
+    } finally {
+      await server.close();
+      await api.close();
+    }
+  });
+
+  test('a double tap while a send is under way sends once', async () => {
+    const api = await pushApi();
+    const server = await startConsole({
+      oneSignal: { appId: 'app-id-1', restApiKey: 'rest-key', apiUrl: api.url },
+    });
+    try {
+      const cookie = await signIn(server);
+      const done = await openPage(server, '/admin/publish/done', cookie);
+      const key = String(/name="key" value="([0-9a-f-]{36})"/.exec(done.text)?.[1]);
+      api.mode = 'slow';
+      const send = () => post(server, '/admin/notify', { key, text: 'អត្រាថ្មី' }, { cookie });
+      const answers = await Promise.all([send(), send()]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [303, 409]);
+      assert.match(answers.find((a) => a.status === 409)?.text ?? '', /កំពុងត្រូវបានផ្ញើ/);
+      assert.equal(api.got.length, 1);
+    } finally {
+      await server.close();
+      await api.close();
     }
   });
 });

@@ -26,12 +26,24 @@ const files =
         .sort()
         .map((f) => path.join(here, f));
 
+/** With KOVELA_TEST_REPORT_DIR set, counts go to a JSON file there beside the usual output. */
+function reporters(engine: string): string[] {
+  const dir = process.env.KOVELA_TEST_REPORT_DIR;
+  if (!dir) return [];
+  return [
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    `--test-reporter=${path.join(here, 'count_reporter.mjs')}`,
+    `--test-reporter-destination=${path.join(dir, `server-${engine}.json`)}`,
+  ];
+}
+
 function runSuites(engine: string, extra: Record<string, string>): Promise<number> {
   console.log(`# server suites on ${engine}`);
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...reporters(engine), ...files],
       {
         stdio: 'inherit',
         env: {

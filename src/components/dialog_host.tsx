@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
+import { ColumnFrame } from '../utils/scale';
+
 export type DialogOptions = {
   /** The system back action (Android); by default it closes the dialog. */
   onBack?: (close: () => void) => void;
@@ -76,7 +78,8 @@ export function DialogHost() {
       navigationBarTranslucent
       onRequestClose={() => (top.options.onBack ? top.options.onBack(top.close) : top.close())}
     >
-      {top.render(top.close)}
+      {/* A modal covers the whole window: its page goes in the app's column. */}
+      <ColumnFrame>{top.render(top.close)}</ColumnFrame>
     </Modal>
   );
 }

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useAppArea } from '../utils/scale';
 import { AppColors } from './colors';
 import { StandardImage } from './standard_image';
 import { StandardText } from './standard_text';
@@ -34,6 +35,12 @@ export type DropDownProps<T> = {
   arrow?: string | null;
   arrowWidth?: number;
   arrowHeight?: number;
+  /**
+   * Draws the arrow this far past the control's right edge instead of inside
+   * it, so the closed content has the control's whole width; the caller keeps
+   * that room free. Undefined: the arrow takes its room inside.
+   */
+  arrowOutsideGap?: number;
   /** Height of one entry of the open list. */
   itemHeight?: number;
   /** The open list is at least as wide as the control, and at least this. */
@@ -62,6 +69,7 @@ export function DropDown<T>({
   arrow = null,
   arrowWidth = 12,
   arrowHeight = 12,
+  arrowOutsideGap,
   itemHeight = 48,
   menuMinWidth = 112,
   isEqual = Object.is,
@@ -72,6 +80,7 @@ export function DropDown<T>({
   const [isOpen, setIsOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const window = useWindowDimensions();
+  const area = useAppArea();
 
   const selectedIndex = value == null ? -1 : items.findIndex((item) => isEqual(item.value, value));
   const selected = selectedIndex >= 0 ? items[selectedIndex] : undefined;
@@ -97,8 +106,8 @@ export function DropDown<T>({
     const menuHeight = Math.min(items.length * itemHeight, maxHeight);
     const wanted = at.y + (at.height - itemHeight) / 2 - Math.max(selectedIndex, 0) * itemHeight;
     const top = clamp(wanted, SCREEN_MARGIN, window.height - SCREEN_MARGIN - menuHeight);
-    const width = Math.min(Math.max(at.width, menuMinWidth), window.width - 2 * SCREEN_MARGIN);
-    const left = clamp(at.x, SCREEN_MARGIN, window.width - SCREEN_MARGIN - width);
+    const width = Math.min(Math.max(at.width, menuMinWidth), area.width - 2 * SCREEN_MARGIN);
+    const left = clamp(at.x, area.x + SCREEN_MARGIN, area.x + area.width - SCREEN_MARGIN - width);
     const firstShown = Math.max(
       0,
       Math.min(selectedIndex, items.length - Math.floor(menuHeight / itemHeight)),
@@ -160,7 +169,11 @@ export function DropDown<T>({
         accessibilityState={{ disabled: !enabled, expanded: isOpen }}
         disabled={!enabled}
         onPress={open}
-        style={styles.trigger}
+        // An arrow drawn outside still gives an empty control its height.
+        style={[
+          styles.trigger,
+          arrow && arrowOutsideGap !== undefined && { minHeight: arrowHeight },
+        ]}
       >
         <View style={styles.content}>
           {renderSelected ? (
@@ -169,7 +182,21 @@ export function DropDown<T>({
             <StandardText text={selected.label} fontSize={14} />
           ) : null}
         </View>
-        {arrow ? <StandardImage path={arrow} width={arrowWidth} height={arrowHeight} /> : null}
+        {arrow ? (
+          <StandardImage
+            path={arrow}
+            width={arrowWidth}
+            height={arrowHeight}
+            style={
+              arrowOutsideGap === undefined
+                ? undefined
+                : [
+                    styles.arrowOutside,
+                    { marginLeft: arrowOutsideGap, marginTop: -arrowHeight / 2 },
+                  ]
+            }
+          />
+        ) : null}
       </Pressable>
       {menu}
     </View>
@@ -183,6 +210,7 @@ function clamp(value: number, min: number, max: number): number {
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center' },
   content: { flex: 1, minWidth: 0 },
+  arrowOutside: { position: 'absolute', left: '100%', top: '50%' },
   menu: {
     position: 'absolute',
     backgroundColor: AppColors.white,

@@ -1,10 +1,10 @@
 import { useNavigationState } from '@react-navigation/native';
 import { useContext } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useTabNavigation, type TabStackNavigation } from '../navigation';
-import { useScale, type Scale } from '../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { AppColors } from './colors';
 import { StandardImage } from './standard_image';
 import { StandardText } from './standard_text';
@@ -42,7 +42,7 @@ export function StandardAppBar({
   rightButtonOnPressed,
 }: StandardAppBarProps) {
   const s = useScale();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useAppWidth();
   const navigation = useTabNavigation();
   // The stack this page lives in, not its parents: the tab bar could also "go back".
   const canGoBack = useNavigationState((state) => state.index > 0);
@@ -132,7 +132,15 @@ function buildBarWithBackButton(
 ) {
   return (
     <View testID="app-bar-back" style={{ justifyContent: 'center' }}>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+      {/* As tall as the information button even where it is hidden, so the bar never moves up. */}
+      <View
+        style={{
+          flexDirection: 'row',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          minHeight: s(27),
+        }}
+      >
         <TouchableOpacity
           accessibilityLabel={APP_BAR_LABELS.back}
           onPress={() => navigation.goBack()}

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { StandardButton } from './standard_button';
 import { StandardImage } from './standard_image';
 import { StandardText } from './standard_text';
-import { PRESSED_OPACITY, TouchableOpacity } from './touchable_opacity';
+import { TouchableOpacity } from './touchable_opacity';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -190,7 +190,7 @@ describe('TouchableOpacity', () => {
     const button = screen.getByRole('button', { name: 'ចែករំលែក' });
     expect(opacity()).toBe(1);
     fireEvent(button, 'pressIn');
-    expect(opacity()).toBe(PRESSED_OPACITY);
+    expect(opacity()).toBe(0.25);
     fireEvent(button, 'pressOut');
     expect(opacity()).toBe(1);
     fireEvent.press(button);
@@ -203,7 +203,7 @@ describe('TouchableOpacity', () => {
     const onPress = renderShare();
     const button = screen.getByRole('button', { name: 'ចែករំលែក' });
     fireEvent(button, 'responderGrant', touch());
-    expect(opacity()).toBe(PRESSED_OPACITY);
+    expect(opacity()).toBe(0.25);
     fireEvent(button, 'responderTerminate', touch());
     act(() => jest.advanceTimersByTime(500));
     expect(opacity()).toBe(1);

@@ -3,6 +3,7 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { fontStyle } from '../utils/fonts';
 import { AppColors } from './colors';
 import { insetsStyle, type EdgeInsets } from './insets';
+import { KEEP_SPACES } from './keep_spaces';
 
 export type StandardTextProps = {
   text: string;
@@ -16,6 +17,8 @@ export type StandardTextProps = {
   padding?: EdgeInsets;
   textAlign?: TextStyle['textAlign'];
   textColor?: string;
+  /** Spaces at the ends and in a row are drawn as written (the browser would drop them). */
+  keepSpaces?: boolean;
   /** Extra style for the outer box (size, flex, position). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -32,6 +35,7 @@ export function StandardText({
   padding,
   textAlign,
   textColor = AppColors.black,
+  keepSpaces = false,
   style,
   testID,
 }: StandardTextProps) {
@@ -45,6 +49,7 @@ export function StandardText({
         maxLines,
         textAlign,
         textColor,
+        keepSpaces,
         testID,
       })}
     </View>
@@ -59,6 +64,7 @@ type TextWidgetOptions = {
   maxLines: number;
   textAlign?: TextStyle['textAlign'];
   textColor: string;
+  keepSpaces?: boolean;
   testID?: string;
 };
 
@@ -70,6 +76,7 @@ export function buildTextWidget({
   maxLines,
   textAlign,
   textColor,
+  keepSpaces = false,
   testID,
 }: TextWidgetOptions) {
   return (
@@ -77,7 +84,13 @@ export function buildTextWidget({
       testID={testID}
       numberOfLines={Math.max(1, Math.floor(maxLines))}
       ellipsizeMode="tail"
-      style={{ color: textColor, fontSize, textAlign, ...fontStyle(fontFamily, isBold) }}
+      style={{
+        color: textColor,
+        fontSize,
+        textAlign,
+        ...fontStyle(fontFamily, isBold),
+        ...(keepSpaces ? KEEP_SPACES : null),
+      }}
     >
       {text}
     </Text>

@@ -119,6 +119,9 @@ describe('CalculatorScreen hardware keyboard', () => {
     expect(display()).toEqual({ history: '60÷8', currentNumber: '7.5' });
     for (const key of ['Escape', '7', '.', '5', '5', 'Backspace']) type(key);
     expect(display()).toEqual({ history: '', currentNumber: '7.5' });
+    // "-" is the minus key, shown as the minus sign.
+    for (const key of ['Escape', '9', '-', '4', '=']) type(key);
+    expect(display()).toEqual({ history: '9−4', currentNumber: '5' });
   });
 
   it('leaves other keys and shortcuts to the browser', () => {

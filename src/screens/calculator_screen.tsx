@@ -9,7 +9,7 @@ import { StandardText } from '../components/standard_text';
 import { crashReporting } from '../platform/crash_reporting';
 import { reportTo } from '../platform/error_guard/to_report';
 import { fontStyle } from '../utils/fonts';
-import { useScale, type Scale } from '../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import { _CalculatorScreenState } from './calculator/calculator_screen_state';
 import { useHardwareKeys } from './calculator/hardware_keys';
@@ -44,6 +44,7 @@ export function CalculatorScreen() {
   const [state] = useState(() => new _CalculatorScreenState());
   useNotifier(state);
   const s = useScale();
+  const width = useAppWidth();
   const window = useWindowDimensions();
 
   useEffect(() => {
@@ -68,7 +69,7 @@ export function CalculatorScreen() {
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <View
         style={{
-          width: window.width,
+          width,
           height: window.height * 0.3,
           paddingHorizontal: s(20),
           paddingVertical: s(10),

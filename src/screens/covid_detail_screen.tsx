@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../components/colors';
 import { RefreshablePage } from '../components/refreshable_page';
@@ -9,7 +9,7 @@ import { StandardText } from '../components/standard_text';
 import { TouchableOpacity } from '../components/touchable_opacity';
 import type { TabStackScreenProps } from '../navigation';
 import { Helper } from '../utils/helper';
-import { useScale, type Scale } from '../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import {
   _CovidDetailScreenState,
@@ -50,7 +50,7 @@ export function CovidDetailScreen({ route, deps }: CovidDetailScreenProps) {
   const [state] = useState(() => new _CovidDetailScreenState(route.params.covid19Case, deps));
   useNotifier(state);
   const s = useScale();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useAppWidth();
   const ctx: PageInputs = { state, s, screenWidth };
 
   useEffect(() => () => state.dispose(), [state]);

@@ -104,6 +104,21 @@ describe('FinancialScreen', () => {
     );
   });
 
+  it('writes amounts below one dollar with no integer digit, as "#,###.00" does', async () => {
+    render(<FinancialScreen />);
+    await typeIncome('3');
+    await show();
+    expect(textsIn('financial-expense-amount')).toEqual([
+      '$ .90',
+      '$ .60',
+      '$ .30',
+      '$ .30',
+      '$ .30',
+      '$ .60',
+    ]);
+    expect(within(screen.getByTestId('financial-yearly-saving')).getByText('$ 7.20')).toBeTruthy();
+  });
+
   it('shows no result for an empty field, nor for 0, which keeps the last ring', async () => {
     render(<FinancialScreen />);
     await show();

@@ -5,7 +5,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputChangeEventData,
@@ -22,7 +21,7 @@ import { TouchableOpacity } from '../components/touchable_opacity';
 import { formatDecimalPattern } from '../utils/decimal_format';
 import { fontStyle } from '../utils/fonts';
 import type { ChartSeries, ExpenseItem, LinearSales } from '../utils/income_allocation';
-import { useScale, type Scale } from '../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import { _FinancialScreenState } from './financial/financial_screen_state';
 import { caretAfterEdit } from './financial/text_editing';
@@ -65,8 +64,7 @@ export function FinancialScreen() {
   const [state] = useState(() => new _FinancialScreenState());
   useNotifier(state);
   const s = useScale();
-  const window = useWindowDimensions();
-  const screenWidth = window.width;
+  const screenWidth = useAppWidth();
 
   useEffect(() => {
     state.initState();

@@ -10,7 +10,7 @@ import { useTabNavigation } from '../navigation';
 import { systemChrome } from '../platform/system_chrome';
 import { HomeStart } from '../startup/home_start';
 import { useScale } from '../utils/scale';
-import { useNotifier } from '../utils/use_notifier';
+import { useNotifierFields } from '../utils/use_notifier';
 import { CovidInfoSection } from './home/covid_info_section';
 import { HighlightCard, HighlightRateSection } from './home/highlight_rate_section';
 import {
@@ -32,7 +32,9 @@ export type HomeScreenProps = {
  */
 export function HomeScreen({ deps }: HomeScreenProps = {}) {
   const [state] = useState(() => new _HomeScreenState(deps));
-  useNotifier(state);
+  // The page itself is rebuilt for its layout alone; each section and the app bar
+  // follow their own fields, so an answer rebuilds only what it changes.
+  useNotifierFields(state, pageFields);
   const navigation = useTabNavigation();
   const s = useScale();
   const window = useWindowDimensions();
@@ -71,10 +73,7 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
 
   return (
     <View style={styles.page}>
-      <StandardAppBar
-        isLoading={state._isLoading}
-        rightButtonOnPressed={() => state.navigation?.openAbout()}
-      />
+      <HomeAppBar state={state} />
       {/* A tap that no control takes closes the keyboard. */}
       <Pressable style={styles.body} onPress={state._unfocusAll} accessible={false}>
         <SafeAreaView edges={['left', 'right']} style={styles.body}>
@@ -104,6 +103,25 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
       <HomeStart state={state} />
     </View>
   );
+}
+
+function pageFields(state: _HomeScreenState): readonly unknown[] {
+  return [state._isCapturing, state._covidSectionHeight, state._isEditingAmount];
+}
+
+/** The app bar, rebuilt when the loading picture comes and goes. */
+function HomeAppBar({ state }: { state: _HomeScreenState }) {
+  useNotifierFields(state, loadingField);
+  return (
+    <StandardAppBar
+      isLoading={state._isLoading}
+      rightButtonOnPressed={() => state.navigation?.openAbout()}
+    />
+  );
+}
+
+function loadingField(state: _HomeScreenState): readonly unknown[] {
+  return [state._isLoading];
 }
 
 const styles = StyleSheet.create({

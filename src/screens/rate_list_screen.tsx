@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AppColors } from '../components/colors';
 import { RefreshablePage } from '../components/refreshable_page';
@@ -10,7 +10,7 @@ import type { Rate } from '../models/rate';
 import type { TabStackScreenProps } from '../navigation';
 import { fontStyle } from '../utils/fonts';
 import { Helper } from '../utils/helper';
-import { useScale, type Scale } from '../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
 import {
   _RateListScreenState,
@@ -35,7 +35,7 @@ export function RateListScreen({ route, deps }: RateListScreenProps) {
   const [state] = useState(() => new _RateListScreenState(route.params.exchangeRate, deps));
   useNotifier(state);
   const s = useScale();
-  const window = useWindowDimensions();
+  const screenWidth = useAppWidth();
 
   useEffect(() => () => state.dispose(), [state]);
 
@@ -52,7 +52,7 @@ export function RateListScreen({ route, deps }: RateListScreenProps) {
         textColor={AppColors.text}
         margin={{ left: s(15), right: s(15), top: s(20), bottom: s(20) }}
       />
-      <ExchangeRateTable exchangeRate={state._exchangeRate} screenWidth={window.width} s={s} />
+      <ExchangeRateTable exchangeRate={state._exchangeRate} screenWidth={screenWidth} s={s} />
       <UpdatedInfoSection exchangeRate={state._exchangeRate} s={s} />
     </RefreshablePage>
   );

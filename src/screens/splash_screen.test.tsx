@@ -8,11 +8,7 @@ import { AppSetting } from '../models/app_setting';
 import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { fakePackageInformation } from '../platform/package_info/fake';
 import { GATE_TEXTS, RETRY_LABEL } from '../utils/utils';
-import {
-  LOOKUP_TIMEOUT_MS,
-  SPLASH_DELAY_MS,
-  type AppSettingSource,
-} from './splash/splash_screen_state';
+import { LOOKUP_TIMEOUT_MS, type AppSettingSource } from './splash/splash_screen_state';
 import { SPLASH_LOADING_LABEL, SplashScreen } from './splash_screen';
 
 type Pending = { version: string; resolve(setting: AppSetting): void; reject(error: Error): void };
@@ -90,6 +86,28 @@ describe('SplashScreen', () => {
     expect(maintenanceShown()).toBe(false);
   });
 
+  it.each([
+    ['a clear answer', open],
+    [
+      'a force-update switch alone',
+      new AppSetting({ isUnderMaintenance: false, isForceUpdate: true }),
+    ],
+  ])('counts the 1.8 s from the answer, not the question, after %s', async (_, setting) => {
+    const { service, calls } = fakeService();
+    const appState = renderSplash(service);
+    await settle();
+    // The answer takes a second to come.
+    await advance(1_000);
+    calls[0].resolve(setting);
+    await settle();
+    await advance(1_799);
+    expect(appState.isDisplaySplashscreen).toBe(true);
+    expect(maintenanceShown()).toBe(false);
+    await advance(1);
+    expect(appState.isDisplaySplashscreen).toBe(false);
+    expect(maintenanceShown()).toBe(false);
+  });
+
   it('holds on the maintenance page, shows it again while maintenance lasts, opens once it ends', async () => {
     const { service, calls } = fakeService();
     const appState = renderSplash(service);
@@ -113,7 +131,7 @@ describe('SplashScreen', () => {
     calls[2].resolve(open);
     await settle();
     expect(maintenanceShown()).toBe(false);
-    await advance(SPLASH_DELAY_MS);
+    await advance(1_800);
     expect(appState.isDisplaySplashscreen).toBe(false);
     expect(fakeCrashReporting.recordError).not.toHaveBeenCalled();
   });
@@ -134,7 +152,7 @@ describe('SplashScreen', () => {
     expect(unreachableShown()).toBe(false);
     calls[1].resolve(open);
     await settle();
-    await advance(SPLASH_DELAY_MS);
+    await advance(1_800);
     expect(appState.isDisplaySplashscreen).toBe(false);
   });
 
@@ -153,7 +171,7 @@ describe('SplashScreen', () => {
 
     calls[0].resolve(open);
     await settle();
-    await advance(SPLASH_DELAY_MS);
+    await advance(1_800);
     expect(appState.isDisplaySplashscreen).toBe(true);
     expect(unreachableShown()).toBe(true);
   });

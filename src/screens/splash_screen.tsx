@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -42,7 +42,9 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
   // the name never shows in a stand-in font.
   const fontsReady = useAppFonts();
 
-  useEffect(() => {
+  // A layout effect, so that the request leaves before the first frame is painted
+  // rather than after it: the 1.8 s wait starts from its answer.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);

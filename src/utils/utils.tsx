@@ -51,7 +51,9 @@ function MaintenancePage({ reason, onRetry }: { reason: GateReason; onRetry: () 
   const s = useScale();
   const texts = GATE_TEXTS[reason];
   return (
-    <View style={styles.scrim}>
+    // Focusable itself, the page takes the focus the dialog hands its first element, so the
+    // retry button is not focused (and ringed) until the keyboard moves there.
+    <View style={styles.scrim} tabIndex={-1}>
       <SafeAreaView style={styles.page} testID={`gate-${reason}`}>
         <ScrollView
           contentContainerStyle={{
@@ -93,6 +95,6 @@ function MaintenancePage({ reason, onRetry }: { reason: GateReason; onRetry: () 
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: AppColors.scrim },
+  scrim: { flex: 1, backgroundColor: AppColors.scrim, outlineWidth: 0 },
   page: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -10,11 +10,60 @@ export interface OneSignalSettings {
   restApiKey: string;
   /** The API's address; OneSignal's own by default (a stand-in in tests). */
   apiUrl?: string;
+  /** How long a send may take, answer included, before it is given up on. */
+  timeoutMs?: number;
 }
 
+/** About ten seconds: an operator waits that long for a page, and the API answers in well under one. */
+export const PUSH_TIMEOUT_MS = 10_000;
+
 export interface Notifier {
-  /** Sends one notification; the key makes a repeat of the same send a no-op at OneSignal. */
+  /**
+   * Sends one notification; the key makes a repeat of the same send a no-op
+   * at OneSignal. Rejects with `DeliveryUnknown` when no answer came in
+   * time (the API may have taken it), with another error when it refused.
+   */
   send(text: string, idempotencyKey: string): Promise<void>;
+}
+
+/** The send was cut off or lost before the API answered: it may or may not have gone out. */
+export class DeliveryUnknown extends Error {
+  constructor(cause: unknown) {
+    super(`no answer from the push API: ${(cause as Error)?.message ?? String(cause)}`);
+    this.name = 'DeliveryUnknown';
+  }
+}
+
+/**
+ * The client's own HTTP library calls fetch without a signal, so a hung API
+ * would hold the operator's page for ever. This one gives every request,
+ * its answer's body included, a deadline, and aborts the request at it.
+ */
+function httpWithDeadline(timeoutMs: number): OneSignal.HttpLibrary {
+  return OneSignal.wrapHttpLibrary({
+    async send(request) {
+      const signal = AbortSignal.timeout(timeoutMs);
+      try {
+        const answer = await fetch(request.getUrl(), {
+          method: request.getHttpMethod().toString(),
+          body: request.getBody() as string | undefined,
+          headers: request.getHeaders(),
+          signal,
+        });
+        const bytes = Buffer.from(await answer.arrayBuffer());
+        const headers: Record<string, string> = {};
+        answer.headers.forEach((value, name) => {
+          headers[name] = value;
+        });
+        return new OneSignal.ResponseContext(answer.status, headers, {
+          text: async () => bytes.toString('utf8'),
+          binary: async () => bytes,
+        });
+      } catch (e) {
+        throw new DeliveryUnknown(e);
+      }
+    },
+  });
 }
 
 /**
@@ -47,6 +96,7 @@ export function oneSignalNotifier(settings: OneSignalSettings): Notifier {
       const client = new OneSignal.DefaultApi(
         OneSignal.createConfiguration({
           restApiKey: settings.restApiKey,
+          httpApi: httpWithDeadline(settings.timeoutMs ?? PUSH_TIMEOUT_MS),
           promiseMiddleware: [withKhmer(text)],
           ...(baseServer === undefined ? {} : { baseServer }),
         }),

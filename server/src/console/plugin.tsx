@@ -4,6 +4,7 @@
  * forms, a session cookie instead of the Bearer token, and the same
  * publishing code as the admin routes and the publish command.
  */
+import crypto from 'node:crypto';
 import { Transform } from 'node:stream';
 
 import fastifyCookie from '@fastify/cookie';
@@ -21,7 +22,7 @@ import { DatabaseUnavailableError } from '../store_engine';
 import { tokenChecker } from '../token';
 import type { Notifier } from './notify';
 import { type Carried, KeptFormPage } from './pages/kept';
-import { MessagePage, render } from './pages/layout';
+import { MessagePage, type Notice, render } from './pages/layout';
 import { SignInPage } from './pages/sign_in';
 import {
   carriedFields,
@@ -375,6 +376,19 @@ export function consoleRoutes(options: ConsoleOptions) {
       log,
       page,
       readForm,
+      digest: (kind, value) =>
+        crypto
+          .createHmac('sha256', options.adminToken)
+          .update(`${kind}\n${JSON.stringify(value)}`)
+          .digest('base64url'),
+      async done(request, reply, to, notices) {
+        await sessions.setNotice(request.cookies[COOKIE], notices);
+        return reply.code(303).header('cache-control', 'no-store').redirect(to);
+      },
+      async told(request) {
+        const notices = await sessions.takeNotice(request.cookies[COOKIE]);
+        return Array.isArray(notices) ? (notices as Notice[]) : [];
+      },
     };
     /** The methods each console address takes, for the answer to any other. */
     const methods = new Map<string, Set<string>>();

@@ -82,6 +82,42 @@ export function ratesBefore(store: Store, day: string): Promise<Map<string, Prev
   });
 }
 
+/**
+ * The latest published day up to `day` (that day itself when it is being
+ * published again) and its pairs, in their order: what a new day follows.
+ */
+export function lastDayUpTo(
+  store: Store,
+  day: string,
+): Promise<{ day: string; rates: (PreviousRate & { pair: string })[] } | null> {
+  return store.engine.read(async (q) => {
+    const last = await q.get<{ day: string }>(
+      'SELECT day FROM quotations WHERE day <= ? ORDER BY day DESC LIMIT 1',
+      [day],
+    );
+    if (last === undefined) return null;
+    const rows = await q.all<{
+      from_code: string;
+      to_code: string;
+      unit: number;
+      buy: number;
+      sell: number;
+    }>('SELECT from_code, to_code, unit, buy, sell FROM rates WHERE day = ? ORDER BY position', [
+      last.day,
+    ]);
+    return {
+      day: last.day,
+      rates: rows.map((r) => ({
+        pair: `${r.from_code}/${r.to_code}`,
+        unit: Number(r.unit),
+        buy: Number(r.buy),
+        sell: Number(r.sell),
+        day: last.day,
+      })),
+    };
+  });
+}
+
 export interface HistoryDay {
   day: string;
   quotedAt: number;

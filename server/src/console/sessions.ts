@@ -118,25 +118,121 @@ export class ConsoleSessions {
     });
   }
 
+  /** Keeps a notice for the session's next page (one at a time; a newer one replaces it). */
+  async setNotice(id: string | undefined, notice: unknown): Promise<void> {
+    if (id === undefined) return;
+    await this.engine.write((q) =>
+      q.run('UPDATE console_sessions SET notice = ? WHERE id_hash = ?', [
+        JSON.stringify(notice),
+        this.hash(id),
+      ]),
+    );
+  }
+
+  /** The session's notice, once: it is gone after this. */
+  async takeNotice(id: string | undefined): Promise<unknown> {
+    if (id === undefined) return null;
+    const hash = this.hash(id);
+    const row = await this.engine.read((q) =>
+      q.get<{ notice: string | null }>('SELECT notice FROM console_sessions WHERE id_hash = ?', [
+        hash,
+      ]),
+    );
+    if (row?.notice == null) return null;
+    // Only the caller that clears it shows it, so two tabs do not both say it.
+    const cleared = await this.engine.write((q) =>
+      q.run('UPDATE console_sessions SET notice = NULL WHERE id_hash = ? AND notice = ?', [
+        hash,
+        row.notice,
+      ]),
+    );
+    return cleared === 1 ? (JSON.parse(row.notice) as unknown) : null;
+  }
+
   /**
-   * Claims an idempotency key for a push; false when it was claimed before,
-   * so a double click or a second server sends nothing more.
+   * The push key of a published quotation, made the first time it is asked
+   * for and the same on every page and server after that.
    */
-  async claimNotification(key: string): Promise<boolean> {
+  async pushFor(quotation: string): Promise<Push> {
+    return this.engine.write(async (q) => {
+      await q.run(
+        `INSERT INTO console_pushes (quotation, idempotency_key, state, changed_at)
+         VALUES (?, ?, 'new', ?) ON CONFLICT (quotation) DO NOTHING`,
+        [quotation, crypto.randomUUID(), this.now()],
+      );
+      const row = await q.get<PushRow>(
+        'SELECT quotation, idempotency_key, state, changed_at FROM console_pushes WHERE quotation = ?',
+        [quotation],
+      );
+      return toPush(row as PushRow, this.now());
+    });
+  }
+
+  async push(key: string): Promise<Push | null> {
+    const row = await this.engine.read((q) =>
+      q.get<PushRow>(
+        'SELECT quotation, idempotency_key, state, changed_at FROM console_pushes WHERE idempotency_key = ?',
+        [key],
+      ),
+    );
+    return row === undefined ? null : toPush(row, this.now());
+  }
+
+  /**
+   * Marks a key as being sent; false when it is sent or being sent already,
+   * so a double tap or a second server sends once. A send that stopped
+   * without a word (the server went down) may be claimed again later.
+   */
+  async claimPush(key: string): Promise<boolean> {
     const now = this.now();
     return this.engine.write(async (q) => {
       const n = await q.run(
-        'INSERT INTO console_notifications (idempotency_key, sent_at) VALUES (?, ?) ON CONFLICT (idempotency_key) DO NOTHING',
-        [key, now],
+        `UPDATE console_pushes SET state = 'sending', changed_at = ?
+         WHERE idempotency_key = ? AND (state IN ('new', 'unconfirmed')
+           OR (state = 'sending' AND changed_at <= ?))`,
+        [now, key, now - STALE_SENDING_MS],
       );
       return n === 1;
     });
   }
 
-  /** Gives a key back after a failed send, so the operator can try again. */
-  async releaseNotification(key: string): Promise<void> {
+  /** How a claimed send ended. */
+  async pushEnded(key: string, state: 'new' | 'sent' | 'unconfirmed'): Promise<void> {
     await this.engine.write((q) =>
-      q.run('DELETE FROM console_notifications WHERE idempotency_key = ?', [key]),
+      q.run('UPDATE console_pushes SET state = ?, changed_at = ? WHERE idempotency_key = ?', [
+        state,
+        this.now(),
+        key,
+      ]),
     );
   }
+}
+
+/**
+ * Where a push stands: not sent yet ("new"), being sent, accepted by the
+ * push API, or sent without an answer (it may or may not have gone out).
+ */
+export type PushState = 'new' | 'sending' | 'sent' | 'unconfirmed';
+
+export interface Push {
+  quotation: string;
+  key: string;
+  state: PushState;
+}
+
+interface PushRow {
+  quotation: string;
+  idempotency_key: string;
+  state: string;
+  changed_at: number;
+}
+
+/** A send longer than this without an end was cut off; its key may be sent again. */
+export const STALE_SENDING_MS = 60_000;
+
+function toPush(row: PushRow, now: number): Push {
+  let state = row.state as PushState;
+  if (state === 'sending' && Number(row.changed_at) <= now - STALE_SENDING_MS)
+    state = 'unconfirmed';
+  return { quotation: row.quotation, key: row.idempotency_key, state };
 }

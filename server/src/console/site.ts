@@ -28,6 +28,7 @@ export const PAGES = {
   assets: { path: `${BASE}/assets`, access: 'public' },
   today: { path: `${BASE}/`, access: 'console', nav: 'today' },
   publish: { path: `${BASE}/publish`, access: 'console', nav: 'publish' },
+  published: { path: `${BASE}/publish/done`, access: 'console' },
   notify: { path: `${BASE}/notify`, access: 'console' },
   history: { path: `${BASE}/history`, access: 'console', nav: 'history' },
   takeBackRates: { path: `${BASE}/history/take-back`, access: 'console' },

@@ -1,6 +1,22 @@
 /** The console's texts, in Khmer like the app; numbers, dates and codes stay as operators type them. */
 import type { Problem, ProblemCode } from '../validate';
 
+/** The months by their Khmer names, January first; the page's script has the same list. */
+export const KHMER_MONTHS = [
+  'មករា',
+  'កុម្ភៈ',
+  'មីនា',
+  'មេសា',
+  'ឧសភា',
+  'មិថុនា',
+  'កក្កដា',
+  'សីហា',
+  'កញ្ញា',
+  'តុលា',
+  'វិច្ឆិកា',
+  'ធ្នូ',
+];
+
 export const T = {
   consoleName: 'ផ្ទាំងប្រតិបត្តិករ Kovela',
   skipToContent: 'រំលងទៅខ្លឹមសារ',
@@ -111,6 +127,24 @@ export const T = {
     noPrevious: 'គ្មានថ្ងៃមុនទេ',
     likelyTypo: (limit: number) => `លើស ${limit}% — ប្រហែលជាវាយខុស`,
     published: (day: string, n: number) => `បានផ្សាយអត្រា ${n} សម្រាប់ថ្ងៃ ${day}។ កម្មវិធីបង្ហាញវាឥឡូវនេះ។`,
+    publishedEarlier: (day: string, n: number, served: string) =>
+      `បានរក្សាទុកអត្រា ${n} សម្រាប់ថ្ងៃ ${day}។ កម្មវិធីនៅតែបង្ហាញថ្ងៃ ${served} ដែលថ្មីជាង ហើយថ្ងៃ ${day} មាននៅក្នុងប្រវត្តិ។`,
+    notPreviewed:
+      'គ្មានអ្វីត្រូវបានផ្សាយទេ៖ តួលេខទាំងនេះមិនមែនជាតួលេខដែលបានពិនិត្យទេ (បានប្រែប្រួលក្រោយការពិនិត្យ)។ សូមពិនិត្យការមើលជាមុនថ្មីខាងក្រោម រួចចុច «ផ្សាយឥឡូវនេះ» ម្ដងទៀត។',
+    confirmRemoval: (list: string) => `ខ្ញុំយល់ព្រមដកចេញ៖ ${list}`,
+    needRemoval:
+      'គ្មានអ្វីត្រូវបានផ្សាយទេ៖ ការផ្សាយនេះដកចេញអ្វីដែលកម្មវិធីបង្ហាញ។ សូមធីកប្រអប់យល់ព្រម រួចចុច «ផ្សាយឥឡូវនេះ» ម្ដងទៀត។',
+    removed: (list: string, day: string) => `នឹងដកចេញ (មាននៅថ្ងៃ ${day} តែគ្មាននៅទីនេះ)៖ ${list}`,
+    added: (list: string) => `នឹងបន្ថែមថ្មី៖ ${list}`,
+    changed: (n: number) => `គូដែលតួលេខប្រែប្រួល៖ ${n}`,
+    allUnchanged: (day: string) =>
+      `ប្រយ័ត្ន៖ គ្រប់តួលេខដូចថ្ងៃ ${day} ទាំងស្រុង។ បើផ្សាយដូច្នេះ កម្មវិធីនឹងបង្ហាញអត្រាថ្ងៃ ${day} ជាអត្រាថ្មី។`,
+    againstDay: (day: string) => `ធៀបនឹងថ្ងៃ ${day}`,
+    doneTitle: 'បានផ្សាយ',
+    servedDay: (day: string) => `កម្មវិធីបង្ហាញអត្រាថ្ងៃ ${day} ឥឡូវនេះ។`,
+    earlierDay: (day: string, served: string) =>
+      `ថ្ងៃ ${day} ចាស់ជាងថ្ងៃ ${served} ដូច្នេះកម្មវិធីមិនបង្ហាញវាទេ។ វាមាននៅក្នុងប្រវត្តិ និងក្រាហ្វ។`,
+    publishAnother: 'ផ្សាយម្ដងទៀត',
     pasteTooLarge: (mib: number) => `អត្ថបទនេះធំជាង ${mib} MiB ដែលផ្ទាំងនេះទទួល។`,
   },
   history: {
@@ -157,6 +191,17 @@ export const T = {
     dropped: (v: string) => `កំណែ ${v} ប្រើការកំណត់លំនាំដើមវិញហើយ។`,
     on: 'បើក',
     off: 'បិទ',
+    saidOf: (version: string | null, maintenance: boolean, forceUpdate: boolean) =>
+      `${version === null ? 'គ្រប់កំណែ' : `កំណែ ${version}`}៖ កំពុងថែទាំ ${maintenance ? 'បើក' : 'បិទ'}, បង្ខំឲ្យធ្វើបច្ចុប្បន្នភាព ${forceUpdate ? 'បើក' : 'បិទ'}។`,
+    confirmDropTitle: (v: string) => `លុបការកំណត់ផ្ទាល់ខ្លួនរបស់កំណែ ${v}?`,
+    dropAfter: (maintenance: boolean, forceUpdate: boolean) =>
+      `បន្ទាប់ពីនេះ កំណែនេះប្រើការកំណត់លំនាំដើម៖ កំពុងថែទាំ ${maintenance ? 'បើក' : 'បិទ'}, បង្ខំឲ្យធ្វើបច្ចុប្បន្នភាព ${forceUpdate ? 'បើក' : 'បិទ'}។`,
+    confirmEveryTitle: 'ប្ដូរកុងតាក់សម្រាប់គ្រប់កំណែ?',
+    confirmEveryMaintenance:
+      'ទូរស័ព្ទទាំងអស់ដែលកំណែរបស់វាគ្មានការកំណត់ផ្ទាល់ខ្លួន នឹងបង្ហាញអេក្រង់ថែទាំ ហើយមិនបង្ហាញអត្រាទេ។',
+    confirmEveryForce: 'ទូរស័ព្ទទាំងអស់ដែលកំណែរបស់វាគ្មានការកំណត់ផ្ទាល់ខ្លួន នឹងត្រូវបង្ខំឲ្យធ្វើបច្ចុប្បន្នភាពមុនពេលប្រើ។',
+    confirm: 'បាទ/ចាស ប្ដូរ',
+    confirmDrop: 'បាទ/ចាស លុប',
     badVersion: 'កំណែត្រូវតែជាអក្សរ និងលេខ ភ្ជាប់ដោយចំណុច (ដូចជា 1.2.0) មិនលើស ៣២ តួ។',
   },
   covid: {
@@ -169,6 +214,9 @@ export const T = {
     totalDeathCase: 'ស្លាប់សរុប',
     collectedAt: 'ពេលប្រមូល (ម៉ោងកម្ពុជា)',
     publish: 'ផ្សាយចំនួន',
+    good: 'ចំនួនទាំងនេះល្អ។ សូមពិនិត្យ រួចចុច «ផ្សាយចំនួន»។',
+    confirmTitle: (at: string) => `ដកចំនួនកូវីដនៃ ${at} ចេញ?`,
+    confirmText: 'ចំនួនទាំងនេះនឹងលែងមាននៅក្នុងកម្មវិធី៖',
     recent: 'ចំនួនចុងក្រោយ',
     takeBack: 'ដកចេញ',
     published: 'បានផ្សាយចំនួនកូវីដហើយ។',
@@ -184,6 +232,10 @@ export const T = {
     pasteLabel: 'CSV (code,displayName,shortName,unit)',
     newList: 'បញ្ជីថ្មី',
     published: (n: number) => `បានជំនួសបញ្ជីដោយរូបិយប័ណ្ណ ${n}។`,
+    added: (list: string) => `នឹងបន្ថែមថ្មី៖ ${list}`,
+    removed: (list: string) => `នឹងដកចេញពីកម្មវិធី៖ ${list}`,
+    changed: (list: string) => `នឹងប្រែប្រួល៖ ${list}`,
+    same: 'បញ្ជីនេះដូចបញ្ជីដែលកម្មវិធីបង្ហាញឥឡូវនេះទាំងស្រុង។',
   },
   notify: {
     title: 'ប្រាប់អ្នកប្រើ',
@@ -193,11 +245,22 @@ export const T = {
     sent: 'បានផ្ញើការជូនដំណឹងហើយ។',
     already: 'ការជូនដំណឹងនៃការផ្សាយនេះបានផ្ញើរួចហើយ។',
     failed: 'ផ្ញើការជូនដំណឹងមិនបានទេ។ ការផ្សាយនៅតែបានសម្រេច។ សូមព្យាយាមម្ដងទៀតពេលក្រោយ។',
+    unconfirmed:
+      'មិនដឹងថាការជូនដំណឹងបានចេញទៅឬនៅទេ៖ សេវាផ្ញើមិនបានឆ្លើយទាន់ពេល។ ការផ្ញើម្ដងទៀតគឺគ្មានគ្រោះថ្នាក់ទេ ព្រោះអ្នកប្រើនឹងមិនទទួលវាពីរដងឡើយ។',
+    sending: 'ការជូនដំណឹងនេះកំពុងត្រូវបានផ្ញើ។ សូមរង់ចាំបន្តិច រួចបើកទំព័រនេះម្ដងទៀត។',
+    stale: 'កម្មវិធីបង្ហាញការផ្សាយថ្មីជាងនេះហើយ។ គ្មានអ្វីត្រូវបានផ្ញើទេ។ សូមប្រើទម្រង់ខាងក្រោម ដែលសម្រាប់ការផ្សាយនោះ។',
+    forDay: (day: string) => `សម្រាប់អត្រាថ្ងៃ ${day} ដែលកម្មវិធីបង្ហាញឥឡូវនេះ។`,
     empty: 'អត្ថបទការជូនដំណឹងមិនអាចទទេបានទេ។',
     defaultText: (day: string, usd: string | null) =>
       usd === null
         ? `អត្រាប្ដូរប្រាក់ថ្ងៃ ${day} បានចេញហើយ។`
         : `អត្រាប្ដូរប្រាក់ថ្ងៃ ${day} បានចេញហើយ៖ ១ ដុល្លារ = ${usd} រៀល។`,
+  },
+  /** A day as "ថ្ងៃទី 2 ខែមករា ឆ្នាំ 2027": day first, the month by name, never 01/02. */
+  dayFirst: (day: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+    if (m === null) return '';
+    return `ថ្ងៃទី ${Number(m[3])} ខែ${KHMER_MONTHS[Number(m[2]) - 1] ?? m[2]} ឆ្នាំ ${m[1]}`;
   },
   ago: (ms: number) => {
     const minutes = Math.max(0, Math.round(ms / 60000));

@@ -1,7 +1,6 @@
 // On the web the default app exists only when the environment holds a web
-// config; without one the app runs with analytics on the debug log.
-import { getApps, initializeApp } from 'firebase/app';
-
+// config; without one the app runs with analytics on the debug log, and the
+// firebase SDK is never fetched (it is a chunk of its own, loaded only then).
 import { env } from '../env';
 import type { FirebaseCore } from './types';
 import { webFirebaseConfig } from './web_config';
@@ -11,6 +10,8 @@ export type { FirebaseCore } from './types';
 export const firebaseCore: FirebaseCore = {
   async initialize() {
     const config = webFirebaseConfig((key) => env.get(key));
-    if (config && getApps().length === 0) initializeApp(config);
+    if (!config) return;
+    const { getApps, initializeApp } = await import('./web_sdk.web');
+    if (getApps().length === 0) initializeApp(config);
   },
 };

@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Covid19Case } from '../../models/covid19_case';
 import { fakeAnalytics } from '../../platform/analytics/fake';
 import { scaleFactor } from '../../utils/scale';
-import { COVID_SUMMARY_TEXTS, CovidInfoSection } from './covid_info_section';
+import { CovidInfoSection } from './covid_info_section';
 import { covidSectionReserve, type ReserveColumn } from './covid_section_size';
 import { _HomeScreenState, type HomeNavigation } from './home_screen_state';
 
@@ -101,7 +101,8 @@ describe('the COVID card', () => {
       fontFamily: 'Poppins-Regular',
     });
     expect(textOf('covid-info-date')).toBe('5/មិនា/2021');
-    expect(screen.getByText(COVID_SUMMARY_TEXTS.title)).toBeOnTheScreen();
+    for (const label of ['ព័ត៌មានកូវីដនៅក្នុងប្រទេស', 'ចំនួនអ្នកជាសះស្បើយ', 'ចំនួនអ្នកស្លាប់ថ្មី', 'ចំនួនអ្នកឆ្លងថ្មី'])
+      expect(screen.getByText(label)).toBeOnTheScreen();
   });
 
   it('a tap logs through the page’s analytics with an empty map, then opens the detail page with the same counts', () => {
@@ -112,7 +113,7 @@ describe('the COVID card', () => {
     analyticService.logEvent.mockImplementation(() => order.push('logged'));
     jest.mocked(navigation.openCovidDetail).mockImplementation(() => order.push('opened'));
 
-    fireEvent.press(screen.getByRole('button', { name: COVID_SUMMARY_TEXTS.open }));
+    fireEvent.press(screen.getByRole('button', { name: 'ព័ត៌មានកូវីដ' }));
 
     expect(analyticService.logEvent).toHaveBeenCalledTimes(1);
     expect(analyticService.logEvent).toHaveBeenCalledWith('HOME_SCREEN_CLICK_COVID_SECTION', {});

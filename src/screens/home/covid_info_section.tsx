@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../components/colors';
@@ -6,6 +7,7 @@ import { StandardText } from '../../components/standard_text';
 import { TouchableOpacity } from '../../components/touchable_opacity';
 import { Helper } from '../../utils/helper';
 import { useScale, type Scale } from '../../utils/scale';
+import { useNotifierFields } from '../../utils/use_notifier';
 import { covidSectionAttacher } from './covid_section_size';
 import type { _HomeScreenState } from './home_screen_state';
 
@@ -32,7 +34,9 @@ export function onCovidSectionPressed(state: _HomeScreenState): void {
  * the page body (that is what gets measured) and sets the card at its bottom;
  * only the card takes touches, the rest reaches the list behind it.
  */
-export function CovidInfoSection({ state }: SectionProps) {
+export const CovidInfoSection = memo(function CovidInfoSection({ state }: SectionProps) {
+  // Rebuilt for the counts alone.
+  useNotifierFields(state, covidFields);
   const s = useScale();
   const attach = covidSectionAttacher(state._covidSectionKey, s.factor);
   const covid = state._covid19Case;
@@ -91,6 +95,10 @@ export function CovidInfoSection({ state }: SectionProps) {
       </TouchableOpacity>
     </View>
   );
+});
+
+function covidFields(state: _HomeScreenState): readonly unknown[] {
+  return [state._covid19Case];
 }
 
 function _buildCovidInfoLeftSection(state: _HomeScreenState, s: Scale) {

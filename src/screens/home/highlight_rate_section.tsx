@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../components/colors';
 import { DropDown, type DropDownItem } from '../../components/drop_down';
@@ -9,7 +10,8 @@ import { TouchableOpacity } from '../../components/touchable_opacity';
 import type { Currency } from '../../models/currency';
 import { formatDecimalPattern } from '../../utils/decimal_format';
 import { Helper } from '../../utils/helper';
-import { useScale, type Scale } from '../../utils/scale';
+import { useAppWidth, useScale, type Scale } from '../../utils/scale';
+import { useNotifierFields } from '../../utils/use_notifier';
 import type { _HomeScreenState } from './home_screen_state';
 
 export const BANNER_TEXTS = {
@@ -39,7 +41,7 @@ const IMAGES = {
 type SectionProps = { state: _HomeScreenState };
 
 /** The banner card on screen, with the link to the full rate list under it. */
-export function HighlightRateSection({ state }: SectionProps) {
+export const HighlightRateSection = memo(function HighlightRateSection({ state }: SectionProps) {
   const s = useScale();
   return (
     <View testID="highlight-rate-section">
@@ -66,7 +68,7 @@ export function HighlightRateSection({ state }: SectionProps) {
       </View>
     </View>
   );
-}
+});
 
 type HighlightCardProps = {
   state: _HomeScreenState;
@@ -76,8 +78,10 @@ type HighlightCardProps = {
 
 /** The green card with the chosen currency's buying and selling rate in riel. */
 export function HighlightCard({ state, isCapture }: HighlightCardProps) {
+  // Rebuilt for the banner's own fields only, not for the converter's or the counts'.
+  useNotifierFields(state, bannerFields);
   const s = useScale();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useAppWidth();
   const rate = state._highlightRate;
   const date = state._exchangeRate.exchangeRateDate;
   const dateLine = `${Helper.formattedDisplayDate(date)}${BANNER_TEXTS.timeJoin}${Helper.formattedDisplayTime(date)}`;
@@ -134,8 +138,10 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
             items={bannerItems(state._bannerCurrencies)}
             onChange={state._onBannerCurrencyChanged}
             arrow={isCapture ? null : IMAGES.arrowWhiteDown}
-            arrowWidth={s(12)}
-            arrowHeight={s(12)}
+            // The code and unit get the whole box; the arrow sits in the spaces before "=".
+            arrowWidth={s(10)}
+            arrowHeight={s(10)}
+            arrowOutsideGap={s(1)}
             menuMinWidth={s(100)}
             renderSelected={() => (
               <StandardText
@@ -153,10 +159,12 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
           />
         </View>
         <StandardText
+          testID="banner-equals"
           text={BANNER_TEXTS.equals}
           fontSize={s(16)}
           isBold
           textColor={AppColors.white}
+          keepSpaces
         />
         <View style={styles.flex} />
         <DisplayRate
@@ -180,6 +188,15 @@ export function HighlightCard({ state, isCapture }: HighlightCardProps) {
       </View>
     </LinearGradient>
   );
+}
+
+function bannerFields(state: _HomeScreenState): readonly unknown[] {
+  return [
+    state._highlightRate,
+    state._exchangeRate,
+    state._bannerCurrency,
+    state._bannerCurrencies,
+  ];
 }
 
 /** The drop-down's box: a little wider for VND, whose units run to thousands. */

@@ -96,6 +96,20 @@ describe('start-up', () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
+  it('measures the COVID card once the first load has started, before its answers', async () => {
+    backend.set('latest', { ...backend.answers.latest, delayMs: 300 });
+    const state = makeState();
+    const measure = measuredBy(state);
+    state.initState();
+    state.didDrawFirstFrame();
+    await until(() => backend.requested.includes('latest'), 'the rate request');
+    expect(state._isLoading).toBe(true);
+    expect(measure).toHaveBeenCalledTimes(1);
+    expect(state._covidSectionHeight).toBeGreaterThan(0);
+    await until(() => !state._isLoading, 'the first load');
+    expect(measure).toHaveBeenCalledTimes(1);
+  });
+
   it('makes no request before the first frame, and none at all once the page has gone', async () => {
     const state = makeState();
     state.initState();
@@ -302,18 +316,18 @@ describe('failures', () => {
     state.dispose();
   });
 
+  /** The first currency request has come to an end the page shows: a list, or a reported failure. */
+  const settled = (state: _HomeScreenState) =>
+    state._bannerCurrencies.length > 0 || reportError.mock.calls.length > 0;
+
   // The first currency request is still unanswered when the user pulls down.
-  it.each<[string, Partial<Reply>, (state: _HomeScreenState) => boolean]>([
-    ['answers late', { delayMs: 1500 }, (state) => state._bannerCurrencies.length > 0],
-    ['never answers', { delayMs: Infinity }, () => false],
-    [
-      'fails late',
-      { status: 500, headers: {}, body: '<h1>down</h1>', delayMs: 1500 },
-      () => reportError.mock.calls.length > 0,
-    ],
+  it.each<[string, Partial<Reply>]>([
+    ['answers late', { delayMs: 1500 }],
+    ['never answers', { delayMs: Infinity }],
+    ['fails late', { status: 500, headers: {}, body: '<h1>down</h1>', delayMs: 1500 }],
   ])(
     'a pull-down while the first currency request %s asks for the rate and the counts at once',
-    async (kind, reply, settled) => {
+    async (kind, reply) => {
       backend.set('currencies', { ...backend.answers.currencies, ...reply });
       const state = makeState();
       const measure = measuredBy(state);
@@ -331,7 +345,13 @@ describe('failures', () => {
       expect(settled(state)).toBe(false);
 
       if (kind !== 'never answers') await until(() => settled(state), 'the first currency answer');
-      if (kind === 'answers late') {
+      if (kind === 'never answers') {
+        // Still waiting, quietly: nothing reported, no list, no second request.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(settled(state)).toBe(false);
+        expect(showMessage).not.toHaveBeenCalled();
+        expect(backend.requested).toEqual(['currencies', 'latest', 'covid']);
+      } else if (kind === 'answers late') {
         await until(() => !state._isLoading && backend.requested.length === 5, 'the first load');
         expect(backend.requested.filter((route) => route === 'currencies')).toHaveLength(1);
         expect(state._bannerCurrencies.map((currency) => currency.code)).toEqual([

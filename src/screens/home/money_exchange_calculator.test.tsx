@@ -130,6 +130,20 @@ describe('MoneyExchangeCalculator', () => {
     expect(amounts()).toEqual(['1', '4,100']);
   });
 
+  it('converts riel into dong quoted per 1,000 when the pair is picked in the menus', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByRole('button', { name: CONVERTER_TEXTS.fromCurrency }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'ប្រាក់រៀល' }));
+    fireEvent.press(screen.getByRole('button', { name: CONVERTER_TEXTS.toCurrency }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'ដុងវៀតណាម' }));
+    expect(pairShown()).toEqual(['ប្រាក់រៀល', 'ដុងវៀតណាម']);
+    // 1,000 dong sell at 165 riel: 165 riel buy 1,000 dong, not 1.
+    fireEvent.changeText(field(CONVERTER_TEXTS.fromAmount), '165');
+    expect(amounts()).toEqual(['165', '1,000']);
+    fireEvent.changeText(field(CONVERTER_TEXTS.toAmount), '2000');
+    expect(amounts()).toEqual(['330', '2000']);
+  });
+
   it('copies an amount as shown and says so', async () => {
     const { showMessage } = await renderLoaded();
     fireEvent.press(screen.getByRole('button', { name: CONVERTER_TEXTS.copyTo }));

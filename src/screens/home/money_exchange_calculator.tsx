@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   Pressable,
   StyleSheet,
   TextInput,
-  useWindowDimensions,
   View,
   type TextStyle,
 } from 'react-native';
@@ -16,8 +15,8 @@ import { StandardText } from '../../components/standard_text';
 import { TouchableOpacity } from '../../components/touchable_opacity';
 import type { Currency } from '../../models/currency';
 import { fontStyle } from '../../utils/fonts';
-import { useScale, type Scale } from '../../utils/scale';
-import { useNotifier } from '../../utils/use_notifier';
+import { useAppWidth, useScale, type Scale } from '../../utils/scale';
+import { useNotifier, useNotifierFields } from '../../utils/use_notifier';
 import type { FocusHandle, TextController } from './controllers';
 import type { AmountField } from './converter';
 import type { _HomeScreenState } from './home_screen_state';
@@ -57,9 +56,10 @@ export function _buildMoneyExchangeCalculator(state: _HomeScreenState) {
  * Two currencies and two amounts: typing in either field converts into the
  * other at once. It renders from the page's state and holds none of its own.
  */
-export function MoneyExchangeCalculator({ state }: CardProps) {
+function MoneyExchangeCalculatorView({ state }: CardProps) {
+  useNotifierFields(state, converterFields);
   const s = useScale();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useAppWidth();
   const items = currencyItems(state._converterCurrencies);
 
   return (
@@ -156,6 +156,13 @@ export function MoneyExchangeCalculator({ state }: CardProps) {
       </View>
     </LinearGradient>
   );
+}
+
+/** Rebuilt for the converter's own fields (and its fields' text, through their controllers) only. */
+export const MoneyExchangeCalculator = memo(MoneyExchangeCalculatorView);
+
+function converterFields(state: _HomeScreenState): readonly unknown[] {
+  return [state._converterCurrencies, state._fromCurrency, state._toCurrency];
 }
 
 function currencyItems(currencies: readonly Currency[]): DropDownItem<string>[] {

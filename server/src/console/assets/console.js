@@ -21,6 +21,34 @@ document.addEventListener('DOMContentLoaded', () => {
     });
   }
 
+  // The day beside each date picker, day first with the month's Khmer name.
+  const months = [
+    'មករា',
+    'កុម្ភៈ',
+    'មីនា',
+    'មេសា',
+    'ឧសភា',
+    'មិថុនា',
+    'កក្កដា',
+    'សីហា',
+    'កញ្ញា',
+    'តុលា',
+    'វិច្ឆិកា',
+    'ធ្នូ',
+  ];
+  for (const picker of document.querySelectorAll(
+    'input[type=date][aria-describedby], input[type=datetime-local][aria-describedby]',
+  )) {
+    const said = document.getElementById(picker.getAttribute('aria-describedby').split(' ')[0]);
+    if (!said || !said.classList.contains('date-said')) continue;
+    picker.addEventListener('input', () => {
+      const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}:\d{2}))?/.exec(picker.value);
+      said.textContent = m
+        ? `ថ្ងៃទី ${Number(m[3])} ខែ${months[Number(m[2]) - 1]} ឆ្នាំ ${m[1]}${m[4] ? ` ${m[4]}` : ''}`
+        : '';
+    });
+  }
+
   const pushText = document.getElementById('notify-text');
   const shown = document.querySelector('.push-preview .push-text');
   if (pushText && shown) {

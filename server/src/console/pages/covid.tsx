@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The COVID counts: a form, and the latest ones with a way to take one back. */
-import type { Problem } from '../../validate';
+import type { Problem, ValidCovid } from '../../validate';
 import type { CovidRow, ServedCovid } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
@@ -18,9 +18,30 @@ export type CovidFields = Record<
   string
 >;
 
+const covidOrder = [
+  'newCase',
+  'deathCase',
+  'recoverCase',
+  'totalCase',
+  'totalRecoverCase',
+  'totalDeathCase',
+  'collectedAt',
+] as const;
+
+export interface CovidPreview {
+  counts: ValidCovid;
+  digest: string;
+}
+
+/** A stored time as the form and the take-back address write it: Cambodian, to the minute. */
+export function serviceMinute(ms: number): string {
+  return new Date(ms + 7 * 3600_000).toISOString().slice(0, 16);
+}
+
 export function CovidPage({
   fields,
   problems,
+  preview,
   recent,
   latest,
   now,
@@ -28,6 +49,7 @@ export function CovidPage({
 }: {
   fields: CovidFields;
   problems: Problem[];
+  preview?: CovidPreview;
   recent: CovidRow[];
   latest: ServedCovid | null;
   now: number;
@@ -41,6 +63,31 @@ export function CovidPage({
   return (
     <Layout title={T.covid.title} section="covid" notices={notices}>
       <form method="post" action={PAGES.covid.path} className="card">
+        {preview !== undefined && (
+          <>
+            <p className="notice ok" role="status">
+              {T.covid.good}
+            </p>
+            <dl>
+              {covidOrder.map((key) => (
+                <div key={key}>
+                  <dt>{T.covid[key]}</dt>
+                  <dd>
+                    {key === 'collectedAt'
+                      ? serviceMinute(preview.counts.collectedAt).replace('T', ' ')
+                      : (preview.counts[key] ?? '—')}
+                  </dd>
+                </div>
+              ))}
+            </dl>
+            <input type="hidden" name="previewed" value={preview.digest} />
+            <div className="actions">
+              <button type="submit" name="action" value="publish" className="primary">
+                {T.covid.publish}
+              </button>
+            </div>
+          </>
+        )}
         {general.length > 0 && (
           <div role="alert">
             <ul className="problems">
@@ -65,8 +112,20 @@ export function CovidPage({
                   type={key === 'collectedAt' ? 'datetime-local' : 'text'}
                   inputMode={key === 'collectedAt' ? undefined : 'numeric'}
                   aria-invalid={mine.length > 0 ? true : undefined}
-                  aria-describedby={mine.length > 0 ? `covid-${key}-problem` : undefined}
+                  aria-describedby={
+                    [
+                      key === 'collectedAt' ? 'covid-collectedAt-said' : '',
+                      mine.length > 0 ? `covid-${key}-problem` : '',
+                    ]
+                      .filter((id) => id !== '')
+                      .join(' ') || undefined
+                  }
                 />
+                {key === 'collectedAt' && (
+                  <span className="date-said" id="covid-collectedAt-said" aria-live="polite">
+                    {T.dayFirst(fields.collectedAt.slice(0, 10))} {fields.collectedAt.slice(11, 16)}
+                  </span>
+                )}
                 {mine.length > 0 && (
                   <p className="field-problem" id={`covid-${key}-problem`} role="alert">
                     {mine.map((p, i) => (
@@ -78,7 +137,11 @@ export function CovidPage({
             );
           })}
         </div>
-        <button type="submit">{T.covid.publish}</button>
+        <div className="actions">
+          <button type="submit" name="action" value="preview">
+            {T.publish.preview}
+          </button>
+        </div>
       </form>
       <section aria-labelledby="recent">
         <h2 id="recent">{T.covid.recent}</h2>
@@ -94,7 +157,7 @@ export function CovidPage({
             </span>,
           ]}
           rows={recent.map((r) => {
-            const at = new Date(r.collectedAt + 7 * 3600_000).toISOString().slice(0, 16);
+            const at = serviceMinute(r.collectedAt);
             return {
               key: at,
               head: at.replace('T', ' '),
@@ -102,12 +165,14 @@ export function CovidPage({
                 r.newCase,
                 r.deathCase,
                 r.totalCase,
-                <form key="f" method="post" action={PAGES.takeBackCovid.path}>
-                  <input type="hidden" name="collectedAt" value={at} />
-                  <button type="submit" className="danger" aria-label={`${T.covid.takeBack} ${at}`}>
-                    {T.covid.takeBack}
-                  </button>
-                </form>,
+                <a
+                  key="a"
+                  className="danger"
+                  href={`${PAGES.takeBackCovid.path}?at=${encodeURIComponent(at)}`}
+                  aria-label={`${T.covid.takeBack} ${at}`}
+                >
+                  {T.covid.takeBack}
+                </a>,
               ],
             };
           })}

@@ -4,7 +4,34 @@ import type { Problem, ValidCurrency } from '../../validate';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import { Layout, type Notice } from './layout';
-import { CsvFields, CurrencyTable, PreviewActions, ProblemList } from './parts';
+import { CsvFields, CurrencyTable, PreviewActions, ProblemList, RemovalAgreement } from './parts';
+
+export interface CurrencyPreview {
+  list: ValidCurrency[];
+  /** Codes against the list the app serves now. */
+  added: string[];
+  removed: string[];
+  changed: string[];
+  digest: string;
+}
+
+function Summary({ preview }: { preview: CurrencyPreview }) {
+  const { added, removed, changed } = preview;
+  return (
+    <>
+      <ul className="summary">
+        {added.length + removed.length + changed.length === 0 && <li>{T.currencies.same}</li>}
+        {added.length > 0 && <li>{T.currencies.added(added.join(', '))}</li>}
+        {changed.length > 0 && <li>{T.currencies.changed(changed.join(', '))}</li>}
+        {removed.length > 0 && (
+          <li className="removed">{T.currencies.removed(removed.join(', '))}</li>
+        )}
+      </ul>
+      <RemovalAgreement removed={removed} />
+      <input type="hidden" name="previewed" value={preview.digest} />
+    </>
+  );
+}
 
 export function CurrenciesPage({
   list,
@@ -19,13 +46,16 @@ export function CurrenciesPage({
   csv: string;
   problems: Problem[];
   hint?: string;
-  preview: ValidCurrency[] | null;
+  preview: CurrencyPreview | null;
   notices?: Notice[];
   maxMiB: number;
 }) {
+  const served = <CurrencyTable list={list} caption={T.currencies.title} />;
+  // After a preview its outcome and Publish come first; the served list follows.
+  const checked = preview !== null || problems.length > 0;
   return (
     <Layout title={T.currencies.title} section="currencies" notices={notices}>
-      <CurrencyTable list={list} caption={T.currencies.title} />
+      {!checked && served}
       <section aria-labelledby="replace">
         <h2 id="replace">{T.currencies.replace}</h2>
         <form
@@ -51,7 +81,9 @@ export function CurrenciesPage({
               <p className="notice ok" role="status">
                 {T.publish.good}
               </p>
-              <CurrencyTable list={preview} caption={T.currencies.newList} />
+              <Summary preview={preview} />
+              <PreviewActions canPublish />
+              <CurrencyTable list={preview.list} caption={T.currencies.newList} />
             </>
           )}
           <CsvFields
@@ -61,9 +93,10 @@ export function CurrenciesPage({
             invalid={problems.length > 0}
             maxMiB={maxMiB}
           />
-          <PreviewActions canPublish={preview !== null} />
+          <PreviewActions canPublish={false} />
         </form>
       </section>
+      {checked && served}
     </Layout>
   );
 }

@@ -89,6 +89,7 @@ export function HistoryPage({ data, notices }: { data: HistoryData; notices?: No
               d.rates,
               <a
                 key="a"
+                className="danger"
                 href={`${PAGES.takeBackRates.path}?day=${d.day}`}
                 aria-label={`${T.history.takeBack} ${d.day}`}
               >

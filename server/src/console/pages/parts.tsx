@@ -44,7 +44,9 @@ export function DataTable({
             <tr key={row.key} className={row.className}>
               <th scope="row">{row.head}</th>
               {row.cells.map((c, i) => (
-                <td key={i}>{c}</td>
+                <td key={i} data-label={typeof head[i + 1] === 'string' ? head[i + 1] : undefined}>
+                  {c}
+                </td>
               ))}
             </tr>
           ))}
@@ -147,6 +149,11 @@ export function CurrencyTable({ list, caption }: { list: ValidCurrency[]; captio
   );
 }
 
+/** The command's words, without advice about its flags, which the console does not have. */
+function consoleDetail(message: string): string {
+  return message.replace(/; give --[a-z-]+ if it is meant$/, '');
+}
+
 /** One problem: its place, the Khmer text of its kind, and the command's own words as the detail. */
 export function ProblemText({ problem, place }: { problem: Problem; place?: string }) {
   return (
@@ -154,7 +161,7 @@ export function ProblemText({ problem, place }: { problem: Problem; place?: stri
       {place !== undefined && <strong>{place}: </strong>}
       {problemText(problem)}
       <span className="detail" lang="en">
-        {problem.message}
+        {consoleDetail(problem.message)}
       </span>
     </>
   );
@@ -236,5 +243,16 @@ export function CsvFields({
       <label htmlFor={`${id}-file`}>{T.publish.upload}</label>
       <input id={`${id}-file`} name="file" type="file" accept=".csv,text/csv" />
     </>
+  );
+}
+
+/** A removal needs its own tick: without it Publish publishes nothing. */
+export function RemovalAgreement({ removed }: { removed: string[] }) {
+  if (removed.length === 0) return null;
+  return (
+    <div className="check agree">
+      <input id="confirm-removal" type="checkbox" name="confirmRemoval" value="yes" />
+      <label htmlFor="confirm-removal">{T.publish.confirmRemoval(removed.join(', '))}</label>
+    </div>
   );
 }

@@ -13,6 +13,7 @@ import {
   ProblemList,
   ProblemText,
   RatesTable,
+  RemovalAgreement,
 } from './parts';
 
 export interface TableRow {
@@ -52,12 +53,49 @@ export interface PublishState {
   hint?: string;
   /** After a good preview: the change of each pair. */
   changes: ChangeRow[] | null;
+  /** After a good preview: all it shows, and the digest Publish must carry. */
+  preview?: RatesPreview;
   limitPercent: number;
   notices?: Notice[];
-  /** After a publish: what the app serves now, and the form to tell the users. */
-  published?: ServedQuotation;
-  notify?: NotifyState;
   maxMiB: number;
+}
+
+export interface RatesPreview {
+  changes: ChangeRow[];
+  /** The day the new one follows or replaces, which added and removed are against. */
+  against: string | null;
+  added: string[];
+  removed: string[];
+  changed: number;
+  /** Every pair as on that day: most likely the pre-filled table sent untouched. */
+  allUnchanged: boolean;
+  digest: string;
+}
+
+/** What a good preview adds, removes and changes, and the agreement a removal needs. */
+function PreviewSummary({ preview }: { preview: RatesPreview }) {
+  const { against } = preview;
+  return (
+    <>
+      {preview.allUnchanged && against !== null && (
+        <p className="notice warning" role="alert">
+          {T.publish.allUnchanged(against)}
+        </p>
+      )}
+      {against !== null && (
+        <ul className="summary">
+          <li>{T.publish.againstDay(against)}</li>
+          <li>{T.publish.changed(preview.changed)}</li>
+          {preview.added.length > 0 && <li>{T.publish.added(preview.added.join(', '))}</li>}
+          {preview.removed.length > 0 && (
+            <li className="removed">{T.publish.removed(preview.removed.join(', '), against)}</li>
+          )}
+        </ul>
+      )}
+      <RemovalAgreement removed={preview.removed} />
+      <input type="hidden" name="previewed" value={preview.digest} />
+    </>
+  );
 }
 
 function ChangeTable({ changes, limit }: { changes: ChangeRow[]; limit: number }) {
@@ -73,7 +111,7 @@ function ChangeTable({ changes, limit }: { changes: ChangeRow[]; limit: number }
   return (
     <DataTable
       caption={T.publish.change}
-      className="changes"
+      className="changes stack"
       head={[
         T.rates.pair,
         T.rates.buy,
@@ -105,7 +143,18 @@ function DateFields({ state, prefix }: { state: PublishState; prefix: string }) 
     <div className="fields">
       <div>
         <label htmlFor={`${prefix}-date`}>{T.publish.date}</label>
-        <input id={`${prefix}-date`} name="date" type="date" defaultValue={state.date} required />
+        <input
+          id={`${prefix}-date`}
+          name="date"
+          type="date"
+          defaultValue={state.date}
+          required
+          aria-describedby={`${prefix}-date-said`}
+        />
+        {/* Day first in Khmer, so 01/02 is never read the other way round; the script keeps it up to date. */}
+        <span className="date-said" id={`${prefix}-date-said`} aria-live="polite">
+          {T.dayFirst(state.date)}
+        </span>
       </div>
       <div>
         <label htmlFor={`${prefix}-time`}>{T.publish.time}</label>
@@ -128,7 +177,8 @@ const COLUMNS: [keyof TableRow, string][] = [
 export function PublishPage({ state }: { state: PublishState }) {
   const tableActive = state.source === 'table';
   const csvActive = state.source === 'csv';
-  const goodPreview = state.changes !== null && state.problems.length === 0;
+  const goodPreview =
+    state.changes !== null && state.preview !== undefined && state.problems.length === 0;
   const previewBlock = (active: boolean) =>
     active && (
       <>
@@ -142,11 +192,13 @@ export function PublishPage({ state }: { state: PublishState }) {
             {T.publish.problems}
           </p>
         )}
-        {goodPreview && (
+        {goodPreview && state.preview !== undefined && (
           <>
             <p className="notice ok" role="status">
               {T.publish.good}
             </p>
+            <PreviewSummary preview={state.preview} />
+            <PreviewActions canPublish />
             <ChangeTable changes={state.changes ?? []} limit={state.limitPercent} />
           </>
         )}
@@ -154,10 +206,6 @@ export function PublishPage({ state }: { state: PublishState }) {
     );
   return (
     <Layout title={T.publish.title} section="publish" notices={state.notices}>
-      {state.published !== undefined && (
-        <RatesTable rates={state.published.rates} caption={T.publish.servedNow} />
-      )}
-      {state.notify !== undefined && <NotifyForm notify={state.notify} />}
       <section aria-labelledby="by-table">
         <h2 id="by-table">{T.publish.table}</h2>
         <p className="hint">{T.publish.tableHint}</p>
@@ -165,6 +213,8 @@ export function PublishPage({ state }: { state: PublishState }) {
           <input type="hidden" name="source" value="table" />
           <DateFields state={state} prefix="table" />
           {previewBlock(tableActive)}
+          {/* Preview before the table's fields, so it is a few Tab stops away. */}
+          {!(tableActive && goodPreview) && <PreviewActions canPublish={false} />}
           {tableActive && (
             <ProblemList
               problems={state.problems.filter((p) => p.line === null)}
@@ -191,6 +241,9 @@ export function PublishPage({ state }: { state: PublishState }) {
                       <th scope="row">{i + 1}</th>
                       {COLUMNS.map(([key, label]) => (
                         <td key={key}>
+                          <span className="cell-label" aria-hidden="true">
+                            {label}
+                          </span>
                           <input
                             name={key}
                             defaultValue={row[key]}
@@ -224,7 +277,7 @@ export function PublishPage({ state }: { state: PublishState }) {
               </tbody>
             </table>
           </div>
-          <PreviewActions canPublish={tableActive && goodPreview} />
+          <PreviewActions canPublish={false} />
         </form>
       </section>
       <section aria-labelledby="by-csv">
@@ -253,9 +306,44 @@ export function PublishPage({ state }: { state: PublishState }) {
             invalid={csvActive && state.problems.length > 0}
             maxMiB={state.maxMiB}
           />
-          <PreviewActions canPublish={csvActive && goodPreview} />
+          <PreviewActions canPublish={false} />
         </form>
       </section>
+    </Layout>
+  );
+}
+
+/** After a publish: what the app shows now, and the push for that day. */
+export function PublishedPage({
+  day,
+  served,
+  notify,
+  notices,
+}: {
+  day: string | null;
+  served: ServedQuotation | null;
+  notify: NotifyState | null;
+  notices: Notice[];
+}) {
+  const servedDay = served?.exchangeRateDate.slice(0, 10) ?? null;
+  return (
+    <Layout title={T.publish.doneTitle} section="publish" notices={notices}>
+      {served !== null && servedDay !== null && (
+        <section aria-labelledby="served">
+          <h2 id="served">{T.publish.servedNow}</h2>
+          {day !== null && day !== servedDay && (
+            <p className="notice warning">{T.publish.earlierDay(day, servedDay)}</p>
+          )}
+          <p>{T.publish.servedDay(servedDay)}</p>
+          <RatesTable rates={served.rates} caption={T.publish.servedNow} />
+        </section>
+      )}
+      {notify !== null && <NotifyForm notify={notify} />}
+      <p>
+        <a className="button" href={PAGES.publish.path}>
+          {T.publish.publishAnother}
+        </a>
+      </p>
     </Layout>
   );
 }

@@ -91,16 +91,15 @@ export function SettingsPage({
               setting={s}
               legend={`${T.settings.version} ${s.version}`}
             />
-            <form method="post" action={PAGES.dropSetting.path} className="drop">
-              <input type="hidden" name="version" value={s.version} />
-              <button
-                type="submit"
-                className="danger"
+            <p className="drop">
+              <a
+                className="button danger"
+                href={`${PAGES.dropSetting.path}?version=${encodeURIComponent(s.version)}`}
                 aria-label={`${T.settings.drop} ${s.version}`}
               >
                 {T.settings.drop}
-              </button>
-            </form>
+              </a>
+            </p>
           </div>
         ))}
       <SwitchForm

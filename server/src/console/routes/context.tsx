@@ -132,6 +132,21 @@ export interface ConsoleContext {
   page: (reply: FastifyReply, body: ReactNode, status?: number) => FastifyReply;
   /** A form's fields, form-encoded or multipart (an uploaded file's text under "file"). */
   readForm: (request: FastifyRequest) => Promise<Form>;
+  /**
+   * The digest of what a preview showed. The server makes it (it is keyed
+   * by the admin token) and checks it inside the publish, so a figure
+   * changed after the preview cannot be published unchecked.
+   */
+  digest: (kind: string, value: unknown) => string;
+  /** After a change: keeps its notice with the session and answers 303 to the page that shows it. */
+  done: (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    to: string,
+    notices: Notice[],
+  ) => Promise<FastifyReply>;
+  /** The notice a change left for this page, once. */
+  told: (request: FastifyRequest) => Promise<Notice[]>;
 }
 
 /** One route of a console page; its address and access come from the page table. */

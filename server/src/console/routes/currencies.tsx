@@ -4,9 +4,10 @@ import { precheckCurrencies } from '../../check_worker';
 import { readUtf8 } from '../../input_files';
 import { checkCurrenciesText, publishCurrenciesText } from '../../publishing';
 import { type Problem, PublishError, type ValidCurrency } from '../../validate';
-import { CurrenciesPage } from '../pages/currencies';
+import { CurrenciesPage, type CurrencyPreview } from '../pages/currencies';
 import type { Notice } from '../pages/layout';
 import { served, type ServedCurrency } from '../queries';
+import { PAGES } from '../site';
 import { SEMICOLON_CSV, T } from '../texts';
 import {
   type ConsoleContext,
@@ -19,12 +20,32 @@ import {
   uploadStart,
 } from './context';
 
-export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext): ConsoleRoute[] {
+export function currenciesRoutes(ctx: ConsoleContext): ConsoleRoute[] {
+  const { store, log, page, readForm } = ctx;
   const routes: ConsoleRoute[] = [];
+  /** A good list against the one the app serves now, and the digest Publish must carry. */
+  const previewOf = (list: ValidCurrency[]): CurrencyPreview => {
+    const now = new Map(
+      (served<ServedCurrency[]>(store.currencies()) ?? []).map((c) => [c.code, c]),
+    );
+    const codes = new Set(list.map((c) => c.code));
+    const removed = [...now.keys()].filter((code) => !codes.has(code));
+    const same = (a: ValidCurrency, b: ValidCurrency): boolean =>
+      a.displayName === b.displayName && a.shortName === b.shortName && a.unit === b.unit;
+    return {
+      list,
+      added: list.filter((c) => !now.has(c.code)).map((c) => c.code),
+      removed,
+      changed: list
+        .filter((c) => now.has(c.code) && !same(c, now.get(c.code) as ValidCurrency))
+        .map((c) => c.code),
+      digest: ctx.digest('currencies', { list, removed }),
+    };
+  };
   routes.push({
     page: 'currencies',
     method: 'GET',
-    handler: (_request, reply) =>
+    handler: async (request, reply) =>
       page(
         reply,
         <CurrenciesPage
@@ -32,6 +53,7 @@ export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext)
           csv=""
           problems={[]}
           preview={null}
+          notices={await ctx.told(request)}
           maxMiB={MAX_MIB}
         />,
       ),
@@ -51,7 +73,7 @@ export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext)
       const show = (
         props: {
           problems?: Problem[];
-          preview?: ValidCurrency[];
+          preview?: CurrencyPreview;
           notices?: Notice[];
           csv: string;
         },
@@ -74,17 +96,22 @@ export function currenciesRoutes({ store, log, page, readForm }: ConsoleContext)
         // Checked off the main thread first: a large bad file holds up no read.
         await precheckCurrencies({ bytes: upload.bytes, format: 'csv' });
         text = readUtf8(upload.bytes);
+        const preview = previewOf(await checkCurrenciesText({ text, format: 'csv' }));
         if (action === 'preview') {
-          const preview = await checkCurrenciesText({ text, format: 'csv' });
           log(request, kind, 'ok');
           return show({ preview, csv: text });
         }
+        const checked = field(form, 'previewed') === preview.digest;
+        if (!checked || (preview.removed.length > 0 && field(form, 'confirmRemoval') !== 'yes')) {
+          log(request, kind, 'not-previewed');
+          const text2 = checked ? T.publish.needRemoval : T.publish.notPreviewed;
+          return show({ preview, csv: text, notices: [{ kind: 'error', text: text2 }] }, 409);
+        }
         const stored = await publishCurrenciesText(store, { text, format: 'csv' });
         log(request, kind, 'ok');
-        return show({
-          csv: '',
-          notices: [{ kind: 'ok', text: T.currencies.published(stored.length) }],
-        });
+        return ctx.done(request, reply, PAGES.currencies.path, [
+          { kind: 'ok', text: T.currencies.published(stored.length) },
+        ]);
       } catch (e) {
         if (!(e instanceof PublishError)) {
           log(request, kind, 'failed');

@@ -31,7 +31,8 @@ const HISTORY_PAGE_SIZE = 20;
 const CHART_DAYS = 90;
 const CHANGES_SHOWN = 50;
 
-export function historyRoutes({ store, now, log, page }: ConsoleContext): ConsoleRoute[] {
+export function historyRoutes(ctx: ConsoleContext): ConsoleRoute[] {
+  const { store, now, log, page } = ctx;
   const routes: ConsoleRoute[] = [];
   const historyView = async (
     reply: FastifyReply,
@@ -65,8 +66,12 @@ export function historyRoutes({ store, now, log, page }: ConsoleContext): Consol
   routes.push({
     page: 'history',
     method: 'GET',
-    handler: (request, reply) =>
-      historyView(reply, request.query as { page?: string; pair?: string }),
+    handler: async (request, reply) =>
+      historyView(
+        reply,
+        request.query as { page?: string; pair?: string },
+        await ctx.told(request),
+      ),
   });
 
   const afterTakingBack = async (day: string): Promise<string> => {
@@ -105,7 +110,9 @@ export function historyRoutes({ store, now, log, page }: ConsoleContext): Consol
         return historyView(reply, {}, problemNotices(e.problems), 400);
       }
       log(request, 'take-back-rates', 'ok');
-      return historyView(reply, {}, [{ kind: 'ok', text: T.history.removed(day) }]);
+      return ctx.done(request, reply, PAGES.history.path, [
+        { kind: 'ok', text: T.history.removed(day) },
+      ]);
     },
   });
   return routes;

@@ -5,9 +5,17 @@ import { readUtf8 } from '../../input_files';
 import { checkRatesText, publishRatesText } from '../../publishing';
 import { diffText } from '../../store';
 import { serviceDay } from '../../time';
-import { type Problem, PublishError } from '../../validate';
-import { type ChangeRow, PublishPage, type PublishState, type TableRow } from '../pages/publish';
-import { ratesBefore, served, type ServedQuotation } from '../queries';
+import { type Problem, PublishError, type ValidQuotation } from '../../validate';
+import {
+  type ChangeRow,
+  PublishedPage,
+  PublishPage,
+  type PublishState,
+  type RatesPreview,
+  type TableRow,
+} from '../pages/publish';
+import { lastDayUpTo, ratesBefore, served, type ServedQuotation } from '../queries';
+import { PAGES } from '../site';
 import { SEMICOLON_CSV, T } from '../texts';
 import {
   type ConsoleContext,
@@ -20,7 +28,7 @@ import {
   uploadOf,
   uploadStart,
 } from './context';
-import { notifyState } from './notify';
+import { pushOffer } from './notify';
 
 /** Changes against the previous day beyond this are marked as likely typing mistakes. */
 export const CHANGE_LIMIT_PERCENT = 5;
@@ -33,7 +41,7 @@ function csvCell(text: string): string {
 const RATE_HEADER = 'from,to,unit,buy,sell,fromCurrencyTitle,toCurrencyTitle';
 
 export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
-  const { store, now, notifier, log, page, readForm } = ctx;
+  const { store, now, log, page, readForm } = ctx;
   const latestRows = (): TableRow[] => {
     const latest = served<ServedQuotation>(store.latestExchangeRate());
     return (latest?.rates ?? []).map((r) => ({
@@ -72,12 +80,14 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     };
   };
 
-  /** The changes of a good quotation against each pair's previous day. */
-  const changesOf = async (text: string, date: string): Promise<ChangeRow[]> => {
-    const valid = await checkRatesText(store, { text, format: 'csv', date });
-    const before = await ratesBefore(store, valid.day);
+  /** The preview of a good quotation: each pair's change, and what it adds and removes. */
+  const previewOf = async (valid: ValidQuotation): Promise<RatesPreview> => {
+    const [before, last] = await Promise.all([
+      ratesBefore(store, valid.day),
+      lastDayUpTo(store, valid.day),
+    ]);
     const pct = (d: string): number | null => (d === '' ? null : Number(d) * 100);
-    return valid.rates.map((r) => {
+    const changes = valid.rates.map((r) => {
       const prev = before.get(`${r.from}/${r.to}`);
       return {
         pair: `${r.from}/${r.to}`,
@@ -89,6 +99,30 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
         sellChange: prev === undefined ? null : pct(diffText(prev.sell, prev.unit, r.sell, r.unit)),
       };
     });
+    const pairs = new Set(changes.map((c) => c.pair));
+    const lastPairs = new Map((last?.rates ?? []).map((r) => [r.pair, r]));
+    const removed = (last?.rates ?? []).map((r) => r.pair).filter((p) => !pairs.has(p));
+    const added = changes.map((c) => c.pair).filter((p) => !lastPairs.has(p));
+    const same = (c: ChangeRow): boolean => {
+      const old = lastPairs.get(c.pair);
+      return old !== undefined && old.unit === c.unit && old.buy === c.buy && old.sell === c.sell;
+    };
+    const changed = changes.filter((c) => lastPairs.has(c.pair) && !same(c)).length;
+    return {
+      changes,
+      against: last?.day ?? null,
+      added,
+      removed,
+      changed,
+      allUnchanged: last !== null && removed.length === 0 && changes.every(same),
+      // What Publish will write, as the server read it: the day, the time and every cell.
+      digest: ctx.digest('rates', {
+        day: valid.day,
+        quotedAt: valid.quotedAt,
+        rates: valid.rates,
+        removed,
+      }),
+    };
   };
 
   const publish: ConsoleRoute['handler'] = async (request, reply) => {
@@ -152,25 +186,58 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
         // Good: kept in the page, so that Publish sends what was previewed.
         state.csv = text;
       }
-      if (action === 'preview') {
-        state.changes = await changesOf(text, date);
-        log(request, kind, 'ok');
-        return page(reply, <PublishPage state={state} />);
-      }
-      const published = await publishRatesText(store, { text, format: 'csv', date });
-      log(request, kind, 'ok');
-      const fresh = freshState();
-      fresh.notices = [{ kind: 'ok', text: T.publish.published(published.day, published.rates) }];
-      const serving = served<ServedQuotation>(store.latestExchangeRate());
-      if (serving !== null && serving.exchangeRateDate.startsWith(published.day))
-        fresh.published = serving;
-      if (notifier !== undefined) fresh.notify = notifyState(ctx, published.day);
-      return page(reply, <PublishPage state={fresh} />);
+      const valid = await checkRatesText(store, { text, format: 'csv', date });
+      const preview = await previewOf(valid);
+      state.preview = preview;
+      state.changes = preview.changes;
+      let status = 200;
+      if (action === 'publish') {
+        const checked = field(form, 'previewed') === preview.digest;
+        const removalAgreed =
+          preview.removed.length === 0 || field(form, 'confirmRemoval') === 'yes';
+        if (checked && removalAgreed) {
+          const published = await publishRatesText(store, { text, format: 'csv', date });
+          log(request, kind, 'ok');
+          const serving = served<ServedQuotation>(store.latestExchangeRate());
+          const servedDay = serving?.exchangeRateDate.slice(0, 10) ?? published.day;
+          const told =
+            servedDay === published.day
+              ? T.publish.published(published.day, published.rates)
+              : T.publish.publishedEarlier(published.day, published.rates, servedDay);
+          return ctx.done(request, reply, `${PAGES.published.path}?day=${published.day}`, [
+            { kind: 'ok', text: told },
+          ]);
+        }
+        // Not what was previewed (or a removal not agreed to): nothing is
+        // published, and the page shows the preview of what was sent.
+        log(request, kind, 'not-previewed');
+        state.notices = [
+          { kind: 'error', text: checked ? T.publish.needRemoval : T.publish.notPreviewed },
+        ];
+        status = 409;
+      } else log(request, kind, 'ok');
+      return page(reply, <PublishPage state={state} />, status);
     } catch (e) {
       if (e instanceof PublishError) return refuse(e.problems, e.uncarried);
       log(request, kind, 'failed');
       throw e;
     }
+  };
+
+  /** After a publish: what the app shows now, and the push for the day it shows. */
+  const publishedPage: ConsoleRoute['handler'] = async (request, reply) => {
+    const day = String((request.query as { day?: string }).day ?? '');
+    const notices = await ctx.told(request);
+    const serving = served<ServedQuotation>(store.latestExchangeRate());
+    return page(
+      reply,
+      <PublishedPage
+        day={/^\d{4}-\d{2}-\d{2}$/.test(day) ? day : null}
+        served={serving}
+        notify={await pushOffer(ctx)}
+        notices={notices}
+      />,
+    );
   };
 
   return [
@@ -180,5 +247,6 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
       handler: (_request, reply) => page(reply, <PublishPage state={freshState()} />),
     },
     { page: 'publish', method: 'POST', bodyLimit: UPLOAD_LIMIT, handler: publish },
+    { page: 'published', method: 'GET', handler: publishedPage },
   ];
 }
