@@ -6,6 +6,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { noteChange } from './change_log';
+import { precheckCurrencies, precheckRates } from './check_worker';
 import { charsetOf, type FileFormat, readUtf8 } from './input_files';
 import type { Metrics } from './metrics';
 import {
@@ -20,7 +22,7 @@ import {
 import type { Store } from './store';
 import { DatabaseUnavailableError } from './store_engine';
 import { toServiceIso } from './time';
-import { isPlainVersion, PublishError } from './validate';
+import { isPlainVersion, PublishError, shownProblems } from './validate';
 
 /** The largest publish body; a day's quotation is a few kilobytes. */
 export const ADMIN_BODY_LIMIT = 1024 * 1024;
@@ -63,6 +65,37 @@ export function adminRoutes(options: AdminOptions) {
       (_request, body, done) => done(null, body),
     );
 
+    /**
+     * The files that can be large are checked off the main thread first, so
+     * a bad one is refused without holding up the reads; a good one is then
+     * published as any other.
+     */
+    const bytesOf = (request: FastifyRequest) => ({
+      bytes: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
+      contentType: request.headers['content-type'],
+      format: formatOf(request),
+    });
+    const prechecks: Record<string, ((request: FastifyRequest) => Promise<void>) | undefined> = {
+      rates: (request) => {
+        const query = (request.query ?? {}) as Query;
+        return precheckRates(store, {
+          ...bytesOf(request),
+          date: query.date,
+          allowAnyDate: allowAnyDate(query),
+        });
+      },
+      currencies: (request) => precheckCurrencies(bytesOf(request)),
+    };
+
+    /** Notes a change in the log of changes; a failure there is logged, the change stands. */
+    const noted = (request: FastifyRequest, action: string): Promise<unknown> =>
+      noteChange(store.engine, {
+        at: store.now(),
+        source: 'admin',
+        action,
+        address: request.ip,
+      }).catch((e: unknown) => request.log.warn({ err: e }, 'the change could not be noted'));
+
     /** A route that answers 200 with what `work` published, or 400 with every problem. */
     const change =
       (
@@ -71,16 +104,22 @@ export function adminRoutes(options: AdminOptions) {
       ) =>
       async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
         try {
+          await prechecks[kind]?.(request);
           const text = Buffer.isBuffer(request.body)
             ? readUtf8(request.body, charsetOf(request.headers['content-type']))
             : '';
           const published = await work(text, (request.query ?? {}) as Query, request);
           metrics.published(kind, 'ok');
+          await noted(request, kind);
           reply.header('cache-control', 'no-store').send({ published });
         } catch (e) {
           if (e instanceof PublishError) {
             metrics.published(kind, 'refused');
-            sendError(reply, 400, e.message, { problems: e.problems });
+            const { shown, more } = shownProblems(e.problems, e.uncarried);
+            sendError(reply, 400, e.message, {
+              problems: shown,
+              ...(more > 0 ? { moreProblems: more } : {}),
+            });
             return;
           }
           metrics.published(kind, 'failed');
@@ -177,6 +216,7 @@ export function adminRoutes(options: AdminOptions) {
         }
         await store.removeAppSetting(version);
         metrics.published('app-setting', 'ok');
+        await noted(request, 'app-setting-removal');
         reply
           .header('cache-control', 'no-store')
           .send({ published: { version, ...store.currentAppSetting(version) } });

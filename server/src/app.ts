@@ -119,11 +119,40 @@ function bodyUnread(request: FastifyRequest): boolean {
   );
 }
 
+/** How long a connection refused mid-body stays open after its answer, unread. */
+const LINGER_MS = 2000;
+
+/**
+ * Answered before its body was read: the rest is not read either (a
+ * stranger's upload costs nothing), so the connection closes. The answer
+ * goes out first and our side of the connection ends; the request is left
+ * unread, so the client's sending stalls (the connection's window fills)
+ * and it reads the answer. Only then is the connection dropped: dropped at
+ * once, with the upload still arriving, the client would get a reset that
+ * can wipe the answer before it is read.
+ */
+export function closeUnread(request: FastifyRequest, reply: FastifyReply): void {
+  if (!bodyUnread(request)) return;
+  reply.header('connection', 'close');
+  const raw = request.raw;
+  const socket = raw.socket as (Duplex & { destroySoon?: () => void }) | null;
+  if (socket === null || socket.destroyed) return;
+  // A stream that is being read is not drained by Node after the answer;
+  // nobody reads it, so its buffer fills and the socket is paused.
+  if (!raw.readableFlowing) raw.read(0);
+  // Node ends a "Connection: close" answer with destroySoon(); this one
+  // waits for the client instead.
+  socket.destroySoon = () => {
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
 /** Every refusal and failure: one JSON shape, never cached, never with a "data" member. */
 function sendError(reply: FastifyReply, statusCode: number, message: string, extra?: object): void {
-  // Refused before its body was read: the rest is not read either (a
-  // stranger's upload costs nothing), so the connection cannot be used again.
-  if (bodyUnread(reply.request)) reply.header('connection', 'close');
+  closeUnread(reply.request, reply);
   reply
     .code(statusCode)
     .header('content-type', JSON_TYPE)
@@ -346,6 +375,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // A request Node has already answered (its body timed out) is not counted twice.
       if (!request.raw.socket.destroyed) count(request, reply, url);
       if (stopping) reply.header('connection', 'close');
+      // Whatever answered (a page, a parser's refusal), never read the rest.
+      closeUnread(request, reply);
       done(null, payload);
     };
     const onResponse = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
@@ -513,7 +544,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(adminRoutes({ store, metrics, sendError }));
     await app.register(
-      consoleRoutes({ store, metrics, adminToken, notifier: options.notifier, now: options.now }),
+      consoleRoutes({
+        store,
+        metrics,
+        adminToken,
+        notifier: options.notifier,
+        now: options.now,
+        deadlineMs: healthTimeoutMs,
+      }),
     );
   }
 

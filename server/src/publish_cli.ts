@@ -3,9 +3,11 @@
  * file; a running server notices the change within a second.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { noteChange } from './change_log';
 import { readUtf8 } from './input_files';
 import {
   publishAppSwitches,
@@ -97,6 +99,17 @@ function oneFile(positional: string[], command: string): { name: string; text: s
   }
   // Refused, like any other bad input, when it is not UTF-8.
   return { name, text: readUtf8(bytes) };
+}
+
+/** Who ran the command, for the log of changes: the user and the machine. */
+function whoRan(): string {
+  let user = 'unknown';
+  try {
+    user = os.userInfo().username;
+  } catch {
+    // No user entry (a container's arbitrary uid): the machine alone.
+  }
+  return `${user}@${os.hostname()}`;
 }
 
 /** Runs the command; returns the exit code. */
@@ -251,6 +264,16 @@ export async function runPublish(
         );
         break;
       }
+    }
+    if (command !== 'backup' && store !== null) {
+      const done = store as Store;
+      const removal = removing || (command === 'app-setting' && onOff(flags.remove, 'remove'));
+      await noteChange(done.engine, {
+        at: done.now(),
+        source: 'command',
+        action: removal ? `${command}-removal` : command,
+        address: whoRan(),
+      });
     }
     return 0;
   } catch (e) {

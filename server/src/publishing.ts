@@ -54,24 +54,33 @@ const UNREADABLE: ReadonlySet<ProblemCode> = new Set([
 ]);
 
 /**
- * Every fault of a file at once: those of its shape, then those `check`
- * finds in its values; a file that could not be read gets that alone.
+ * Every fault of a file at once, in the order of its lines: those of its
+ * shape, then those `check` finds in its values; a file that could not be
+ * read gets that alone.
  */
+export function mergeProblems(shape: Problem[], check: () => Problem[]): Problem[] {
+  const unreadable = shape.filter((p) => UNREADABLE.has(p.code));
+  if (unreadable.length > 0) return unreadable;
+  // Not push(...): a spread of many thousands of arguments overflows the stack.
+  return shape.concat(check()).sort((a, b) => (a.line ?? 0) - (b.line ?? 0));
+}
+
 async function checkAll<T>(
   read: ReadResult<T>,
   check: (input: T) => Promise<unknown> | unknown,
 ): Promise<void> {
-  const unreadable = read.problems.filter((p) => UNREADABLE.has(p.code));
-  if (unreadable.length > 0) throw new PublishError(unreadable);
-  const problems: Problem[] = [...read.problems];
+  // Nothing to check in a file that could not be read.
+  if (read.problems.some((p) => UNREADABLE.has(p.code)))
+    throw new PublishError(mergeProblems(read.problems, () => []));
+  let found: Problem[] = [];
   try {
     await check(read.input);
   } catch (e) {
     if (!(e instanceof PublishError)) throw e;
-    problems.push(...e.problems);
+    found = e.problems;
   }
-  if (problems.length > 0)
-    throw new PublishError(problems.sort((a, b) => (a.line ?? 0) - (b.line ?? 0)));
+  const problems = mergeProblems(read.problems, () => found);
+  if (problems.length > 0) throw new PublishError(problems);
 }
 
 /** A day's quotation from CSV (the date given apart) or JSON (`{"date", "rates"}`). */

@@ -12,6 +12,7 @@ import { Covid19Case } from '../../src/models/covid19_case';
 import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { JsonDecodeError } from '../../src/models/json';
+import { changeLogSchema } from './change_log';
 import { consoleSchema, consoleSchemaV4 } from './console/schema';
 import { demoCovid, demoCurrencyList, demoQuotations } from './demo_data';
 import { DatabaseUnavailableError, type Dialect, type Engine, type Queries } from './store_engine';
@@ -73,7 +74,7 @@ export interface PublishedQuotation {
   rates: number;
 }
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 /** The app setting of every version that has none of its own. */
 const DEFAULT_VERSION = '*';
 
@@ -199,7 +200,8 @@ export class Store {
 
   private constructor(
     readonly engine: Engine,
-    private readonly now: () => number,
+    /** The clock of the date checks (and of the worker's checks, which run apart). */
+    readonly now: () => number,
     private readonly betweenReads: () => Promise<void> | void,
   ) {}
 
@@ -234,6 +236,8 @@ export class Store {
         if (found < 3) await execAll(q, consoleSchema(engine.dialect));
         // Version 4: push keys kept per quotation, and a notice per session.
         if (found < 4) await execAll(q, consoleSchemaV4(engine.dialect));
+        // Version 5 added the log of changes and where they came from.
+        if (found < 5) await execAll(q, changeLogSchema(engine.dialect));
         return SCHEMA_VERSION;
       });
       await store.rebuild();

@@ -83,17 +83,34 @@ interface Fault {
   message: string;
 }
 
+/**
+ * The most problems told at once: the first ones show what is wrong, and a
+ * list of every bad line of a large file would be an answer of megabytes.
+ */
+export const SHOWN_PROBLEMS = 50;
+
+/** The problems to tell and how many more there are (`uncarried` of them not in the list). */
+export function shownProblems(
+  problems: Problem[],
+  uncarried = 0,
+): { shown: Problem[]; more: number } {
+  const shown = problems.slice(0, SHOWN_PROBLEMS);
+  return { shown, more: problems.length - shown.length + uncarried };
+}
+
 export class PublishError extends Error {
   constructor(
     readonly problems: Problem[],
     /** What did not happen: "published" or "removed". */
     readonly what: 'published' | 'removed' = 'published',
+    /** Problems found beyond the list, only counted. */
+    readonly uncarried = 0,
   ) {
+    const { shown, more } = shownProblems(problems, uncarried);
     super(
       `nothing was ${what}:\n` +
-        problems
-          .map((p) => `  ${p.line === null ? '' : `line ${p.line}: `}${p.message}`)
-          .join('\n'),
+        shown.map((p) => `  ${p.line === null ? '' : `line ${p.line}: `}${p.message}`).join('\n') +
+        (more > 0 ? `\n  and ${more} more` : ''),
     );
     this.name = 'PublishError';
   }

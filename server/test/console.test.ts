@@ -1,13 +1,25 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { runPublish } from '../src/publish_cli';
 import type { RunningServer, ServerOptions } from '../src/server';
+import { DatabaseUnavailableError, type Queries } from '../src/store_engine';
 import { serviceDay } from '../src/time';
-import { type Answer, databaseEnv, newDatabase, request, start, tempDir } from './helpers';
+import {
+  type Answer,
+  databaseEnv,
+  newDatabase,
+  parseRaw,
+  rawSession,
+  request,
+  start,
+  tempDir,
+} from './helpers';
 
 const ADMIN = 'console-admin-token-0123456789';
 
@@ -211,6 +223,41 @@ describe('signing in to the console', () => {
     }
   });
 
+  test('wrong tokens sent at once, to two servers, still get five tries; a long address counts as itself', async () => {
+    const db = await newDatabase();
+    const a = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    const b = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    try {
+      for (const address of ['203.0.113.9', `2001:db8::${'a'.repeat(90)}`]) {
+        const answers = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            post(
+              i % 2 === 0 ? a : b,
+              '/admin/sign-in',
+              { token: `wrong-${i}` },
+              {
+                'x-forwarded-for': address,
+              },
+            ),
+          ),
+        );
+        const statuses = answers.map((x) => x.status);
+        assert.equal(statuses.filter((s) => s === 401).length, 5, address);
+        assert.equal(statuses.filter((s) => s === 429).length, 95, address);
+        const later = await post(
+          b,
+          '/admin/sign-in',
+          { token: ADMIN },
+          { 'x-forwarded-for': address },
+        );
+        assert.equal(later.status, 429, address);
+      }
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
   test('a change from another origin, or without a session, is refused with a page and changes nothing', async () => {
     const server = await startConsole();
     try {
@@ -246,6 +293,131 @@ describe('signing in to the console', () => {
       }
       assert.equal(server.store.dataVersion(), version);
       assert.equal((await openPage(server, '/admin/', cookie)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an unknown console address is a Khmer 404 page and a wrong method a 405 page, with the console headers', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const cases: [string, string, Record<string, string>, number, string | null][] = [
+        ['GET', '/admin/no-such-page', {}, 404, null],
+        ['GET', '/admin/no/such/page?x=1', { cookie }, 404, null],
+        ['POST', '/admin/no-such-page', { origin: server.url }, 404, null],
+        ['GET', '/admin/sign-out', { cookie }, 405, 'POST'],
+        ['PUT', '/admin/publish', { cookie, origin: server.url }, 405, 'GET, HEAD, POST'],
+        ['DELETE', '/admin/history', {}, 405, 'GET, HEAD'],
+      ];
+      for (const [method, address, headers, status, allow] of cases) {
+        const answer = await request(server.url, address, headers, method);
+        const what = `${method} ${address}`;
+        assert.equal(answer.status, status, what);
+        assert.match(String(answer.headers['content-type']), /^text\/html/, what);
+        assert.match(String(answer.headers['content-security-policy']), /default-src 'none'/, what);
+        assert.equal(answer.headers['x-frame-options'], 'DENY', what);
+        assert.match(answer.text, status === 404 ? /រកទំព័រនេះមិនឃើញ/ : /មិនទទួលសំណើ/, what);
+        assert.equal(answer.headers.allow, allow ?? undefined, what);
+        // The menu only for an operator signed in.
+        assert.equal(answer.text.includes('/admin/publish"'), 'cookie' in headers, what);
+      }
+      // Addresses outside the console are still the app's.
+      for (const address of ['/administrator', '/no-such-path']) {
+        const answer = await request(server.url, address, {});
+        assert.equal(answer.status, 401, address);
+        assert.match(String(answer.headers['content-type']), /^application\/json/, address);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a console refusal before the body is read closes the connection instead of reading the rest', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const own = `Origin: ${server.url}\r\n`;
+      const cases: [string, string, string, number][] = [
+        ['no session', '/admin/publish', own, 401],
+        [
+          'another origin',
+          '/admin/publish',
+          `Origin: http://evil.example\r\nCookie: ${cookie}\r\n`,
+          403,
+        ],
+        ['a sign-in far over the limit', '/admin/sign-in', own, 413],
+        ['an upload far over the limit', '/admin/publish', `${own}Cookie: ${cookie}\r\n`, 413],
+        ['an unknown address', '/admin/no-such-page', own, 404],
+        ['a wrong method', '/admin/history', own, 405],
+      ];
+      const chunk = 'x'.repeat(64 * 1024);
+      for (const [name, address, headers, status] of cases) {
+        // 50 MB announced, the first 64 KiB sent, the rest never.
+        const { answer, closed } = await rawSession(
+          server.url,
+          `POST ${address} HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\n${headers}` +
+            `Content-Length: 50000000\r\n\r\n${chunk}`,
+        );
+        const got = parseRaw(answer);
+        assert.equal(got.status, status, `${name}: ${answer.slice(0, 300)}`);
+        assert.equal(got.headers.connection, 'close', name);
+        assert.match(got.headers['content-type'], /^text\/html/, name);
+        assert.ok(closed, `${name}: the connection was kept open for the rest`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a client still sending a large upload gets the refusal, not a reset, and the rest is never read', async () => {
+    const server = await startConsole();
+    const read: number[] = [];
+    server.app.server.on('connection', (socket: net.Socket) =>
+      socket.on('close', () => read.push(socket.bytesRead)),
+    );
+    /** Sends 50 MB as fast as it can and reads what came back only after 300 ms. */
+    const upload = (address: string, headers: string): Promise<string> =>
+      new Promise((resolve) => {
+        const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+        let got = '';
+        socket.pause();
+        socket.on('data', (d: Buffer) => (got += d.toString()));
+        const done = (how: string) => resolve(got === '' ? how : got);
+        socket.on('error', (e: NodeJS.ErrnoException) => done(`nothing but ${e.code}`));
+        socket.on('end', () => done('nothing but the end'));
+        socket.write(
+          `POST ${address} HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n${headers}` +
+            `Content-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+        );
+        const chunk = Buffer.alloc(1024 * 1024, 'x');
+        let sent = 0;
+        const pump = (): void => {
+          while (sent < 50 && socket.write(chunk)) sent += 1;
+          if (sent < 50) socket.once('drain', () => ((sent += 1), pump()));
+        };
+        pump();
+        setTimeout(() => socket.resume(), 300);
+      });
+    try {
+      const cases: [string, string, number][] = [
+        ['/admin/rates', 'Content-Type: application/json\r\n', 401],
+        [
+          '/admin/publish',
+          `Content-Type: application/x-www-form-urlencoded\r\nOrigin: ${server.url}\r\n`,
+          401,
+        ],
+      ];
+      for (const [address, headers, status] of cases) {
+        for (let i = 0; i < 3; i += 1) {
+          const answer = await upload(address, headers);
+          assert.equal(parseRaw(answer).status, status, `${address}, try ${i + 1}: ${answer}`);
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      assert.equal(read.length, 6);
+      for (const n of read) assert.ok(n < 8 * 1024 * 1024, `${n} bytes read`);
     } finally {
       await server.close();
     }
@@ -565,6 +737,378 @@ async function oneSignalStandIn(fail = false) {
   return { url: `http://127.0.0.1:${port}`, got, close: () => new Promise((r) => server.close(r)) };
 }
 
+/** A multipart body: fields, files (name, file name, bytes), and optionally no closing boundary. */
+function multipartBody(
+  parts: { name: string; filename?: string; content: string | Buffer }[],
+  cut = false,
+): { type: string; body: Buffer } {
+  const boundary = '----kovela-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const file =
+      p.filename === undefined ? '' : `; filename="${p.filename}"\r\nContent-Type: text/csv`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}\r\n\r\n`,
+      ),
+      Buffer.from(p.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  if (!cut) chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(chunks) };
+}
+
+/** A CSV quotation of about `bytes` whose every line is bad. */
+function badRatesCsv(bytes: number): { text: string; lines: number } {
+  const lines = ['from,to,unit,buy,sell'];
+  let size = 0;
+  for (let i = 0; size < bytes - 40; i += 1) {
+    lines.push(`U${i % 10},KHR,x,-1,y`);
+    size += lines[lines.length - 1].length + 1;
+  }
+  return { text: lines.join('\n'), lines: lines.length - 1 };
+}
+
+describe('large and broken uploads', () => {
+  test('a bad file at the size limit is a 400 with the first 50 problems and a count of the rest', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const version = server.store.dataVersion();
+      // 1 MiB for the JSON route: tens of thousands of bad lines, each with several faults.
+      const json = badRatesCsv(1024 * 1024 - 64);
+      const refused = await request(
+        server.url,
+        `/admin/rates?date=${today}`,
+        { authorization: `Bearer ${ADMIN}`, 'content-type': 'text/csv' },
+        'POST',
+        json.text,
+      );
+      assert.equal(refused.status, 400, refused.text.slice(0, 300));
+      const body = JSON.parse(refused.text);
+      assert.equal(body.problems.length, 50);
+      assert.ok(body.moreProblems >= json.lines * 3 - 50, String(body.moreProblems));
+      assert.match(body.message, new RegExp(`and ${body.moreProblems} more$`));
+      assert.ok(refused.text.length < 20_000, `${refused.text.length} bytes`);
+
+      // 2 MiB for the console, uploaded and pasted.
+      const csv = badRatesCsv(2 * 1024 * 1024 - 4096);
+      for (const parts of [
+        [{ name: 'file', filename: 'rates.csv', content: csv.text }],
+        [{ name: 'csv', content: csv.text }],
+      ]) {
+        const form = multipartBody([
+          { name: 'date', content: today },
+          { name: 'time', content: '08:30' },
+          { name: 'source', content: 'csv' },
+          { name: 'action', content: 'preview' },
+          ...parts,
+        ]);
+        const page = await request(
+          server.url,
+          '/admin/publish',
+          { 'content-type': form.type, origin: server.url, cookie },
+          'POST',
+          form.body,
+        );
+        assert.equal(page.status, 400, parts[0].name);
+        assert.equal(page.text.match(/class="detail"/g)?.length, 50, parts[0].name);
+        assert.match(page.text, /និងបញ្ហា \d+ ទៀត/, parts[0].name);
+        // A paste is shown again as typed; a file is not copied into the page.
+        const limit = parts[0].name === 'csv' ? csv.text.length + 100_000 : 100_000;
+        assert.ok(page.text.length < limit, `${parts[0].name}: ${page.text.length} bytes`);
+      }
+      assert.equal(server.store.dataVersion(), version);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the table takes a few hundred rows; more is a small 400 before the form is parsed', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const rows = (n: number) =>
+        `date=${today}&time=08%3A30&source=table&action=preview&` +
+        Array.from({ length: n }, () => 'from=&to=&unit=&buy=&sell=&fromTitle=&toTitle=').join('&');
+      const ok = await request(
+        server.url,
+        '/admin/publish',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: server.url, cookie },
+        'POST',
+        rows(300),
+      );
+      assert.notEqual(ok.status, 500);
+      assert.doesNotMatch(ok.text, /ជួរច្រើនជាង/);
+      for (const body of [rows(310), `source=table&${'from=&'.repeat(40_000)}`]) {
+        const refused = await request(
+          server.url,
+          '/admin/publish',
+          { 'content-type': 'application/x-www-form-urlencoded', origin: server.url, cookie },
+          'POST',
+          body,
+        );
+        assert.equal(refused.status, 400);
+        assert.match(refused.text, /ជួរច្រើនជាង 300/);
+        assert.ok(refused.text.length < 10_000, `${refused.text.length} bytes`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('bytes stay bytes until the shared check, and each multipart limit has its own message', async () => {
+    const server = await startConsole();
+    try {
+      const cookie = await signIn(server);
+      const version = server.store.dataVersion();
+      // "Dóllar" saved as Latin-1: the JSON route and the command refuse it, and so does the console.
+      const latin1 = Buffer.concat([
+        Buffer.from('code,displayName\nUSD,D'),
+        Buffer.from([0xf3]),
+        Buffer.from('llar\n'),
+      ]);
+      const rates = Buffer.concat([
+        Buffer.from('from,to,unit,buy,sell,fromCurrencyTitle\nUSD,KHR,1,4000,4050,D'),
+        Buffer.from([0xf3]),
+        Buffer.from('llar\n'),
+      ]);
+      const fields = (n: number) =>
+        Array.from({ length: n }, (_, i) => ({ name: `f${i}`, content: 'x' }));
+      const file = (content: string | Buffer) => ({ name: 'file', filename: 'x.csv', content });
+      const base = [
+        { name: 'date', content: today },
+        { name: 'source', content: 'csv' },
+        { name: 'action', content: 'preview' },
+      ];
+      const cases: [string, string, ReturnType<typeof multipartBody>, number, RegExp][] = [
+        [
+          'Latin-1 currencies',
+          '/admin/currency-list',
+          multipartBody([{ name: 'action', content: 'preview' }, file(latin1)]),
+          400,
+          /មិនអាចអានជា UTF-8/,
+        ],
+        [
+          'Latin-1 rates',
+          '/admin/publish',
+          multipartBody([...base, file(rates)]),
+          400,
+          /មិនអាចអានជា UTF-8/,
+        ],
+        [
+          'two files',
+          '/admin/publish',
+          multipartBody([...base, file('a'), file('b')]),
+          413,
+          /ឯកសារតែមួយ/,
+        ],
+        ['too many fields', '/admin/publish', multipartBody(fields(21)), 413, /មានវាលច្រើន/],
+        [
+          'too many parts',
+          '/admin/publish',
+          multipartBody([...fields(20), file('a'), file('b')]),
+          413,
+          /មានផ្នែកច្រើន/,
+        ],
+        [
+          'a body cut off',
+          '/admin/publish',
+          multipartBody([...base, file('from,to')], true),
+          400,
+          /មិនបានមកដល់ពេញលេញ/,
+        ],
+      ];
+      for (const [name, address, form, status, text] of cases) {
+        const answer = await request(
+          server.url,
+          address,
+          { 'content-type': form.type, origin: server.url, cookie },
+          'POST',
+          form.body,
+        );
+        assert.equal(answer.status, status, `${name}: ${answer.text.slice(0, 200)}`);
+        assert.match(answer.text, text, name);
+        assert.doesNotMatch(answer.text, /\uFFFD/, name);
+      }
+      assert.equal(server.store.dataVersion(), version);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** The hidden inputs of a page, in order, as [name, value]. */
+function hiddenInputs(html: string): [string, string][] {
+  const unescape = (t: string) =>
+    t
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&#x27;/g, "'")
+      .replace(/&amp;/g, '&');
+  return [...html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)"\/>/g)].map((m) => [
+    unescape(m[1]),
+    unescape(m[2]),
+  ]);
+}
+
+describe('nothing typed is lost', () => {
+  const typed = {
+    source: 'table',
+    date: today,
+    time: '08:30',
+    action: 'publish',
+    from: ['USD', 'EUR'],
+    to: ['KHR', 'KHR'],
+    unit: ['1', '1'],
+    buy: ['4011', '4400'],
+    sell: ['4035', '4460'],
+    fromTitle: ['Dollar "US"', ''],
+    toTitle: ['<Riel>', ''],
+  };
+
+  test('a post after the session ended keeps its form through the sign-in, stores nothing, and comes back unpublished', async () => {
+    const server = await startConsole();
+    try {
+      const version = server.store.dataVersion();
+      const refused = await post(server, '/admin/publish', typed, { cookie: 'kovela_console=x' });
+      assert.equal(refused.status, 401);
+      assert.match(refused.text, /វគ្គរបស់អ្នកបានបញ្ចប់/);
+      const carried = hiddenInputs(refused.text);
+      assert.deepEqual(carried.slice(0, 2), [
+        ['carry-from', '/admin/publish'],
+        ['carry:source', 'table'],
+      ]);
+      assert.ok(carried.some(([k, v]) => k === 'carry:toTitle' && v === '<Riel>'));
+      assert.ok(!carried.some(([k]) => k.includes('token')));
+      // The sign-in form sends the carried fields back beside the token.
+      const form = new URLSearchParams([['token', ADMIN], ...carried]);
+      const wrong = await request(
+        server.url,
+        '/admin/sign-in',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+        'POST',
+        form.toString().replace(`token=${ADMIN}`, 'token=wrong'),
+      );
+      assert.equal(wrong.status, 401);
+      assert.deepEqual(hiddenInputs(wrong.text), carried);
+      const back = await request(
+        server.url,
+        '/admin/sign-in',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+        'POST',
+        form.toString(),
+      );
+      assert.equal(back.status, 200, back.text.slice(0, 300));
+      assert.match(String(back.headers['set-cookie']), /kovela_console=/);
+      assert.match(back.text, /action="\/admin\/publish"/);
+      const again = hiddenInputs(back.text);
+      assert.deepEqual(
+        again,
+        carried
+          .slice(1)
+          .map(([k, v]) => [k.slice('carry:'.length), k === 'carry:action' ? 'preview' : v]),
+      );
+      assert.equal(server.store.dataVersion(), version);
+      // A carried address outside the console's forms is not followed.
+      const elsewhere = await post(server, '/admin/sign-in', {
+        token: ADMIN,
+        'carry-from': 'https://evil.example/',
+        'carry:x': '1',
+      });
+      assert.equal(elsewhere.status, 303);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // A page that waited for the frozen database would hang: bounded, so that fault fails instead.
+  test(
+    'the database away: pages and posts get a Khmer 503 by the deadline, a post with its form as typed',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startConsole({ healthTimeoutMs: 300 });
+      const engine = server.store.engine;
+      const { read, write } = engine;
+      try {
+        const cookie = await signIn(server);
+        const version = server.store.dataVersion();
+        const frozen = () => new Promise<never>(() => {});
+        const refused = () =>
+          Promise.reject(new DatabaseUnavailableError(new Error('connection refused')));
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        // Too slow for the deadline, then refused (a statement timeout): a
+        // real transaction held for ever would hold the test's server too.
+        const slow = () =>
+          sleep(1000).then(() =>
+            Promise.reject(new DatabaseUnavailableError(new Error('timeout'))),
+          );
+        /** The session is found at once, then the page's own statements go through `each`. */
+        const afterSession =
+          (each: (statement: () => Promise<unknown>) => Promise<unknown>) =>
+          (fn: (q: Queries) => Promise<unknown>) =>
+            read.call(engine, (q) =>
+              fn({
+                all: (sql: string, params?: unknown[]) => each(() => q.all(sql, params)),
+                get: (sql: string, params?: unknown[]) =>
+                  sql.includes('console_sessions')
+                    ? q.get(sql, params)
+                    : each(() => q.get(sql, params)),
+                run: (sql: string, params?: unknown[]) => each(() => q.run(sql, params)),
+              } as Queries),
+            );
+        // Answers, but a second late: past the deadline.
+        const late = (statement: () => Promise<unknown>) => sleep(1000).then(statement);
+        for (const [away, awayWrite] of [
+          [frozen, frozen],
+          [refused, refused],
+          [afterSession(late), slow],
+          [afterSession(refused), refused],
+        ]) {
+          Object.assign(engine, { read: away, write: awayWrite });
+          for (const address of ['/admin/', '/admin/history', '/admin/app-settings']) {
+            const answer = await openPage(server, address, cookie);
+            assert.equal(answer.status, 503, address);
+            assert.match(answer.text, /មូលដ្ឋានទិន្នន័យមិនឆ្លើយតប/, address);
+            assert.equal(answer.headers['retry-after'], '5');
+          }
+          const kept = await post(server, '/admin/publish', typed, { cookie });
+          assert.equal(kept.status, 503);
+          assert.match(kept.text, /សូមព្យាយាមម្ដងទៀតបន្តិចទៀត/);
+          assert.match(kept.text, /action="\/admin\/publish"/);
+          const fields = hiddenInputs(kept.text);
+          assert.ok(fields.some(([k, v]) => k === 'sell' && v === '4035'));
+          assert.ok(fields.some(([k, v]) => k === 'action' && v === 'publish'));
+          const upload = multipartBody([
+            { name: 'date', content: today },
+            { name: 'source', content: 'csv' },
+            { name: 'action', content: 'preview' },
+            { name: 'csv', content: 'from,to,unit,buy,sell\nUSD,KHR,1,4000,4050' },
+          ]);
+          const pasted = await request(
+            server.url,
+            '/admin/publish',
+            { 'content-type': upload.type, origin: server.url, cookie },
+            'POST',
+            upload.body,
+          );
+          assert.equal(pasted.status, 503);
+          // What went on after the 503s (a late read, then its write) meets this outage too.
+          await sleep(2500);
+        }
+        Object.assign(engine, { read, write });
+        assert.equal(server.store.dataVersion(), version);
+        assert.equal((await openPage(server, '/admin/', cookie)).status, 200);
+      } finally {
+        Object.assign(engine, { read, write });
+        await server.close();
+      }
+    },
+  );
+});
+
 describe('telling the users', () => {
   test('is offered only with OneSignal settings, sends en and km once per publish, and a failed send says so', async () => {
     for (const fail of [false, true]) {
@@ -729,6 +1273,75 @@ describe('counts, currencies and switches from the console', () => {
 });
 
 describe('history in the console', () => {
+  test('lists each change with its time, its source and the address it came from', async () => {
+    const db = await newDatabase();
+    const server = await startConsole({ ...db, trustProxy: '127.0.0.1' });
+    try {
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      const cookie = await signIn(server, from('203.0.113.5'));
+      const published = await previewThenPublish(
+        (form) => post(server, '/admin/publish', form, { cookie, ...from('203.0.113.5') }),
+        { source: 'table', date: today, time: '08:30', ...TABLE },
+        { confirmRemoval: 'yes' },
+      );
+      assert.equal(published.status, 303, published.text.slice(0, 300));
+      const preview = await post(
+        server,
+        '/admin/app-settings',
+        { version: '1.0.0', maintenance: 'on' },
+        { cookie, ...from('203.0.113.5') },
+      );
+      assert.ok(preview.status < 400, preview.text.slice(0, 200));
+      const admin = await request(
+        server.url,
+        `/admin/rates?date=${today}T09:00`,
+        { authorization: `Bearer ${ADMIN}`, 'content-type': 'text/csv', ...from('198.51.100.7') },
+        'POST',
+        CSV,
+      );
+      assert.equal(admin.status, 200);
+      const file = path.join(tempDir(), 'rates.csv');
+      fs.writeFileSync(file, CSV);
+      const out = { log: () => {}, error: (t: string) => assert.fail(t) };
+      assert.equal(
+        await runPublish(['rates', file, '--date', `${today}T09:30`], databaseEnv(db), out),
+        0,
+      );
+      // A refused publish changes nothing and is not listed.
+      await request(
+        server.url,
+        `/admin/rates?date=${today}`,
+        { authorization: `Bearer ${ADMIN}`, 'content-type': 'text/csv' },
+        'POST',
+        'from,to\nUSD',
+      );
+
+      const history = await openPage(server, '/admin/history', cookie);
+      const section = history.text.slice(history.text.indexOf('id="changes"'));
+      const rows = [...section.matchAll(/<tr>(.*?)<\/tr>/g)]
+        .slice(1)
+        .map((m) =>
+          [...m[1].matchAll(/<t[hd][^>]*>(.*?)<\/t[hd]>/g)].map((c) =>
+            c[1].replace(/<[^>]+>/g, ''),
+          ),
+        );
+      assert.equal(rows.length, 4, JSON.stringify(rows));
+      const who = `${os.userInfo().username}@${os.hostname()}`;
+      assert.deepEqual(
+        rows.map((r) => r.slice(1)),
+        [
+          ['ពាក្យបញ្ជា publish', 'rates', who],
+          ['ផ្លូវ admin (API)', 'rates', '198.51.100.7'],
+          ['ផ្ទាំងប្រតិបត្តិករ', 'app-setting', '203.0.113.5'],
+          ['ផ្ទាំងប្រតិបត្តិករ', 'publish-rates', '203.0.113.5'],
+        ],
+      );
+      for (const r of rows) assert.match(r[0], /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('days come newest first, 20 a page; the chart holds the last 90 days of a pair', async () => {
     const server = await startConsole({ demoData: false });
     try {

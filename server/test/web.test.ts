@@ -43,7 +43,7 @@ function fixtureBuild(): string {
 const browser = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('the operator console beside a web build', () => {
-  test("its pages come before the build's catch-all, under their own policy; other /admin addresses stay the API's", async () => {
+  test("its pages come before the build's catch-all, under their own policy; other /admin addresses are the console's 404", async () => {
     const server = await start({ webDir: fixtureBuild(), adminToken: 'admin-token-0123456789abc' });
     try {
       const page = await request(server.url, '/admin/sign-in', browser);
@@ -51,8 +51,10 @@ describe('the operator console beside a web build', () => {
       assert.match(page.text, /id="token" type="password"/);
       assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
       const unknown = await request(server.url, '/admin/nothing-here', browser);
-      assert.equal(unknown.status, 401);
-      assert.notEqual(unknown.text, INDEX);
+      assert.equal(unknown.status, 404);
+      assert.match(unknown.text, /lang="km"/);
+      assert.match(String(unknown.headers['content-security-policy']), /default-src 'none'/);
+      assert.match(String(unknown.headers['content-security-policy']), /form-action 'self'/);
     } finally {
       await server.close();
     }

@@ -17,6 +17,24 @@ export const SESSION_MS = SESSION_HOURS * 3600 * 1000;
 export const WRONG_TRIES = 5;
 export const WRONG_TRY_WINDOW_MS = 15 * 60 * 1000;
 
+/** The first key of the advisory locks the sign-in tries take on PostgreSQL. */
+const TRY_LOCK = 7_402_119;
+
+/**
+ * An address as it is stored and looked up: itself when short (every IP
+ * address is), else a digest of it, so that two long ones never share a
+ * count and a lookup finds what was stored.
+ */
+export function addressKey(address: string): string {
+  if (address.length <= 64) return address;
+  return `sha256:${crypto.createHash('sha256').update(address).digest('base64url')}`;
+}
+
+/** The second key of an address's lock: 32 bits of its digest. */
+function lockOf(key: string): number {
+  return crypto.createHash('sha256').update(key).digest().readInt32BE(0);
+}
+
 export class ConsoleSessions {
   constructor(
     private readonly engine: Engine,
@@ -37,7 +55,7 @@ export class ConsoleSessions {
       await q.run('DELETE FROM console_sessions WHERE expires_at <= ?', [now]);
       await q.run(
         'INSERT INTO console_sessions (id_hash, address, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        [this.hash(id), address.slice(0, 64), now, now + SESSION_MS],
+        [this.hash(id), addressKey(address), now, now + SESSION_MS],
       );
     });
     return id;
@@ -63,35 +81,40 @@ export class ConsoleSessions {
   }
 
   /**
-   * Seconds an address must still wait before it may try a token again, or
-   * 0. It waits while it has WRONG_TRIES wrong ones within the window.
+   * Counts one sign-in try from an address and says whether it may go on:
+   * 0, or the seconds it must still wait. An address waits while it has
+   * WRONG_TRIES wrong tokens within the window; a wrong one is noted in the
+   * same transaction that counted, so tries at once (on any server) cannot
+   * all slip in under the limit.
    */
-  async waitFor(address: string): Promise<number> {
+  async signInTry(address: string, right: boolean): Promise<number> {
     const now = this.now();
-    const times = await this.engine.read((q) =>
-      q.all<{ failed_at: number }>(
-        `SELECT failed_at FROM console_sign_in_failures WHERE address = ? AND failed_at > ?
-         ORDER BY failed_at DESC`,
-        [address, now - WRONG_TRY_WINDOW_MS],
-      ),
-    );
-    if (times.length < WRONG_TRIES) return 0;
-    // Free again once all but four of them have left the window.
-    const freeAt = Number(times[WRONG_TRIES - 1].failed_at) + WRONG_TRY_WINDOW_MS;
-    return Math.max(1, Math.ceil((freeAt - now) / 1000));
-  }
-
-  /** Notes one wrong token from an address. */
-  async wrongToken(address: string): Promise<void> {
-    const now = this.now();
-    await this.engine.write(async (q) => {
+    const key = addressKey(address);
+    return this.engine.write(async (q) => {
+      // PostgreSQL's writers of the moment would each count the same rows:
+      // the address's tries wait for one another. (SQLite's write lock does
+      // that already.)
+      if (this.engine.dialect === 'postgres')
+        await q.get('SELECT pg_advisory_xact_lock(?, ?)', [TRY_LOCK, lockOf(key)]);
       await q.run('DELETE FROM console_sign_in_failures WHERE failed_at <= ?', [
         now - WRONG_TRY_WINDOW_MS,
       ]);
-      await q.run('INSERT INTO console_sign_in_failures (address, failed_at) VALUES (?, ?)', [
-        address.slice(0, 64),
-        now,
-      ]);
+      const times = await q.all<{ failed_at: number }>(
+        `SELECT failed_at FROM console_sign_in_failures WHERE address = ? AND failed_at > ?
+         ORDER BY failed_at DESC`,
+        [key, now - WRONG_TRY_WINDOW_MS],
+      );
+      if (times.length >= WRONG_TRIES) {
+        // Free again once all but four of them have left the window.
+        const freeAt = Number(times[WRONG_TRIES - 1].failed_at) + WRONG_TRY_WINDOW_MS;
+        return Math.max(1, Math.ceil((freeAt - now) / 1000));
+      }
+      if (!right)
+        await q.run('INSERT INTO console_sign_in_failures (address, failed_at) VALUES (?, ?)', [
+          key,
+          now,
+        ]);
+      return 0;
     });
   }
 

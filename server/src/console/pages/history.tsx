@@ -1,5 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The published days, a chart of one pair, and taking a day back. */
+import type { Change } from '../../change_log';
 import { RateChart } from '../chart';
 import type { HistoryDay, SeriesPoint } from '../queries';
 import { PAGES } from '../site';
@@ -15,6 +16,35 @@ export interface HistoryData {
   pair: string | null;
   points: SeriesPoint[];
   scale: number;
+  /** The latest changes and where they came from. */
+  changes?: Change[];
+}
+
+/** The latest changes: when, from where, what, and the operator's address. */
+function ChangeLog({ changes }: { changes: Change[] }) {
+  return (
+    <section aria-labelledby="changes">
+      <h2 id="changes">{T.history.changes}</h2>
+      <DataTable
+        caption={T.history.changes}
+        head={[T.history.changedAt, T.history.source, T.history.action, T.history.address]}
+        rows={changes.map((c, i) => ({
+          key: String(i),
+          // In Cambodian time, year first, so no day and month can be swapped.
+          head: new Date(c.at + 7 * 3600_000).toISOString().slice(0, 19).replace('T', ' '),
+          cells: [
+            T.history.sources[c.source],
+            <span key="a" lang="en">
+              {c.action}
+            </span>,
+            <span key="d" lang="en">
+              {c.address}
+            </span>,
+          ],
+        }))}
+      />
+    </section>
+  );
 }
 
 export function HistoryPage({ data, notices }: { data: HistoryData; notices?: Notice[] }) {
@@ -76,6 +106,7 @@ export function HistoryPage({ data, notices }: { data: HistoryData; notices?: No
           {data.page < data.pages && <a href={link(data.page + 1)}>{T.history.older}</a>}
         </nav>
       </section>
+      {data.changes !== undefined && <ChangeLog changes={data.changes} />}
     </Layout>
   );
 }

@@ -2,7 +2,7 @@
 /** The pieces several console pages share: tables, problem lists and the CSV fields. */
 import type { ReactNode } from 'react';
 
-import type { Problem, ValidCurrency } from '../../validate';
+import { type Problem, shownProblems, type ValidCurrency } from '../../validate';
 import type { ServedCovid, ServedQuotation, VersionSetting } from '../queries';
 import { problemText, T } from '../texts';
 
@@ -169,21 +169,26 @@ export function ProblemText({ problem, place }: { problem: Problem; place?: stri
 
 export function ProblemList({
   problems,
+  uncarried,
   place,
 }: {
   problems: Problem[];
+  /** Problems found beyond the list, only counted. */
+  uncarried?: number;
   place: (line: number) => string;
 }) {
   if (problems.length === 0) return null;
+  const { shown, more } = shownProblems(problems, uncarried);
   return (
     <div role="alert">
       <ul className="problems">
-        {problems.map((p, i) => (
+        {shown.map((p, i) => (
           <li key={i}>
             <ProblemText problem={p} place={p.line === null ? undefined : place(p.line)} />
           </li>
         ))}
       </ul>
+      {more > 0 && <p className="hint">{T.moreProblems(more)}</p>}
     </div>
   );
 }

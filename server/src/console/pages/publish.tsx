@@ -47,6 +47,8 @@ export interface PublishState {
   problems: Problem[];
   /** Problems with a table row, by the row's index. */
   rowProblems: Map<number, Problem[]>;
+  /** Problems found beyond those listed, only counted. */
+  moreProblems?: number;
   /** A hint beside the problems, such as the semicolon one. */
   hint?: string;
   /** After a good preview: the change of each pair. */
@@ -290,7 +292,13 @@ export function PublishPage({ state }: { state: PublishState }) {
           <input type="hidden" name="source" value="csv" />
           <DateFields state={state} prefix="csv" />
           {previewBlock(csvActive)}
-          {csvActive && <ProblemList problems={state.problems} place={T.rates.line} />}
+          {csvActive && (
+            <ProblemList
+              problems={state.problems}
+              uncarried={state.moreProblems}
+              place={T.rates.line}
+            />
+          )}
           <CsvFields
             id="csv"
             label={T.publish.pasteLabel}

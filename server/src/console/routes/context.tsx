@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 
 import type { Store } from '../../store';
+import { DatabaseUnavailableError } from '../../store_engine';
 import type { Problem } from '../../validate';
 import type { Notifier } from '../notify';
 import type { Notice } from '../pages/layout';
@@ -19,16 +20,33 @@ export const FORM_LIMIT = 256 * 1024;
 /** A paste or an upload, with room for the form's other fields. */
 export const UPLOAD_LIMIT = MAX_BYTES + 64 * 1024;
 
-export type Form = Record<string, string | string[] | undefined>;
+/** A form's fields; an uploaded file is kept as its bytes. */
+export type Form = Record<string, string | string[] | Buffer | undefined>;
 
 export function field(form: Form, name: string): string {
   const v = form[name];
-  return (Array.isArray(v) ? v[0] : v) ?? '';
+  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
 }
 
 export function list(form: Form, name: string): string[] {
   const v = form[name];
-  return v === undefined ? [] : Array.isArray(v) ? v : [v];
+  return typeof v === 'string' ? [v] : Array.isArray(v) ? v : [];
+}
+
+/**
+ * What a form gives to publish: an uploaded file's bytes, else the pasted
+ * text's; `pasted` is the text to show again (a file is not copied into the page).
+ */
+export function uploadOf(form: Form): { bytes: Buffer; pasted: string } {
+  const file = form.file;
+  if (Buffer.isBuffer(file)) return { bytes: file, pasted: '' };
+  const pasted = field(form, 'csv');
+  return { bytes: Buffer.from(pasted, 'utf8'), pasted };
+}
+
+/** The start of an upload as text, enough for hints about its first line. */
+export function uploadStart(bytes: Buffer): string {
+  return new TextDecoder('utf-8').decode(bytes.subarray(0, 4096));
 }
 
 /** Whether a CSV's first line is split by semicolons rather than commas. */
@@ -43,8 +61,63 @@ export function looksSemicolonSeparated(text: string): boolean {
 
 export class TooLarge extends Error {}
 
+/** How a multipart form broke a limit, with its own message and status. */
+export type FormFault = 'files' | 'fields' | 'parts' | 'cutOff';
+
+export const MULTIPART_FAULTS: Record<string, FormFault | undefined> = {
+  FST_FILES_LIMIT: 'files',
+  FST_FIELDS_LIMIT: 'fields',
+  FST_PARTS_LIMIT: 'parts',
+  FST_MP_PREMATURE_CLOSE: 'cutOff',
+};
+
+export class FormRefused extends Error {
+  readonly statusCode: number;
+  constructor(readonly fault: FormFault) {
+    super(`a form refused: ${fault}`);
+    this.statusCode = fault === 'cutOff' ? 400 : 413;
+  }
+}
+
+/** The most rows the publish table takes; a day has a few dozen pairs. */
+export const MAX_TABLE_ROWS = 300;
+/** The fields of a form-encoded post: the table's seven a row, and room for the rest. */
+export const MAX_FORM_FIELDS = MAX_TABLE_ROWS * 7 + 20;
+
+/** A form-encoded post with more fields than any console form has. */
+export class TooManyFields extends Error {
+  readonly statusCode = 400;
+}
+
 export function problemNotices(problems: Problem[]): Notice[] {
   return problems.map((p) => ({ kind: 'error', text: problemText(p) }));
+}
+
+/**
+ * The typed fields of a post, to carry through another page; an uploaded
+ * file's bytes cannot ride in a page and are left out, and so is a token.
+ */
+export function carriedFields(form: Form): [string, string][] {
+  const fields: [string, string][] = [];
+  for (const [name, value] of Object.entries(form)) {
+    // Never the admin token into a page.
+    if (name === 'token') continue;
+    if (typeof value === 'string') fields.push([name, value]);
+    else if (Array.isArray(value)) for (const v of value) fields.push([name, v]);
+  }
+  return fields;
+}
+
+/** `work`, or a DatabaseUnavailableError once `ms` have passed without it settling. */
+export function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new DatabaseUnavailableError(new Error(`no answer within ${ms} ms`))),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export interface ConsoleContext {

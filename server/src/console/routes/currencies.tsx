@@ -1,5 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The currency list: a preview of a CSV, then replacing the list. */
+import { precheckCurrencies } from '../../check_worker';
+import { readUtf8 } from '../../input_files';
 import { checkCurrenciesText, publishCurrenciesText } from '../../publishing';
 import { type Problem, PublishError, type ValidCurrency } from '../../validate';
 import { CurrenciesPage, type CurrencyPreview } from '../pages/currencies';
@@ -14,6 +16,8 @@ import {
   looksSemicolonSeparated,
   MAX_MIB,
   UPLOAD_LIMIT,
+  uploadOf,
+  uploadStart,
 } from './context';
 
 export function currenciesRoutes(ctx: ConsoleContext): ConsoleRoute[] {
@@ -61,10 +65,11 @@ export function currenciesRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     bodyLimit: UPLOAD_LIMIT,
     handler: async (request, reply) => {
       const form = await readForm(request);
-      const text = form.file !== undefined ? String(form.file) : field(form, 'csv');
+      const upload = uploadOf(form);
+      let text = '';
       const action = field(form, 'action') === 'publish' ? 'publish' : 'preview';
       const kind = action === 'publish' ? 'publish-currencies' : 'preview-currencies';
-      const hint = looksSemicolonSeparated(text) ? SEMICOLON_CSV : undefined;
+      const hint = looksSemicolonSeparated(uploadStart(upload.bytes)) ? SEMICOLON_CSV : undefined;
       const show = (
         props: {
           problems?: Problem[];
@@ -88,6 +93,9 @@ export function currenciesRoutes(ctx: ConsoleContext): ConsoleRoute[] {
           status,
         );
       try {
+        // Checked off the main thread first: a large bad file holds up no read.
+        await precheckCurrencies({ bytes: upload.bytes, format: 'csv' });
+        text = readUtf8(upload.bytes);
         const preview = previewOf(await checkCurrenciesText({ text, format: 'csv' }));
         if (action === 'preview') {
           log(request, kind, 'ok');
@@ -110,7 +118,7 @@ export function currenciesRoutes(ctx: ConsoleContext): ConsoleRoute[] {
           throw e;
         }
         log(request, kind, 'refused');
-        return show({ problems: e.problems, csv: text }, 400);
+        return show({ problems: e.problems, csv: upload.pasted }, 400);
       }
     },
   });

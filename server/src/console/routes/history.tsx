@@ -2,6 +2,7 @@
 /** The published days, a chart of one pair, and taking a day back. */
 import type { FastifyReply } from 'fastify';
 
+import { recentChanges } from '../../change_log';
 import { removeRates } from '../../publishing';
 import { serviceDay } from '../../time';
 import { PublishError } from '../../validate';
@@ -28,6 +29,7 @@ import {
 
 const HISTORY_PAGE_SIZE = 20;
 const CHART_DAYS = 90;
+const CHANGES_SHOWN = 50;
 
 export function historyRoutes(ctx: ConsoleContext): ConsoleRoute[] {
   const { store, now, log, page } = ctx;
@@ -40,9 +42,10 @@ export function historyRoutes(ctx: ConsoleContext): ConsoleRoute[] {
   ) => {
     const n = Math.max(1, Math.min(100_000, Number.parseInt(query.page ?? '1', 10) || 1));
     const since = serviceDay(now() - CHART_DAYS * 86_400_000);
-    const [{ days, total }, pairs] = await Promise.all([
+    const [{ days, total }, pairs, changes] = await Promise.all([
       historyPage(store, n, HISTORY_PAGE_SIZE),
       pairsSince(store, since),
+      recentChanges(store.engine, CHANGES_SHOWN),
     ]);
     const asked = query.pair;
     const pair = asked !== undefined && pairs.includes(asked) ? asked : (pairs[0] ?? null);
@@ -52,7 +55,10 @@ export function historyRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     const pages = Math.ceil(total / HISTORY_PAGE_SIZE);
     return page(
       reply,
-      <HistoryPage data={{ days, page: n, pages, pairs, pair, points, scale }} notices={notices} />,
+      <HistoryPage
+        data={{ days, page: n, pages, pairs, pair, points, scale, changes }}
+        notices={notices}
+      />,
       status,
     );
   };

@@ -1,5 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** Publishing a day's rates: a preview with the change of each pair, then the publish. */
+import { precheckRates } from '../../check_worker';
+import { readUtf8 } from '../../input_files';
 import { checkRatesText, publishRatesText } from '../../publishing';
 import { diffText } from '../../store';
 import { serviceDay } from '../../time';
@@ -23,6 +25,8 @@ import {
   looksSemicolonSeparated,
   MAX_MIB,
   UPLOAD_LIMIT,
+  uploadOf,
+  uploadStart,
 } from './context';
 import { pushOffer } from './notify';
 
@@ -129,6 +133,8 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     const date = state.time === '' ? state.date : `${state.date}T${state.time}`;
     const action = field(form, 'action') === 'publish' ? 'publish' : 'preview';
     let text: string;
+    /** A file or a paste, checked off the main thread before it is read here. */
+    let upload: { bytes: Buffer; pasted: string } | null = null;
     /** The table row of each line of the CSV made from the table. */
     const rowOfLine = new Map<number, number>();
     if (field(form, 'source') === 'table') {
@@ -151,12 +157,13 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
       text = lines.length === 1 ? '' : lines.join('\n');
     } else {
       state.source = 'csv';
-      text = form.file !== undefined ? String(form.file) : field(form, 'csv');
-      state.csv = text;
-      if (looksSemicolonSeparated(text)) state.hint = SEMICOLON_CSV;
+      upload = uploadOf(form);
+      text = '';
+      state.csv = upload.pasted;
+      if (looksSemicolonSeparated(uploadStart(upload.bytes))) state.hint = SEMICOLON_CSV;
     }
     const kind = action === 'publish' ? 'publish-rates' : 'preview-rates';
-    const refuse = (problems: Problem[]) => {
+    const refuse = (problems: Problem[], uncarried: number) => {
       log(request, kind, 'refused');
       if (state.source === 'table') {
         for (const p of problems) {
@@ -169,9 +176,16 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
           state.problems = [...state.rowProblems.values()].flat();
         state.problems = state.problems.length > 0 ? state.problems : problems;
       } else state.problems = problems;
+      state.moreProblems = uncarried;
       return page(reply, <PublishPage state={state} />, 400);
     };
     try {
+      if (upload !== null) {
+        await precheckRates(store, { bytes: upload.bytes, format: 'csv', date });
+        text = readUtf8(upload.bytes);
+        // Good: kept in the page, so that Publish sends what was previewed.
+        state.csv = text;
+      }
       const valid = await checkRatesText(store, { text, format: 'csv', date });
       const preview = await previewOf(valid);
       state.preview = preview;
@@ -204,7 +218,7 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
       } else log(request, kind, 'ok');
       return page(reply, <PublishPage state={state} />, status);
     } catch (e) {
-      if (e instanceof PublishError) return refuse(e.problems);
+      if (e instanceof PublishError) return refuse(e.problems, e.uncarried);
       log(request, kind, 'failed');
       throw e;
     }

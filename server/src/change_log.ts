@@ -1,0 +1,56 @@
+/**
+ * Every change to what the app serves, with when, from where (the console,
+ * an admin route or the publish command) and the operator's address, so a
+ * wrong figure can be traced to its publish.
+ */
+import type { Dialect, Engine } from './store_engine';
+
+export type ChangeSource = 'console' | 'admin' | 'command';
+
+export interface Change {
+  at: number;
+  source: ChangeSource;
+  /** What was done: "publish-rates", "take-back-covid", ... */
+  action: string;
+  /** The client's address; for the command, the user and host it ran as. */
+  address: string;
+}
+
+export function changeLogSchema(dialect: Dialect): string {
+  const big = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+  // The id orders changes made within one millisecond.
+  const id = dialect === 'postgres' ? 'BIGSERIAL PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT';
+  return `
+CREATE TABLE change_log (
+  id ${id},
+  at ${big} NOT NULL,
+  source TEXT NOT NULL,
+  action TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+CREATE INDEX change_log_by_time ON change_log (at);
+`;
+}
+
+export function noteChange(engine: Engine, change: Change): Promise<unknown> {
+  return engine.write((q) =>
+    q.run('INSERT INTO change_log (at, source, action, address) VALUES (?, ?, ?, ?)', [
+      change.at,
+      change.source,
+      change.action.slice(0, 64),
+      change.address.slice(0, 200),
+    ]),
+  );
+}
+
+/** The latest changes, newest first. */
+export function recentChanges(engine: Engine, limit: number): Promise<Change[]> {
+  return engine.read(async (q) =>
+    (
+      await q.all<Change>(
+        'SELECT at, source, action, address FROM change_log ORDER BY at DESC, id DESC LIMIT ?',
+        [limit],
+      )
+    ).map((c) => ({ ...c, at: Number(c.at) })),
+  );
+}
