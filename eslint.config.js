@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 // Vendor SDKs and the device and system modules: reached through a service in
@@ -49,7 +50,7 @@ module.exports = defineConfig([
   },
   {
     // Build-time helpers run in Node.
-    files: ['env_file.js', 'src/platform/env/parse.js', 'plugins/*.js'],
+    files: ['eslint.config.js', 'env_file.js', 'src/platform/env/parse.js', 'plugins/*.js'],
     languageOptions: { globals: require('globals').node },
   },
   {
@@ -127,6 +128,48 @@ module.exports = defineConfig([
       // Every control already has a label that says what it does; a hint is
       // an optional second sentence, not a rule.
       'react-native-a11y/has-accessibility-hint': 'off',
+    },
+  },
+  {
+    // A bare string inside a View shows on the web but throws on a phone.
+    // Our own text components draw their children inside a Text.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-raw-text': ['error', { skip: ['StandardText', 'AutoSizeText'] }],
+    },
+  },
+  {
+    // Rules that need the types: each TypeScript file is read with the
+    // tsconfig that compiles it (the app, its tests, the Node tooling, the
+    // server).
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './tsconfig.json',
+          './tsconfig.test.json',
+          './tsconfig.node.json',
+          './server/tsconfig.json',
+        ],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects these itself and reports their failures.
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'describe', 'it', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+            },
+          ],
+        },
+      ],
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
   {

@@ -80,7 +80,7 @@ test('every page draws its pictures from their 3x files', async ({ app, page }) 
 });
 
 test('the maintenance page draws its picture from the 3x file', async ({ app, backend, page }) => {
-  backend.setMaintenance(true);
+  await backend.setMaintenance(true);
   await app.open();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectSharp(page, 'the maintenance page');

@@ -173,7 +173,7 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
             .header('cache-control', REVALIDATE)
             .type('text/plain; charset=utf-8')
             .send('Not Found');
-        default:
+        case 'api':
           return reply.callNotFound();
       }
     });

@@ -183,7 +183,11 @@ describe('pull-down refresh', () => {
     const list = await screen.findByTestId('covid-detail-list');
     backend.set('covid', jsonReply({ data: { ...covidJson(4321), totalRecoverCase: 1200 } }));
 
-    act(() => list.props.refreshControl.props.onRefresh());
+    // The pull-down is started, not awaited: the indicator is checked while it waits.
+    let refresh: Promise<void> | undefined;
+    act(() => {
+      refresh = list.props.refreshControl.props.onRefresh();
+    });
     expect(fakeAnalytics.eventNames()).toContain('COVID_DETAIL_SCREEN_PULLDOWN_REFRESH');
     await waitFor(() => expect(textOf('covid-detail-new-value')).toBe('4,321'));
     expect(shown()).toMatchObject({
@@ -197,6 +201,7 @@ describe('pull-down refresh', () => {
     expect(waits).toEqual([500]);
 
     await act(async () => wait.resolve());
+    await refresh;
     expect(screen.getByTestId('covid-detail-list').props.refreshControl.props.refreshing).toBe(
       false,
     );

@@ -144,12 +144,17 @@ describe('pull-down refresh', () => {
       jsonReply({ data: exchangeRateJson([EUR_KHR, USD_KHR], '2021-03-06T09:05:00') }),
     );
     const list = screen.getByTestId('rate-list');
-    act(() => list.props.refreshControl.props.onRefresh());
+    // The pull-down is started, not awaited: the indicator is checked while it runs.
+    let refresh: Promise<void> | undefined;
+    act(() => {
+      refresh = list.props.refreshControl.props.onRefresh();
+    });
     expect(list.props.refreshControl.props.refreshing).toBe(true);
     await waitFor(() => expect(screen.getAllByTestId('rate-row')).toHaveLength(2));
     await waitFor(() =>
       expect(screen.getByTestId('rate-list').props.refreshControl.props.refreshing).toBe(false),
     );
+    await refresh;
     expect(screen.getByTestId('rate-list-time')).toHaveTextContent('6/មិនា/2021 - ម៉ោង 09:05 ព្រឹក');
   });
 
