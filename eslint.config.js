@@ -132,12 +132,11 @@ module.exports = defineConfig([
   },
   {
     // A bare string inside a View shows on the web but throws on a phone.
-    // Our own text components draw their children inside a Text.
+    // Our own text components take their words as a prop (text=), so only
+    // React Native's Text may hold a string.
     files: ['src/**/*.tsx'],
     plugins: { 'react-native': reactNative },
-    rules: {
-      'react-native/no-raw-text': ['error', { skip: ['StandardText', 'AutoSizeText'] }],
-    },
+    rules: { 'react-native/no-raw-text': 'error' },
   },
   {
     // Rules that need the types: each TypeScript file is read with the
