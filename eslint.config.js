@@ -172,6 +172,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The lint suites write scratch files here; no tsconfig compiles them,
+    // so they are linted without types.
+    files: ['.tmp/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/switch-exhaustiveness-check': 'off',
+    },
+  },
+  {
     // Inverted colours are iOS's; files only the web build takes are not drawn there.
     files: ['src/**/*.web.tsx'],
     rules: { 'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off' },

@@ -24,7 +24,19 @@ function rulesBroken(cases: Case[]): string[][] {
   const script = `
     const { ESLint } = require('eslint');
     const cases = JSON.parse(require('fs').readFileSync(0, 'utf8'));
-    const eslint = new ESLint({ cwd: process.cwd() });
+    // The texts are not on disk, so no tsconfig can type them: the rules
+    // that need types are left out here.
+    const eslint = new ESLint({
+      cwd: process.cwd(),
+      overrideConfig: {
+        files: ['**/*.{ts,tsx}'],
+        languageOptions: { parserOptions: { project: null } },
+        rules: {
+          '@typescript-eslint/no-floating-promises': 'off',
+          '@typescript-eslint/switch-exhaustiveness-check': 'off',
+        },
+      },
+    });
     (async () => {
       const out = [];
       for (const { file, text } of cases) {
