@@ -3,11 +3,11 @@
 // says so in Khmer, reports the error, and comes back once the backend does.
 import type { Page } from '@playwright/test';
 
-import { serviceDay } from '../server/src/time';
 import { expect, test, type Backend } from './support/fixtures';
 import { pullDown, visible } from './support/gestures';
 import { AMOUNT_LABELS, expectBannerFigures, expectConverter } from './support/home_checks';
 import { APP_BAR, MAINTENANCE, TAB_LABELS, UNREACHABLE } from './support/labels';
+import { publishLaterQuotation } from './support/quotations';
 
 const TEXTS = {
   ratesFailed: 'មិនអាចទាញយកអត្រាប្តូរប្រាក់បានទេ',
@@ -202,22 +202,10 @@ const figures = (page: Page) =>
   visible(page.getByTestId('highlight-card')).getByTestId(/^banner-(buy|sell)-figure$/);
 const messageBar = (page: Page) => page.getByRole('alert');
 
-/** What a healthy backend serves after the fault: a newer quotation, so a stale screen cannot pass for a fresh one. */
-async function publishNewerQuotation(backend: Backend): Promise<void> {
-  await backend.store.publishQuotation({
-    date: `${serviceDay(Date.now())}T09:15`,
-    rates: [
-      { from: 'USD', to: 'KHR', unit: 1, buy: 4020, sell: 4040 },
-      { from: 'EUR', to: 'KHR', unit: 1, buy: 4655, sell: 4702 },
-      { from: 'JPY', to: 'KHR', unit: 100, buy: 2670, sell: 2697 },
-    ],
-  });
-}
-
 async function heal(backend: Backend): Promise<void> {
   await backend.proxy.up();
   backend.proxy.passThrough();
-  await publishNewerQuotation(backend);
+  await publishLaterQuotation(backend);
 }
 
 const rateRows = (page: Page) => visible(page.getByTestId('rate-row'));

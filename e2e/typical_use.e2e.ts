@@ -7,10 +7,11 @@ import type { Locator, Page } from '@playwright/test';
 
 import { serviceDay } from '../server/src/time';
 import { KHMER_MONTHS } from '../src/utils/helper';
-import { expect, test, type Backend } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { pullDown, visible } from './support/gestures';
 import { AMOUNT_LABELS, expectBannerFigures, expectConverter } from './support/home_checks';
 import { APP_BAR } from './support/labels';
+import { publishLaterQuotation } from './support/quotations';
 
 const SCREENS_DIR = path.resolve(__dirname, 'artifacts', 'screens', 'typical_use');
 
@@ -37,18 +38,6 @@ const TEXTS = {
 function dateLine(day: string, time: string): string {
   const [year, month, date] = day.split('-').map(Number);
   return `${date}/${KHMER_MONTHS[month - 1]}/${year} - ម៉ោង ${time}`;
-}
-
-/** A later quotation of the same day, so a refresh shows something new. */
-async function publishLaterQuotation(backend: Backend): Promise<void> {
-  await backend.store.publishQuotation({
-    date: `${serviceDay(Date.now())}T09:15`,
-    rates: [
-      { from: 'USD', to: 'KHR', unit: 1, buy: 4020, sell: 4040 },
-      { from: 'EUR', to: 'KHR', unit: 1, buy: 4655, sell: 4702 },
-      { from: 'JPY', to: 'KHR', unit: 100, buy: 2670, sell: 2697 },
-    ],
-  });
 }
 
 const button = (page: Page, name: string) =>

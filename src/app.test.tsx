@@ -1,7 +1,7 @@
-// The shell's stand-ins first (test_shell_mocks.ts): the tabs' first pages are
+// The shell's stand-ins first (test_support/shell_mocks.ts): the tabs' first pages are
 // small pages that count their taps and starts, so a test can tell that a page
 // kept its state.
-import './test_shell_mocks';
+import './test_support/shell_mocks';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -16,7 +16,7 @@ import {
   openShellFirstFrame,
   resetStartedPages,
   startedPages,
-} from './test_shell';
+} from './test_support/shell';
 
 const tab = (item: TabItem) => screen.getByRole('tab', { name: tabName[item] });
 const flat = (style: unknown) =>

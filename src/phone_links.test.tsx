@@ -1,11 +1,11 @@
 // The shell's stand-ins first: this is about which page opens, not what it shows.
-import './test_shell_mocks';
+import './test_support/shell_mocks';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { tabName, TabItem } from './tab_item';
-import { openShell } from './test_shell';
+import { openShell } from './test_support/shell';
 
 const ABOUT_TITLE = 'អំពីកម្មវិធី Kovela';
 const tabNames = {

@@ -1,12 +1,12 @@
 // The shell's stand-ins first, before anything loads the screens.
-import './test_shell_mocks';
+import './test_support/shell_mocks';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from './components/dialog_host';
 import { tabName, TabItem } from './tab_item';
-import { openShell } from './test_shell';
+import { openShell } from './test_support/shell';
 import { Utils } from './utils/utils';
 
 // Android's own back handling: the system back press runs the registered

@@ -5,8 +5,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { Store } from '../src/server';
-import { ENGINE, newDatabase, request, start } from './helpers';
+import { type RunningServer, Store } from '../src/server';
+import { ENGINE, newDatabase, start } from './helpers';
+
+// What is tested is the look at the database behind the route, not the
+// connection, so the checks go straight to the routes.
+const healthz = async (server: RunningServer) =>
+  ({ status: (await server.app.inject({ method: 'GET', url: '/healthz' })).statusCode });
 
 describe(`/healthz on ${ENGINE}`, () => {
   test('checks that arrive while a look is on its way join it instead of queueing their own', async () => {
@@ -22,7 +27,7 @@ describe(`/healthz on ${ENGINE}`, () => {
       return check();
     };
     try {
-      const checks = Array.from({ length: 10 }, () => request(server.url, '/healthz', {}));
+      const checks = Array.from({ length: 10 }, () => healthz(server));
       // Each of them has reached the server before the look is let go.
       for (let i = 0; looks === 0 && i < 200; i += 1)
         await new Promise((resolve) => setTimeout(resolve, 10));
@@ -35,7 +40,7 @@ describe(`/healthz on ${ENGINE}`, () => {
       );
       assert.equal(looks, 1);
       // A later check makes a look of its own.
-      assert.equal((await request(server.url, '/healthz', {})).status, 200);
+      assert.equal((await healthz(server)).status, 200);
       assert.equal(looks, 2);
     } finally {
       await server.close();
@@ -50,7 +55,7 @@ describe(`/healthz on ${ENGINE}`, () => {
     try {
       await other.publishAppSetting({ version: null, isUnderMaintenance: true });
       for (let i = 0; i < 3; i += 1)
-        assert.equal((await request(server.url, '/healthz', {})).status, 200);
+        assert.equal((await healthz(server)).status, 200);
       assert.equal(server.store.currentAppSetting(null).isUnderMaintenance, false);
       assert.equal(await server.store.refreshIfChanged(), true);
       assert.equal(server.store.currentAppSetting(null).isUnderMaintenance, true);

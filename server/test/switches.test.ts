@@ -2,18 +2,21 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../src/server';
-import { ENGINE, newDatabase, request, start } from './helpers';
+import { ENGINE, newDatabase, start } from './helpers';
 
 const ADMIN = 'admin-token-0123456789';
 
-const publishSwitch = (server: RunningServer, body: object) =>
-  request(
-    server.url,
-    '/admin/app-setting',
-    { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
-    'POST',
-    JSON.stringify(body),
-  );
+// What is tested is the store under racing publishes, not the connection, so
+// the requests go straight to the routes.
+const publishSwitch = async (server: RunningServer, body: object) => {
+  const answer = await server.app.inject({
+    method: 'POST',
+    url: '/admin/app-setting',
+    headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  return { status: answer.statusCode, text: answer.body };
+};
 
 describe(`switch publishes at once on ${ENGINE}`, () => {
   // Two servers share one PostgreSQL database, or one SQLite file.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { usdRateJson } from '../test_support/fixtures';
 import { ExchangeRate } from './exchange_rate';
 import { JsonDecodeError, parseJson } from './json';
 import { Rate } from './rate';
-import { usdRateJson } from './test_fixtures';
 
 const thbRateJson = {
   from: 'THB',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { usdRateJson } from '../test_support/fixtures';
 import { parseJson } from './json';
 import { Rate } from './rate';
-import { usdRateJson } from './test_fixtures';
 
 describe('Rate', () => {
   it('decodes every field', () => {

@@ -11,14 +11,14 @@ import { FAKE_PNG, fakeCapture } from '../platform/capture/fake';
 import { fakeCrashReporting } from '../platform/crash_reporting/fake';
 import { fakeShare } from '../platform/share/fake';
 import { FAKE_TEMP_DIRECTORY, fakeTempFiles } from '../platform/temp_file/fake';
-import { jsonReply } from '../services/core/test_server';
+import { covidJson, TestBackend } from '../test_support/backend';
+import { jsonReply } from '../test_support/server';
 import {
   _CovidDetailScreenState,
   type CovidDetailDeps,
 } from './covid_detail/covid_detail_screen_state';
 import { CovidDetailScreen } from './covid_detail_screen';
 import { COVID_FAILED_MESSAGE } from './home/home_screen_state';
-import { covidJson, TestBackend } from './home/test_backend';
 
 // The page's texts as written for it, not read from the page's own constants.
 const TEXTS = {

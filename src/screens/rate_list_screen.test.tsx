@@ -6,8 +6,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import { ExchangeRate } from '../models/exchange_rate';
 import { Rate } from '../models/rate';
 import type { TabStackParamList } from '../navigation/navigation';
-import { jsonReply } from '../services/core/test_server';
-import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR } from './home/test_backend';
+import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR } from '../test_support/backend';
+import { jsonReply } from '../test_support/server';
 import { _RateListScreenState, type RateListDeps } from './rate_list/rate_list_screen_state';
 import { columnWidths, RateListScreen } from './rate_list_screen';
 

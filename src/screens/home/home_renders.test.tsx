@@ -10,8 +10,8 @@ import { Currency } from '../../models/currency';
 import { ExchangeRate } from '../../models/exchange_rate';
 import type { TabStackParamList } from '../../navigation/navigation';
 import { ShellOpenedContext } from '../../startup/shell_opened';
+import { covidJson, CURRENCIES, EUR_KHR, exchangeRateJson, USD_KHR } from '../../test_support/backend';
 import { HomeScreen } from '../home_screen';
-import { covidJson, CURRENCIES, EUR_KHR, exchangeRateJson, USD_KHR } from './test_backend';
 
 type Part = 'appBar' | 'banner' | 'converter' | 'covid';
 type Renders = Record<Part, number>;

@@ -7,10 +7,10 @@ import type { TabStackParamList } from '../../navigation/navigation';
 import { fakeAnalytics } from '../../platform/analytics/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { ShellOpenedContext } from '../../startup/shell_opened';
+import { TestBackend } from '../../test_support/backend';
 import { HomeScreen } from '../home_screen';
 import { RateListScreen } from '../rate_list_screen';
 import { BANNER_TEXTS } from './highlight_rate_section';
-import { TestBackend } from './test_backend';
 
 const Stack = createNativeStackNavigator<TabStackParamList>();
 

@@ -5,7 +5,8 @@ import { fakeCapture } from '../../platform/capture/fake';
 import { fakeDeviceInformation } from '../../platform/device_info/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { FAKE_TEMP_DIRECTORY, fakeTempFiles } from '../../platform/temp_file/fake';
-import { jsonReply, type Reply } from '../../services/core/test_server';
+import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR, type Route } from '../../test_support/backend';
+import { jsonReply, type Reply } from '../../test_support/server';
 import { Helper } from '../../utils/helper';
 import {
   _HomeScreenState,
@@ -13,7 +14,6 @@ import {
   RATES_FAILED_MESSAGE,
   type HomeScreenDeps,
 } from './home_screen_state';
-import { EUR_KHR, exchangeRateJson, TestBackend, USD_KHR, type Route } from './test_backend';
 
 /** A timer the test lets run out by hand. */
 function manualDelay() {

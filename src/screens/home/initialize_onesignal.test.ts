@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { fakeCrashReporting } from '../../platform/crash_reporting/fake';
 import { fakeEnv } from '../../platform/env/fake';
 import { fakePushNotifications } from '../../platform/push/fake';
+import { TestBackend } from '../../test_support/backend';
 import { _HomeScreenState } from './home_screen_state';
-import { TestBackend } from './test_backend';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { fakeEnv } from '../../platform/env/fake';
+import { jsonReply, startTestServer, type TestServer } from '../../test_support/server';
 import {
   HttpService,
   MissingEnvironmentValueError,
@@ -8,7 +9,6 @@ import {
   ResponseDecodingError,
   charsetOf,
 } from './http.service';
-import { jsonReply, startTestServer, type TestServer } from './test_server';
 
 const KHMER = 'អត្រាប្តូរប្រាក់';
 const khmerBytes = Buffer.from(JSON.stringify({ data: KHMER }), 'utf8');

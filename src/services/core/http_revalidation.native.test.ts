@@ -10,7 +10,7 @@ import { Agent, interceptors, request, type Dispatcher } from 'undici';
 
 import { fakeEnv } from '../../platform/env/fake';
 import { installExpoModule } from '../../platform/native_side';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from '../../test_support/server';
 
 jest.unmock('expo-modules-core');
 

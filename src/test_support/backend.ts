@@ -1,12 +1,12 @@
 // A small backend for the Home and rate-list tests: a real node:http server
 // that answers the three endpoints those pages read. Test support only.
-import { fakeEnv } from '../../platform/env/fake';
+import { fakeEnv } from '../platform/env/fake';
 import {
   jsonReply,
   startTestServer,
   type Reply,
   type TestServer,
-} from '../../services/core/test_server';
+} from './server';
 
 export const USD_KHR = {
   from: 'USD',

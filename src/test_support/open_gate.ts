@@ -1,6 +1,6 @@
 // A setting service whose gate always opens, for tests of the shell that
 // start past the splash without a backend.
-import { AppSetting } from './models/app_setting';
+import { AppSetting } from '../models/app_setting';
 
 export class AppSettingService {
   async getAppSetting(): Promise<AppSetting> {

@@ -1,14 +1,14 @@
 // Stand-ins for the tests of the tab shell, and the way past the splash. A
-// test file puts them in place by importing './test_shell_mocks' first.
+// test file puts them in place by importing './shell_mocks' first.
 import { jest } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from './app';
-import { ApplicationStateProvider } from './application_state';
-import { SPLASH_DELAY_MS } from './screens/splash/splash_screen_state';
-import { tabName, TabItem } from './tab_item';
+import { MyApp } from '../app';
+import { ApplicationStateProvider } from '../application_state';
+import { SPLASH_DELAY_MS } from '../screens/splash/splash_screen_state';
+import { tabName, TabItem } from '../tab_item';
 
-export type ShellTestKit = typeof import('./test_shell');
+export type ShellTestKit = typeof import('./shell');
 
 /**
  * A small first page: "<name> page, <n> taps", a "<name> tap" button that
@@ -22,9 +22,9 @@ export function mockFirstPage(name: string) {
   const { Pressable, Text, View } = require('react-native') as typeof import('react-native');
   const { useContext, useEffect, useState } = require('react') as typeof import('react');
   const { ShellOpenedContext } =
-    require('./startup/shell_opened') as typeof import('./startup/shell_opened');
+    require('../startup/shell_opened') as typeof import('../startup/shell_opened');
   const { useTabNavigation } =
-    require('./navigation/navigation') as typeof import('./navigation/navigation');
+    require('../navigation/navigation') as typeof import('../navigation/navigation');
   /* eslint-enable @typescript-eslint/no-require-imports */
   function Page() {
     const [taps, setTaps] = useState(0);
@@ -55,9 +55,9 @@ export function mockFirstPage(name: string) {
 }
 
 const PAGE_MODULES = {
-  Home: './screens/home_screen',
-  Calculator: './screens/calculator_screen',
-  Financial: './screens/financial_screen',
+  Home: '../screens/home_screen',
+  Calculator: '../screens/calculator_screen',
+  Financial: '../screens/financial_screen',
 };
 
 const startsOf = (module: string) => jest.requireMock<{ starts: { count: number } }>(module).starts;
