@@ -460,34 +460,41 @@ test.describe('at desktop width', () => {
   });
 });
 
-test('a form that meets an ended session comes back as typed after signing in, unpublished; an unknown address is a Khmer page', async ({
-  page,
-  context,
-  konsole,
-}) => {
-  await konsole.signIn();
-  await konsole.open('/admin/publish');
-  const before = await konsole.read<Latest>('/exchange-rates/latest');
-  await (await cell(page, 'ទិញ', 2)).fill('4601');
-  // The session ends while the operator types.
-  await context.clearCookies();
-  await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).first().click();
-  await expect(page.getByRole('alert')).toContainText('វគ្គរបស់អ្នកបានបញ្ចប់');
-  // What was typed is listed, folded away when long.
-  await page.getByText('អ្វីដែលអ្នកបានវាយ').click();
-  await expect(page.getByText('4601')).toBeVisible();
-  await konsole.check('sign-in-kept');
-  await page.getByLabel('សោអ្នកគ្រប់គ្រង').fill(ADMIN);
-  await page.getByRole('button', { name: 'ចូល' }).click();
-  await expect(page.getByRole('status')).toContainText('អ្នកបានចូលវិញហើយ');
-  await konsole.check('kept-form');
-  await page.getByRole('button', { name: 'បញ្ជូនទម្រង់ដដែលម្ដងទៀត' }).click();
-  await expect(page).toHaveURL(/\/admin\/publish$/);
-  await expect(await cell(page, 'ទិញ', 2)).toHaveValue('4601');
-  expect(await konsole.read<Latest>('/exchange-rates/latest')).toEqual(before);
+// At phone width (where the README's pictures come from) and at desktop width, for axe.
+for (const width of [360, 1280]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 360 ? 690 : 800 } });
 
-  await konsole.open('/admin/no-such-page');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('រកទំព័រនេះមិនឃើញ');
-  await expect(page.getByRole('navigation')).toBeVisible();
-  await konsole.check('not-found');
-});
+    test('a form that meets an ended session comes back as typed after signing in, unpublished; an unknown address is a Khmer page', async ({
+      page,
+      context,
+      konsole,
+    }) => {
+      await konsole.signIn();
+      await konsole.open('/admin/publish');
+      const before = await konsole.read<Latest>('/exchange-rates/latest');
+      await (await cell(page, 'ទិញ', 2)).fill('4601');
+      // The session ends while the operator types.
+      await context.clearCookies();
+      await page.getByRole('button', { name: 'ពិនិត្យមុនផ្សាយ' }).first().click();
+      await expect(page.getByRole('alert')).toContainText('វគ្គរបស់អ្នកបានបញ្ចប់');
+      // What was typed is listed, folded away when long.
+      await page.getByText('អ្វីដែលអ្នកបានវាយ').click();
+      await expect(page.getByText('4601')).toBeVisible();
+      await (width === 360 ? konsole.check('sign-in-kept') : konsole.axe());
+      await page.getByLabel('សោអ្នកគ្រប់គ្រង').fill(ADMIN);
+      await page.getByRole('button', { name: 'ចូល' }).click();
+      await expect(page.getByRole('status')).toContainText('អ្នកបានចូលវិញហើយ');
+      await (width === 360 ? konsole.check('kept-form') : konsole.axe());
+      await page.getByRole('button', { name: 'បញ្ជូនទម្រង់ដដែលម្ដងទៀត' }).click();
+      await expect(page).toHaveURL(/\/admin\/publish$/);
+      await expect(await cell(page, 'ទិញ', 2)).toHaveValue('4601');
+      expect(await konsole.read<Latest>('/exchange-rates/latest')).toEqual(before);
+
+      await konsole.open('/admin/no-such-page');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('រកទំព័រនេះមិនឃើញ');
+      await expect(page.getByRole('navigation')).toBeVisible();
+      await (width === 360 ? konsole.check('not-found') : konsole.axe());
+    });
+  });
+}
