@@ -1,5 +1,5 @@
 // A node:test reporter that writes one JSON line of counts when the run ends,
-// so `npm test` adds up results rather than reading the spec reporter's text.
+// so `npm test` adds up results rather than reading the readable report's text.
 // Suites are not counted, only the tests in them, as node's own summary does.
 export default async function* countReporter(source) {
   const counts = { passed: 0, failed: 0, skipped: 0 };
