@@ -1,7 +1,7 @@
 /** The console's texts, in Khmer like the app; numbers, dates and codes stay as operators type them. */
 import type { Problem, ProblemCode } from '../validate';
 
-/** The months by their Khmer names, January first; the page's script has the same list. */
+/** The months by their Khmer names, January first (the page's script reads them from the page). */
 export const KHMER_MONTHS = [
   'មករា',
   'កុម្ភៈ',

@@ -22,20 +22,7 @@ document.addEventListener('DOMContentLoaded', () => {
   }
 
   // The day beside each date picker, day first with the month's Khmer name.
-  const months = [
-    'មករា',
-    'កុម្ភៈ',
-    'មីនា',
-    'មេសា',
-    'ឧសភា',
-    'មិថុនា',
-    'កក្កដា',
-    'សីហា',
-    'កញ្ញា',
-    'តុលា',
-    'វិច្ឆិកា',
-    'ធ្នូ',
-  ];
+  const months = (document.body.dataset.months || '').split(' ');
   for (const picker of document.querySelectorAll(
     'input[type=date][aria-describedby], input[type=datetime-local][aria-describedby]',
   )) {

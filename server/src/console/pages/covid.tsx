@@ -7,18 +7,8 @@ import { T } from '../texts';
 import { Layout, type Notice } from './layout';
 import { CovidFigures, DataTable, ProblemText } from './parts';
 
-export type CovidFields = Record<
-  | 'newCase'
-  | 'deathCase'
-  | 'recoverCase'
-  | 'totalCase'
-  | 'totalRecoverCase'
-  | 'totalDeathCase'
-  | 'collectedAt',
-  string
->;
-
-const covidOrder = [
+/** The form's fields, in the order the form shows them. */
+export const COVID_FIELDS = [
   'newCase',
   'deathCase',
   'recoverCase',
@@ -27,6 +17,8 @@ const covidOrder = [
   'totalDeathCase',
   'collectedAt',
 ] as const;
+
+export type CovidFields = Record<(typeof COVID_FIELDS)[number], string>;
 
 export interface CovidPreview {
   counts: ValidCovid;
@@ -69,7 +61,7 @@ export function CovidPage({
               {T.covid.good}
             </p>
             <dl>
-              {covidOrder.map((key) => (
+              {COVID_FIELDS.map((key) => (
                 <div key={key}>
                   <dt>{T.covid[key]}</dt>
                   <dd>

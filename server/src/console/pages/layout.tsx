@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 import { NAV, PAGES, type Section } from '../site';
-import { T } from '../texts';
+import { KHMER_MONTHS, T } from '../texts';
 
 export function render(page: ReactNode): string {
   return `<!doctype html>${renderToStaticMarkup(page)}`;
@@ -52,7 +52,8 @@ export function Layout({
         <link rel="stylesheet" href={`${PAGES.assets.path}/console.css`} />
         <script src={`${PAGES.assets.path}/console.js`} defer />
       </head>
-      <body>
+      {/* The page's script writes the date beside each picker with these names. */}
+      <body data-months={KHMER_MONTHS.join(' ')}>
         <a className="skip" href="#main">
           {T.skipToContent}
         </a>

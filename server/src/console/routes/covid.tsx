@@ -6,7 +6,13 @@ import { checkCovidText, publishCovidText, removeCovid } from '../../publishing'
 import { toServiceIso } from '../../time';
 import { type Problem, PublishError } from '../../validate';
 import { ConfirmPage } from '../pages/confirm';
-import { type CovidFields, CovidPage, type CovidPreview, serviceMinute } from '../pages/covid';
+import {
+  COVID_FIELDS,
+  type CovidFields,
+  CovidPage,
+  type CovidPreview,
+  serviceMinute,
+} from '../pages/covid';
 import type { Notice } from '../pages/layout';
 import { recentCovid, served, type ServedCovid } from '../queries';
 import { PAGES } from '../site';
@@ -16,15 +22,6 @@ import { type ConsoleContext, type ConsoleRoute, field, type Form } from './cont
 export function covidRoutes(ctx: ConsoleContext): ConsoleRoute[] {
   const { store, now, log, page } = ctx;
   const routes: ConsoleRoute[] = [];
-  const covidKeys = [
-    'newCase',
-    'deathCase',
-    'recoverCase',
-    'totalCase',
-    'totalRecoverCase',
-    'totalDeathCase',
-    'collectedAt',
-  ] as const;
   const covidPage = async (
     reply: FastifyReply,
     fields: CovidFields,
@@ -47,7 +44,7 @@ export function covidRoutes(ctx: ConsoleContext): ConsoleRoute[] {
       status,
     );
   const blankCovid = (): CovidFields => {
-    const fields = Object.fromEntries(covidKeys.map((k) => [k, ''])) as CovidFields;
+    const fields = Object.fromEntries(COVID_FIELDS.map((k) => [k, ''])) as CovidFields;
     fields.collectedAt = toServiceIso(now()).slice(0, 16);
     return fields;
   };
@@ -63,7 +60,9 @@ export function covidRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     method: 'POST',
     handler: async (request, reply) => {
       const form = (request.body ?? {}) as Form;
-      const fields = Object.fromEntries(covidKeys.map((k) => [k, field(form, k)])) as CovidFields;
+      const fields = Object.fromEntries(
+        COVID_FIELDS.map((k) => [k, field(form, k)]),
+      ) as CovidFields;
       // The same JSON object the admin route takes, through the same code.
       const text = JSON.stringify(fields);
       try {
