@@ -1,15 +1,14 @@
-import { JsonObject, JsonReader } from './json';
+import { APP_SETTING_FIELDS } from '../../wire/app_setting';
+import type { Complete, ModelFields, ModelJson } from '../../wire/fields';
+import { JsonReader } from './json';
 
-export interface AppSettingFields {
-  /** The backend asks that the installed version be updated; kept, not acted on. Null when not sent. */
-  readonly isForceUpdate?: boolean | null;
-  /** The service is under maintenance: the app stays on the maintenance page. */
-  readonly isUnderMaintenance: boolean;
-}
+export type AppSettingFields = ModelFields<typeof APP_SETTING_FIELDS>;
 
 /** The remote switches of the app, fetched per app version at start. */
-export class AppSetting {
+export class AppSetting implements Complete<AppSettingFields> {
+  /** The backend asks that the installed version be updated; kept, not acted on. Null when not sent. */
   readonly isForceUpdate: boolean | null;
+  /** The service is under maintenance: the app stays on the maintenance page. */
   readonly isUnderMaintenance: boolean;
 
   constructor(fields: AppSettingFields) {
@@ -23,10 +22,10 @@ export class AppSetting {
     return new AppSetting({
       isForceUpdate: r.optionalBool('isForceUpdate'),
       isUnderMaintenance: r.bool('isUnderMaintenance'),
-    });
+    } satisfies Complete<AppSettingFields>);
   }
 
-  toJson(): JsonObject {
+  toJson(): ModelJson<typeof APP_SETTING_FIELDS> {
     return {
       isForceUpdate: this.isForceUpdate,
       isUnderMaintenance: this.isUnderMaintenance,
