@@ -70,7 +70,7 @@ module.exports = defineConfig([
         'error',
         {
           groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
-          pathGroups: ['../../../**', '../../**', '../**'].map((pattern) => ({
+          pathGroups: ['../../../../**', '../../../**', '../../**', '../**'].map((pattern) => ({
             pattern,
             group: 'parent',
             position: 'before',
