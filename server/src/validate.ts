@@ -151,22 +151,28 @@ export interface ValidQuotation {
   rates: QuotedRate[];
 }
 
-/** The counts an operator gives, in the form's order; `collectedAt` is apart. */
-type CountKey = Exclude<(typeof COVID19_CASE_FORM)[number], 'collectedAt'>;
-const COUNTS = COVID19_CASE_FORM.filter((key): key is CountKey => key !== 'collectedAt');
-type Counts = Pick<Covid19CaseWire, CountKey>;
+/** What an operator gives beside `collectedAt`, in the form's order. */
+type GivenKey = Exclude<(typeof COVID19_CASE_FORM)[number], 'collectedAt'>;
+type Given = Pick<Covid19CaseWire, GivenKey>;
+/** The given fields that are counts: whole numbers, 0 or more. */
+type CountKey = {
+  [K in GivenKey]: (typeof COVID19_CASE_FIELDS)[K]['type'] extends 'int' ? K : never;
+}[GivenKey];
+const COUNTS = COVID19_CASE_FORM.filter(
+  (key): key is CountKey => COVID19_CASE_FIELDS[key].type === 'int',
+);
 
 /** The counts as given: a count that may be null may also be left out. */
 export type CovidInput = {
-  [K in CountKey as null extends Counts[K] ? never : K]: unknown;
+  [K in GivenKey as null extends Given[K] ? never : K]: unknown;
 } & {
-  [K in CountKey as null extends Counts[K] ? K : never]?: unknown;
+  [K in GivenKey as null extends Given[K] ? K : never]?: unknown;
 } & {
   /** When the counts were collected; the time of publishing when left out. */
   collectedAt?: unknown;
 };
 
-export type ValidCovid = Counts & { collectedAt: number };
+export type ValidCovid = Given & { collectedAt: number };
 
 export interface AppSettingInput {
   /** An app version such as "1.2.0", or null for the setting of every version without its own. */
@@ -411,8 +417,9 @@ export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
     }
   }
   if (problems.length > 0) throw new PublishError(problems);
-  // No problems: every required count is a number.
-  return { ...(counts as Counts), collectedAt: collectedAt as number };
+  // No problems: every required count is a number. A given field that is not
+  // a count needs its own check, and is missing here until it has one.
+  return { ...(counts as Pick<Given, CountKey>), collectedAt: collectedAt as number };
 }
 
 export function validateAppSetting(input: AppSettingInput): AppSettingInput {
