@@ -107,6 +107,25 @@ type ModelOf<F extends WireField> = F['type'] extends keyof ModelTypes
   : never;
 
 /**
+ * The keys whose values are of type `T`, those that may be null (`Optional`
+ * true) or those that may not; any key of a declaration that names none.
+ */
+export type KeysOfType<
+  D extends WireFields,
+  T extends WireType,
+  Optional extends boolean,
+> = string extends keyof D
+  ? string
+  : {
+      [K in keyof D]: D[K]['type'] extends T
+        ? (D[K] extends { readonly optional: true } ? true : false) extends Optional
+          ? K
+          : never
+        : never;
+    }[keyof D] &
+      string;
+
+/**
  * Every field of a model given: what a model's fromJson hands its constructor
  * and what the model's class implements, so a field declared but not read or
  * kept fails to compile.

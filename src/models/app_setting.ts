@@ -18,7 +18,7 @@ export class AppSetting implements Complete<AppSettingFields> {
   }
 
   static fromJson(json: unknown): AppSetting {
-    const r = JsonReader.of('AppSetting', json);
+    const r = JsonReader.of<typeof APP_SETTING_FIELDS>('AppSetting', json);
     return new AppSetting({
       isForceUpdate: r.optionalBool('isForceUpdate'),
       isUnderMaintenance: r.bool('isUnderMaintenance'),

@@ -37,7 +37,7 @@ export class Covid19Case implements Complete<Covid19CaseFields> {
   }
 
   static fromJson(json: unknown): Covid19Case {
-    const r = JsonReader.of('Covid19Case', json);
+    const r = JsonReader.of<typeof COVID19_CASE_FIELDS>('Covid19Case', json);
     const fields = {
       deathCase: r.int('deathCase'),
       newCase: r.int('newCase'),

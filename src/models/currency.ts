@@ -24,7 +24,7 @@ export class Currency implements Complete<CurrencyFields> {
   }
 
   static fromJson(json: unknown): Currency {
-    const r = JsonReader.of('Currency', json);
+    const r = JsonReader.of<typeof CURRENCY_FIELDS>('Currency', json);
     return new Currency({
       code: r.string('code'),
       displayName: r.string('displayName'),

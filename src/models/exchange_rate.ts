@@ -26,7 +26,7 @@ export class ExchangeRate implements Complete<ExchangeRateFields> {
   }
 
   static fromJson(json: unknown): ExchangeRate {
-    const r = JsonReader.of('ExchangeRate', json);
+    const r = JsonReader.of<typeof EXCHANGE_RATE_FIELDS>('ExchangeRate', json);
     const exchangeRateDate = r.dateTime('exchangeRateDate');
     const rates = r.objectArray('rates', (element) => Rate.fromJson(element));
     // Sent by the backend and checked like exchangeRateDate; nothing uses their values.

@@ -37,7 +37,7 @@ export class Rate implements Complete<RateFields> {
   }
 
   static fromJson(json: unknown): Rate {
-    const r = JsonReader.of('Rate', json);
+    const r = JsonReader.of<typeof RATE_FIELDS>('Rate', json);
     return new Rate({
       from: r.string('from'),
       to: r.string('to'),
