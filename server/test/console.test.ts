@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import { runPublish } from '../src/publish_cli';
 import type { RunningServer, ServerOptions } from '../src/server';
-import { DatabaseUnavailableError, type Queries } from '../src/store_engine';
+import { DatabaseUnavailableError, type Queries } from '../src/store';
 import { serviceDay } from '../src/time';
 import {
   type Answer,

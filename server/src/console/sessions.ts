@@ -9,7 +9,7 @@
  */
 import crypto from 'node:crypto';
 
-import type { Engine } from '../store_engine';
+import type { Engine } from '../store';
 
 export const SESSION_HOURS = 12;
 export const SESSION_MS = SESSION_HOURS * 3600 * 1000;

@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The published days, a chart of one pair, and taking a day back. */
-import type { Change } from '../../change_log';
+import type { Change } from '../../store';
 import { RateChart } from '../chart';
 import type { HistoryDay, SeriesPoint } from '../queries';
 import { PAGES } from '../site';
