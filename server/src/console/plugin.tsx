@@ -88,7 +88,7 @@ const SECTIONS: ((ctx: ConsoleContext) => ConsoleRoute[])[] = [
 export function consoleRoutes(options: ConsoleOptions) {
   const { store, metrics } = options;
   const now = options.now ?? Date.now;
-  const sessions = new ConsoleSessions(store.engine, options.adminToken, now);
+  const sessions = new ConsoleSessions(store, options.adminToken, now);
   const actions = new Counter({
     name: 'kovela_console_actions_total',
     help: 'Actions taken on the operator console, by kind and outcome',

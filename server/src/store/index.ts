@@ -16,3 +16,32 @@ export {
 } from './engine';
 export { type Change, type ChangeSource, noteChange, recentChanges } from './change_log';
 export { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './postgres';
+export {
+  appSettings,
+  type CovidRow,
+  dayExists,
+  historyPage,
+  type HistoryDay,
+  lastDayUpTo,
+  latestDayBesides,
+  pairsSince,
+  type PreviousRate,
+  ratesBefore,
+  recentCovid,
+  series,
+  type SeriesPoint,
+  type VersionSetting,
+} from './console';
+export {
+  addSession,
+  claimPushKey,
+  countSignInTry,
+  pushOfKey,
+  pushOfQuotation,
+  type PushRow,
+  removeSession,
+  sessionIsOpen,
+  setPushState,
+  setSessionNotice,
+  takeSessionNotice,
+} from './sessions';

@@ -3,20 +3,19 @@
 import type { FastifyReply } from 'fastify';
 
 import { removeRates } from '../../publishing';
-import { recentChanges } from '../../store';
-import { serviceDay } from '../../time';
-import { PublishError } from '../../validate';
-import { HistoryPage, TakeBackPage } from '../pages/history';
-import type { Notice } from '../pages/layout';
 import {
   dayExists,
   historyPage,
   latestDayBesides,
   pairsSince,
+  recentChanges,
   series,
-  served,
-  type ServedQuotation,
-} from '../queries';
+} from '../../store';
+import { serviceDay } from '../../time';
+import { PublishError } from '../../validate';
+import { HistoryPage, TakeBackPage } from '../pages/history';
+import type { Notice } from '../pages/layout';
+import { served, type ServedQuotation } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import {
