@@ -151,15 +151,22 @@ async function tableNames(db: Raw): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
-/** A database of this run's engine at `version`, with the fixture's data. */
-async function databaseAt(version: number): Promise<Db> {
-  const db = await newDatabase();
+/** Runs `fn` on a connection of its own to the test's database. */
+async function onDb<T>(db: Db, fn: (conn: Raw) => Promise<T>): Promise<T> {
   const conn = await raw(db);
   try {
-    await conn.exec(fixture(version, ENGINE));
+    return await fn(conn);
   } finally {
     await conn.close();
   }
+}
+
+const versionOf = (db: Db): Promise<number> => onDb(db, (conn) => conn.version());
+
+/** A database of this run's engine at `version`, with the fixture's data. */
+async function databaseAt(version: number): Promise<Db> {
+  const db = await newDatabase();
+  await onDb(db, (conn) => conn.exec(fixture(version, ENGINE)));
   return db;
 }
 
@@ -176,13 +183,12 @@ describe(`schema upgrades on ${ENGINE}`, () => {
   for (const version of EARLIER) {
     test(`a database of version ${version} is brought to the latest with its data, served, and opened again as it is`, async () => {
       const db = await databaseAt(version);
-      let conn = await raw(db);
-      const kept = TABLES.filter((t) => t !== 'console_pushes' || version >= 4);
-      const before = await contents(
-        conn,
-        (await tableNames(conn)).filter((t) => kept.includes(t)),
+      const before = await onDb(db, async (conn) =>
+        contents(
+          conn,
+          (await tableNames(conn)).filter((t) => TABLES.includes(t)),
+        ),
       );
-      await conn.close();
 
       const server = await start({ ...db, adminToken: ADMIN, demoData: true });
       try {
@@ -238,8 +244,7 @@ describe(`schema upgrades on ${ENGINE}`, () => {
         await server.close();
       }
 
-      conn = await raw(db);
-      try {
+      await onDb(db, async (conn) => {
         assert.equal(await conn.version(), SCHEMA_VERSION);
         const names = await tableNames(conn);
         for (const table of [...TABLES, 'change_log', 'kovela_meta'])
@@ -259,9 +264,7 @@ describe(`schema upgrades on ${ENGINE}`, () => {
           const sessions = await conn.all('SELECT notice FROM console_sessions');
           assert.deepEqual(sessions, [{ notice: null }]);
         }
-      } finally {
-        await conn.close();
-      }
+      });
 
       // Opened again: no step runs a second time (each would fail on what it made).
       const again = await Store.open({ ...db, demoData: true });
@@ -271,43 +274,30 @@ describe(`schema upgrades on ${ENGINE}`, () => {
       } finally {
         await again.close();
       }
-      conn = await raw(db);
-      try {
-        assert.equal(await conn.version(), SCHEMA_VERSION);
-      } finally {
-        await conn.close();
-      }
+      assert.equal(await versionOf(db), SCHEMA_VERSION);
     });
   }
 
   test('a database of a newer version is refused and left as it was', async () => {
     const db = await newDatabase();
     await (await Store.open({ ...db, demoData: false })).close();
-    let conn = await raw(db);
-    await conn.setVersion(SCHEMA_VERSION + 1);
-    await conn.close();
+    await onDb(db, (conn) => conn.setVersion(SCHEMA_VERSION + 1));
     await assert.rejects(Store.open({ ...db }), /was made by a newer version of the server/);
-    conn = await raw(db);
-    try {
+    await onDb(db, async (conn) => {
       assert.equal(await conn.version(), SCHEMA_VERSION + 1);
       assert.deepEqual(await conn.all('SELECT * FROM currencies'), []);
-    } finally {
-      await conn.close();
-    }
+    });
   });
 
   test('a step that fails leaves the database at the version before it, and a later open goes on from there', async () => {
     const db = await databaseAt(2);
-    let conn = await raw(db);
     // Something made by hand that version 4's step would make too.
-    await conn.exec('CREATE TABLE console_pushes (quotation TEXT)');
-    await conn.close();
+    await onDb(db, (conn) => conn.exec('CREATE TABLE console_pushes (quotation TEXT)'));
     await assert.rejects(
       Store.open({ ...db }),
       /could not be upgraded from version 3 to 4 .*console_pushes/,
     );
-    conn = await raw(db);
-    try {
+    await onDb(db, async (conn) => {
       // Version 3's step stands; version 4's dropped nothing.
       assert.equal(await conn.version(), 3);
       const names = await tableNames(conn);
@@ -315,20 +305,13 @@ describe(`schema upgrades on ${ENGINE}`, () => {
       assert.ok(names.includes('console_notifications'));
       assert.ok(!names.includes('change_log'));
       await conn.exec('DROP TABLE console_pushes');
-    } finally {
-      await conn.close();
-    }
+    });
     const store = await Store.open({ ...db });
     try {
       assert.equal(store.dataVersion(), 7);
     } finally {
       await store.close();
     }
-    conn = await raw(db);
-    try {
-      assert.equal(await conn.version(), SCHEMA_VERSION);
-    } finally {
-      await conn.close();
-    }
+    assert.equal(await versionOf(db), SCHEMA_VERSION);
   });
 });

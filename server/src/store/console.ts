@@ -33,17 +33,19 @@ export interface PreviousRate {
   day: string;
 }
 
+/** A stored rate's pair and figures. */
+interface PairRate {
+  from_code: string;
+  to_code: string;
+  unit: number;
+  buy: number;
+  sell: number;
+}
+
 /** Each pair's latest stored rate before a day, keyed "FROM/TO". */
 export function ratesBefore(store: Store, day: string): Promise<Map<string, PreviousRate>> {
   return store.engine.read(async (q) => {
-    const rows = await q.all<{
-      from_code: string;
-      to_code: string;
-      unit: number;
-      buy: number;
-      sell: number;
-      day: string;
-    }>(
+    const rows = await q.all<PairRate & { day: string }>(
       `SELECT r.from_code, r.to_code, r.unit, r.buy, r.sell, r.day FROM rates r
        WHERE r.day = (SELECT MAX(p.day) FROM rates p
                       WHERE p.from_code = r.from_code AND p.to_code = r.to_code AND p.day < ?)`,
@@ -72,15 +74,10 @@ export function lastDayUpTo(
       [day],
     );
     if (last === undefined) return null;
-    const rows = await q.all<{
-      from_code: string;
-      to_code: string;
-      unit: number;
-      buy: number;
-      sell: number;
-    }>('SELECT from_code, to_code, unit, buy, sell FROM rates WHERE day = ? ORDER BY position', [
-      last.day,
-    ]);
+    const rows = await q.all<PairRate>(
+      'SELECT from_code, to_code, unit, buy, sell FROM rates WHERE day = ? ORDER BY position',
+      [last.day],
+    );
     return {
       day: last.day,
       rates: rows.map((r) => ({
