@@ -6,7 +6,6 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { noteChange } from './change_log';
 import { precheckCurrencies, precheckRates } from './check_worker';
 import { charsetOf, type FileFormat, readUtf8 } from './input_files';
 import type { Metrics } from './metrics';
@@ -20,7 +19,7 @@ import {
   removeRates,
 } from './publishing';
 import type { Store } from './store';
-import { DatabaseUnavailableError } from './store_engine';
+import { noteChange, DatabaseUnavailableError } from './store';
 import { toServiceIso } from './time';
 import { isPlainVersion, PublishError, shownProblems } from './validate';
 
@@ -89,7 +88,7 @@ export function adminRoutes(options: AdminOptions) {
 
     /** Notes a change in the log of changes; a failure there is logged, the change stands. */
     const noted = (request: FastifyRequest, action: string): Promise<unknown> =>
-      noteChange(store.engine, {
+      noteChange(store, {
         at: store.now(),
         source: 'admin',
         action,

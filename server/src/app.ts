@@ -22,7 +22,7 @@ import { consoleRoutes } from './console/plugin';
 import { drainingServerFactory } from './draining_server';
 import { createMetrics, type Metrics } from './metrics';
 import type { Body, Store } from './store';
-import { DatabaseUnavailableError } from './store_engine';
+import { DatabaseUnavailableError } from './store';
 import { bearer, tokenChecker } from './token';
 import { isPlainVersion } from './validate';
 

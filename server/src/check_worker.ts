@@ -167,16 +167,14 @@ export async function precheckRates(
   store: Store,
   input: UploadInput & { date?: string; allowAnyDate?: boolean },
 ): Promise<void> {
-  const titles = await store.engine.read((q) =>
-    q.all<{ code: string; display_name: string }>('SELECT code, display_name FROM currencies'),
-  );
+  const titles = await store.currencyTitles();
   await run({
     kind: 'rates',
     bytes: input.bytes,
     charset: charsetOf(input.contentType),
     format: input.format,
     date: input.date,
-    titles: titles.map((t) => [t.code, t.display_name]),
+    titles: [...titles],
     now: store.now(),
     allowAnyDate: input.allowAnyDate ?? false,
   });

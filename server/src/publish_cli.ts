@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { noteChange } from './change_log';
 import { readUtf8 } from './input_files';
 import {
   publishAppSwitches,
@@ -18,7 +17,7 @@ import {
   removeRates,
 } from './publishing';
 import { DEFAULT_DB_PATH, Store } from './server';
-import { DatabaseUnavailableError } from './store_engine';
+import { noteChange, DatabaseUnavailableError } from './store';
 import { type CovidInput, PublishError } from './validate';
 
 export const PUBLISH_USAGE = `Usage: npm run server:publish -- COMMAND [options]
@@ -268,7 +267,7 @@ export async function runPublish(
     if (command !== 'backup' && store !== null) {
       const done = store as Store;
       const removal = removing || (command === 'app-setting' && onOff(flags.remove, 'remove'));
-      await noteChange(done.engine, {
+      await noteChange(done, {
         at: done.now(),
         source: 'command',
         action: removal ? `${command}-removal` : command,

@@ -14,7 +14,7 @@ import {
   DEFAULT_PORT,
   SettingsError,
 } from './server';
-import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './store_postgres';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './store';
 
 export interface Settings {
   port: number;

@@ -6,14 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { ConsoleSessions } from '../src/console/sessions';
 import { runPublish } from '../src/publish_cli';
 import type { RunningServer, ServerOptions } from '../src/server';
-import { DatabaseUnavailableError, type Queries } from '../src/store_engine';
+import { DatabaseUnavailableError, type Queries } from '../src/store';
 import { serviceDay } from '../src/time';
 import {
   type Answer,
   databaseEnv,
   newDatabase,
+  openStore,
   parseRaw,
   rawSession,
   request,
@@ -220,6 +222,30 @@ describe('signing in to the console', () => {
     } finally {
       await a.close();
       await b.close();
+    }
+  });
+
+  test('the wait runs from the oldest of the five wrong tokens, and tries while waiting do not lengthen it', async () => {
+    let now = Date.now();
+    const server = await startConsole({ now: () => now });
+    const minute = 60_000;
+    try {
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal((await post(server, '/admin/sign-in', { token: 'wrong' })).status, 401);
+        now += minute;
+      }
+      // Five minutes after the first: ten more to wait, however often it is tried.
+      for (let i = 0; i < 3; i += 1) {
+        const slowed = await post(server, '/admin/sign-in', { token: 'wrong' });
+        assert.equal(slowed.status, 429);
+        assert.equal(slowed.headers['retry-after'], String(10 * 60 - i));
+        now += 1000;
+      }
+      // The first has left the window: four are left, and the right token goes in.
+      now += 10 * minute - 3000 + 1;
+      await signIn(server);
+    } finally {
+      await server.close();
     }
   });
 
@@ -1631,6 +1657,27 @@ describe('each change answers with a redirect to its outcome', () => {
       }
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('the notice kept with a session', () => {
+  test('goes to one page only, when two ask for it at once', async () => {
+    const store = await openStore({ demoData: false });
+    try {
+      const sessions = new ConsoleSessions(store, ADMIN);
+      const id = await sessions.open('127.0.0.1');
+      await sessions.setNotice(id, { done: 'published' });
+      // Connections at hand (on PostgreSQL), so that both asks start at once.
+      await Promise.all([1, 2, 3, 4].map(() => sessions.isOpen(id)));
+      const taken = await Promise.all([sessions.takeNotice(id), sessions.takeNotice(id)]);
+      assert.deepEqual(
+        taken.filter((n) => n !== null),
+        [{ done: 'published' }],
+      );
+      assert.equal(await sessions.takeNotice(id), null);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { SqliteEngine } from '../src/store_sqlite';
+import type { SqliteEngine } from '../src/store/sqlite';
 import { ENGINE, request, start, tempDir } from './helpers';
 
 const ADMIN = 'admin-token-0123456789';

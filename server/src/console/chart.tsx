@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** A pair's buying and selling price over time as an SVG line chart, drawn on the server. */
-import type { SeriesPoint } from './queries';
+import type { SeriesPoint } from '../store';
 import { T } from './texts';
 
 const WIDTH = 320;

@@ -15,10 +15,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter } from 'prom-client';
 import type { ReactNode } from 'react';
 
-import { noteChange } from '../change_log';
 import type { Metrics } from '../metrics';
 import type { Store } from '../store';
-import { DatabaseUnavailableError } from '../store_engine';
+import { noteChange, DatabaseUnavailableError } from '../store';
 import { tokenChecker } from '../token';
 import type { Notifier } from './notify';
 import { type Carried, KeptFormPage } from './pages/kept';
@@ -89,7 +88,7 @@ const SECTIONS: ((ctx: ConsoleContext) => ConsoleRoute[])[] = [
 export function consoleRoutes(options: ConsoleOptions) {
   const { store, metrics } = options;
   const now = options.now ?? Date.now;
-  const sessions = new ConsoleSessions(store.engine, options.adminToken, now);
+  const sessions = new ConsoleSessions(store, options.adminToken, now);
   const actions = new Counter({
     name: 'kovela_console_actions_total',
     help: 'Actions taken on the operator console, by kind and outcome',
@@ -142,7 +141,7 @@ export function consoleRoutes(options: ConsoleOptions) {
       const action = changed.get(request);
       if (action === undefined) return;
       changed.delete(request);
-      await noteChange(store.engine, {
+      await noteChange(store, {
         at: now(),
         source: 'console',
         action,

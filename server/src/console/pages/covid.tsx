@@ -1,8 +1,9 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The COVID counts: a form, and the latest ones with a way to take one back. */
 import { COVID19_CASE_FORM } from '../../../../wire/covid19_case';
+import type { CovidRow } from '../../store';
 import type { Problem, ValidCovid } from '../../validate';
-import type { CovidRow, ServedCovid } from '../queries';
+import type { ServedCovid } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import { Layout, type Notice } from './layout';

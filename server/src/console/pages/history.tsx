@@ -1,8 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The published days, a chart of one pair, and taking a day back. */
-import type { Change } from '../../change_log';
+import type { Change, HistoryDay, SeriesPoint } from '../../store';
 import { RateChart } from '../chart';
-import type { HistoryDay, SeriesPoint } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import { Layout, type Notice } from './layout';

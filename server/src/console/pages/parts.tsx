@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 
 import { CURRENCY_CSV } from '../../../../wire/currency';
 import { columnsOf } from '../../../../wire/fields';
+import type { VersionSetting } from '../../store';
 import { type Problem, shownProblems, type ValidCurrency } from '../../validate';
-import type { ServedCovid, ServedQuotation, VersionSetting } from '../queries';
+import type { ServedCovid, ServedQuotation } from '../queries';
 import { problemText, T } from '../texts';
 
 /** A change such as "-0.0025" as the app shows it: "-0.25%". */

@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The maintenance and force-update switches, for every version and for one. */
-import type { VersionSetting } from '../queries';
+import type { VersionSetting } from '../../store';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import { Layout, type Notice } from './layout';

@@ -1,7 +1,8 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** What the app shows now, at a glance. */
+import type { VersionSetting } from '../../store';
 import type { ValidCurrency } from '../../validate';
-import type { ServedCovid, ServedQuotation, VersionSetting } from '../queries';
+import type { ServedCovid, ServedQuotation } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import { Layout, type Notice } from './layout';

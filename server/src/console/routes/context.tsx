@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 
 import type { Store } from '../../store';
-import { DatabaseUnavailableError } from '../../store_engine';
+import { DatabaseUnavailableError } from '../../store';
 import type { Problem } from '../../validate';
 import type { Notifier } from '../notify';
 import type { Notice } from '../pages/layout';

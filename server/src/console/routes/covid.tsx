@@ -3,6 +3,7 @@
 import type { FastifyReply } from 'fastify';
 
 import { checkCovidText, publishCovidText, removeCovid } from '../../publishing';
+import { recentCovid } from '../../store';
 import { toServiceIso } from '../../time';
 import { type Problem, PublishError } from '../../validate';
 import { ConfirmPage } from '../pages/confirm';
@@ -14,7 +15,7 @@ import {
   serviceMinute,
 } from '../pages/covid';
 import type { Notice } from '../pages/layout';
-import { recentCovid, served, type ServedCovid } from '../queries';
+import { served, type ServedCovid } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import { type ConsoleContext, type ConsoleRoute, field, type Form } from './context';

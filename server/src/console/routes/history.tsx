@@ -2,21 +2,20 @@
 /** The published days, a chart of one pair, and taking a day back. */
 import type { FastifyReply } from 'fastify';
 
-import { recentChanges } from '../../change_log';
 import { removeRates } from '../../publishing';
-import { serviceDay } from '../../time';
-import { PublishError } from '../../validate';
-import { HistoryPage, TakeBackPage } from '../pages/history';
-import type { Notice } from '../pages/layout';
 import {
   dayExists,
   historyPage,
   latestDayBesides,
   pairsSince,
+  recentChanges,
   series,
-  served,
-  type ServedQuotation,
-} from '../queries';
+} from '../../store';
+import { serviceDay } from '../../time';
+import { PublishError } from '../../validate';
+import { HistoryPage, TakeBackPage } from '../pages/history';
+import type { Notice } from '../pages/layout';
+import { served, type ServedQuotation } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import {
@@ -45,7 +44,7 @@ export function historyRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     const [{ days, total }, pairs, changes] = await Promise.all([
       historyPage(store, n, HISTORY_PAGE_SIZE),
       pairsSince(store, since),
-      recentChanges(store.engine, CHANGES_SHOWN),
+      recentChanges(store, CHANGES_SHOWN),
     ]);
     const asked = query.pair;
     const pair = asked !== undefined && pairs.includes(asked) ? asked : (pairs[0] ?? null);

@@ -3,7 +3,7 @@
 import { precheckRates } from '../../check_worker';
 import { readUtf8 } from '../../input_files';
 import { checkRatesText, publishRatesText } from '../../publishing';
-import { diffText } from '../../store';
+import { diffText, lastDayUpTo, ratesBefore } from '../../store';
 import { serviceDay } from '../../time';
 import { type Problem, PublishError, type ValidQuotation } from '../../validate';
 import {
@@ -17,7 +17,7 @@ import {
   type TableRow,
   tableRow,
 } from '../pages/publish';
-import { lastDayUpTo, ratesBefore, served, type ServedQuotation } from '../queries';
+import { served, type ServedQuotation } from '../queries';
 import { PAGES } from '../site';
 import { SEMICOLON_CSV, T } from '../texts';
 import {

@@ -3,11 +3,11 @@
 import type { FastifyReply } from 'fastify';
 
 import { publishAppSwitches } from '../../publishing';
+import { appSettings } from '../../store';
 import { isPlainVersion } from '../../validate';
 import { ConfirmPage } from '../pages/confirm';
 import type { Notice } from '../pages/layout';
 import { SettingsPage } from '../pages/settings';
-import { appSettings } from '../queries';
 import { PAGES } from '../site';
 import { T } from '../texts';
 import { type ConsoleContext, type ConsoleRoute, field, type Form } from './context';

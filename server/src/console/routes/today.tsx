@@ -1,14 +1,9 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** What the app shows now. */
+import { appSettings } from '../../store';
 import { serviceDay } from '../../time';
 import { TodayPage } from '../pages/today';
-import {
-  appSettings,
-  served,
-  type ServedCovid,
-  type ServedCurrency,
-  type ServedQuotation,
-} from '../queries';
+import { served, type ServedCovid, type ServedCurrency, type ServedQuotation } from '../queries';
 import { BASE, PAGES } from '../site';
 import type { ConsoleContext, ConsoleRoute } from './context';
 

@@ -11,7 +11,7 @@ import {
   type Engine,
   type NotificationState,
   type Queries,
-} from './store_engine';
+} from './engine';
 
 export const CHANGE_CHANNEL = 'kovela_data_changed';
 /** Any fixed number: the lock that concurrent set-ups of the schema take. */
@@ -190,21 +190,25 @@ export class PostgresEngine implements Engine {
     }
   }
 
-  async setUp(fn: (q: Queries, found: number) => Promise<number>): Promise<void> {
-    await this.transaction('BEGIN', async (q) => {
-      // Concurrent first opens wait here; the later ones find the schema made.
-      await q.get('SELECT pg_advisory_xact_lock(?)', [SET_UP_LOCK]);
-      const table = await q.get<{ name: string | null }>(
-        "SELECT to_regclass('kovela_meta')::text AS name",
-      );
-      const found =
-        table?.name == null
-          ? 0
-          : ((await q.get<{ schema_version: number }>('SELECT schema_version FROM kovela_meta'))
-              ?.schema_version ?? 0);
-      const left = await fn(q, found);
-      if (left !== found) await q.run('UPDATE kovela_meta SET schema_version = ?', [left]);
-    });
+  async setUp(step: (q: Queries, found: number) => Promise<number>): Promise<void> {
+    // PostgreSQL's DDL is transactional: a step that fails leaves nothing behind.
+    for (let changed = true; changed;) {
+      changed = await this.transaction('BEGIN', async (q) => {
+        // Concurrent opens wait here; the later ones find the step applied.
+        await q.get('SELECT pg_advisory_xact_lock(?)', [SET_UP_LOCK]);
+        const table = await q.get<{ name: string | null }>(
+          "SELECT to_regclass('kovela_meta')::text AS name",
+        );
+        const found =
+          table?.name == null
+            ? 0
+            : ((await q.get<{ schema_version: number }>('SELECT schema_version FROM kovela_meta'))
+                ?.schema_version ?? 0);
+        const left = await step(q, found);
+        if (left !== found) await q.run('UPDATE kovela_meta SET schema_version = ?', [left]);
+        return left !== found;
+      });
+    }
   }
 
   write<T>(fn: (q: Queries) => Promise<T>): Promise<T> {

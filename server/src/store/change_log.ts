@@ -3,7 +3,7 @@
  * an admin route or the publish command) and the operator's address, so a
  * wrong figure can be traced to its publish.
  */
-import type { Dialect, Engine } from './store_engine';
+import type { Store } from './store';
 
 export type ChangeSource = 'console' | 'admin' | 'command';
 
@@ -16,24 +16,8 @@ export interface Change {
   address: string;
 }
 
-export function changeLogSchema(dialect: Dialect): string {
-  const big = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
-  // The id orders changes made within one millisecond.
-  const id = dialect === 'postgres' ? 'BIGSERIAL PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT';
-  return `
-CREATE TABLE change_log (
-  id ${id},
-  at ${big} NOT NULL,
-  source TEXT NOT NULL,
-  action TEXT NOT NULL,
-  address TEXT NOT NULL
-);
-CREATE INDEX change_log_by_time ON change_log (at);
-`;
-}
-
-export function noteChange(engine: Engine, change: Change): Promise<unknown> {
-  return engine.write((q) =>
+export function noteChange(store: Store, change: Change): Promise<unknown> {
+  return store.engine.write((q) =>
     q.run('INSERT INTO change_log (at, source, action, address) VALUES (?, ?, ?, ?)', [
       change.at,
       change.source,
@@ -44,8 +28,8 @@ export function noteChange(engine: Engine, change: Change): Promise<unknown> {
 }
 
 /** The latest changes, newest first. */
-export function recentChanges(engine: Engine, limit: number): Promise<Change[]> {
-  return engine.read(async (q) =>
+export function recentChanges(store: Store, limit: number): Promise<Change[]> {
+  return store.engine.read(async (q) =>
     (
       await q.all<Change>(
         'SELECT at, source, action, address FROM change_log ORDER BY at DESC, id DESC LIMIT ?',

@@ -21,7 +21,7 @@ import {
   type Engine,
   type NotificationState,
   type Queries,
-} from './store_engine';
+} from './engine';
 
 /** The busy timeout while setting up, when nothing is served yet and another process may be creating the file. */
 const SET_UP_BUSY_MS = 10_000;
@@ -181,14 +181,19 @@ export class SqliteEngine implements Engine {
     return now.dev === this.identity.dev && now.ino === this.identity.ino ? null : FILE_REPLACED;
   }
 
-  async setUp(fn: (q: Queries, found: number) => Promise<number>): Promise<void> {
+  async setUp(step: (q: Queries, found: number) => Promise<number>): Promise<void> {
     // IMMEDIATE takes the write lock before the version is read, so a second
     // process opening the same new file waits and then finds the schema made.
-    await this.transaction('BEGIN IMMEDIATE', async (q) => {
-      const found = this.db.pragma('user_version', { simple: true }) as number;
-      const left = await fn(q, found);
-      if (left !== found) this.db.pragma(`user_version = ${left}`);
-    });
+    // The version lives in the file's header, which commits and rolls back
+    // with the transaction.
+    for (let changed = true; changed;) {
+      changed = await this.transaction('BEGIN IMMEDIATE', async (q) => {
+        const found = this.db.pragma('user_version', { simple: true }) as number;
+        const left = await step(q, found);
+        if (left !== found) this.db.pragma(`user_version = ${left}`);
+        return left !== found;
+      });
+    }
     this.db.pragma(`busy_timeout = ${SERVING_BUSY_MS}`);
   }
 

@@ -44,11 +44,13 @@ export interface Engine {
   /** Where the data is, for messages: a file, or the address without its password. */
   readonly where: string;
   /**
-   * Runs `fn` once, under a lock that concurrent opens of the same database
-   * share, with the schema version found (0 for a new database). `fn` creates
-   * or upgrades the schema and returns the version it left.
+   * Runs `step` in a transaction, under a lock that concurrent opens of the
+   * same database share, with the schema version found (0 for a new
+   * database); `step` creates or upgrades the schema and returns the version
+   * it left, which is recorded in the same transaction. Runs it again, in a
+   * new transaction, until it leaves the version it found.
    */
-  setUp(fn: (q: Queries, found: number) => Promise<number>): Promise<void>;
+  setUp(step: (q: Queries, found: number) => Promise<number>): Promise<void>;
   /** One write transaction; writers (of any process) run one after the other. */
   write<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
   /** One read transaction: every statement in it sees the same snapshot. */
