@@ -31,6 +31,8 @@ const VENDOR_MODULES = [
 const PLATFORM_ONLY = 'Vendor and device modules are used through a service in src/platform/.';
 const NO_PLATFORM_OS =
   'Platform.OS is read only in src/platform/; elsewhere use a platform file suffix (name.ios.ts).';
+const WIRE_ALONE =
+  'wire/ imports only its own files: the app and the server both import it, and it neither.';
 /** The same modules as a selector's pattern, for require(), jest.mock() and import(). */
 const VENDOR_PATTERN = `/^(${VENDOR_MODULES.map((name) =>
   name.replace(/[/.]/g, '\\$&').replace('*', '.+'),
@@ -70,7 +72,7 @@ module.exports = defineConfig([
         'error',
         {
           groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
-          pathGroups: ['../../../**', '../../**', '../**'].map((pattern) => ({
+          pathGroups: ['../../../../**', '../../../**', '../../**', '../**'].map((pattern) => ({
             pattern,
             group: 'parent',
             position: 'before',
@@ -89,6 +91,18 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: VENDOR_MODULES, message: PLATFORM_ONLY }] },
+      ],
+    },
+  },
+  {
+    // The wire declarations belong to neither the app nor the server: plain
+    // tables that import only each other, so both sides take them as they are.
+    files: ['wire/**/*.{ts,tsx}'],
+    ignores: ['wire/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[^/]+$)', message: WIRE_ALONE }] },
       ],
     },
   },
@@ -163,7 +177,16 @@ module.exports = defineConfig([
             {
               from: 'package',
               package: 'node:test',
-              name: ['test', 'describe', 'it', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+              name: [
+                'test',
+                'describe',
+                'it',
+                'suite',
+                'before',
+                'after',
+                'beforeEach',
+                'afterEach',
+              ],
             },
           ],
         },

@@ -209,6 +209,40 @@ const TABLE: [string, Case, string[]][] = [
     },
     ['react-native-a11y/no-nested-touchables'],
   ],
+  // The wire declarations import only each other: neither side owns them.
+  // (Paths that name no file: import/no-cycle cannot follow a text that is
+  // not on disk into files that are.)
+  [
+    'a model imported into a wire declaration',
+    { file: 'wire/probe.ts', text: "export { Rate } from '../src/models/probe_model';\n" },
+    ['no-restricted-imports'],
+  ],
+  [
+    'a server module imported into a wire declaration',
+    { file: 'wire/probe.ts', text: "export type { Problem } from '../server/src/probe_module';\n" },
+    ['no-restricted-imports'],
+  ],
+  [
+    'a package in a wire declaration',
+    { file: 'wire/probe.ts', text: "export { parseISO } from 'date-fns/parseISO';\n" },
+    ['no-restricted-imports'],
+  ],
+  [
+    'a wire declaration imports its neighbour, and both sides import it',
+    {
+      file: 'wire/probe.ts',
+      text: "export type { WireFields } from './probe_fields';\n",
+    },
+    [],
+  ],
+  [
+    'the server imports a wire declaration',
+    {
+      file: 'server/src/probe.ts',
+      text: "export { RATE_FIELDS } from '../../wire/probe_rate';\n",
+    },
+    [],
+  ],
 ];
 
 describe('architecture rules in lint', () => {

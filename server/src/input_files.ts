@@ -4,6 +4,15 @@
  */
 import { CsvError, parse } from 'csv-parse/sync';
 
+import { CURRENCY_CSV } from '../../wire/currency';
+import {
+  columnsOf,
+  type CsvColumns,
+  type CsvInput,
+  requiredColumnsOf,
+  type WireFields,
+} from '../../wire/fields';
+import { RATE_CSV } from '../../wire/rate';
 import {
   type CurrencyInput,
   type Problem,
@@ -274,16 +283,16 @@ export interface ReadResult<T> {
   problems: Problem[];
 }
 
-const RATE_COLUMNS = [
-  'from',
-  'to',
-  'unit',
-  'buy',
-  'sell',
-  'fromCurrencyTitle',
-  'toCurrencyTitle',
-] as const;
-const CURRENCY_COLUMNS = ['code', 'displayName', 'shortName', 'unit'] as const;
+const RATE_COLUMNS = columnsOf(RATE_CSV);
+const CURRENCY_COLUMNS = columnsOf(CURRENCY_CSV);
+
+/** A record's value of each of a file's columns, as given (undefined where it has none). */
+function columnValues<C extends CsvColumns<WireFields>>(
+  csv: C,
+  valueOf: (column: keyof C & string) => unknown,
+): CsvInput<C> {
+  return Object.fromEntries(columnsOf(csv).map((c) => [c, valueOf(c)])) as CsvInput<C>;
+}
 
 /** CSV rows as objects keyed by the header's column names (matched without regard to case). */
 function csvObjects<K extends string>(
@@ -399,27 +408,15 @@ export function readQuotationFile(
 ): ReadResult<QuotationInput> {
   try {
     if (formatOf(fileName, text) === 'csv') {
-      const { rows, problems } = csvObjects(text, RATE_COLUMNS, [
-        'from',
-        'to',
-        'unit',
-        'buy',
-        'sell',
-      ]);
+      const { rows, problems } = csvObjects(text, RATE_COLUMNS, requiredColumnsOf(RATE_CSV));
       if (date === undefined)
         problems.push({
           line: null,
           code: 'missing-date',
           message: 'a CSV quotation needs its date (--date 2026-12-20)',
         });
-      const rates: RateInput[] = rows.map(({ line, cells: c }) => ({
-        from: c.from,
-        to: c.to,
-        unit: c.unit,
-        buy: c.buy,
-        sell: c.sell,
-        fromCurrencyTitle: c.fromCurrencyTitle,
-        toCurrencyTitle: c.toCurrencyTitle,
+      const rates: RateInput[] = rows.map(({ line, cells }) => ({
+        ...columnValues(RATE_CSV, (c) => cells[c]),
         line,
       }));
       return { input: { date, rates }, problems };
@@ -431,13 +428,7 @@ export function readQuotationFile(
           typeof item === 'object' && item !== null && !Array.isArray(item),
       )
       .map((item) => ({
-        from: item.from,
-        to: item.to,
-        unit: item.unit,
-        buy: item.buy,
-        sell: item.sell,
-        fromCurrencyTitle: item.fromCurrencyTitle,
-        toCurrencyTitle: item.toCurrencyTitle,
+        ...columnValues(RATE_CSV, (c) => item[c]),
         line: located.lineOf(item),
       }));
     const fileDate = Array.isArray(top) ? undefined : (top as Record<string, unknown>).date;
@@ -461,12 +452,13 @@ export function readQuotationFile(
 export function readCurrencyFile(fileName: string, text: string): ReadResult<CurrencyInput[]> {
   try {
     if (formatOf(fileName, text) === 'csv') {
-      const { rows, problems } = csvObjects(text, CURRENCY_COLUMNS, ['code', 'displayName']);
-      const input: CurrencyInput[] = rows.map(({ line, cells: c }) => ({
-        code: c.code,
-        displayName: c.displayName,
-        shortName: c.shortName,
-        unit: c.unit,
+      const { rows, problems } = csvObjects(
+        text,
+        CURRENCY_COLUMNS,
+        requiredColumnsOf(CURRENCY_CSV),
+      );
+      const input: CurrencyInput[] = rows.map(({ line, cells }) => ({
+        ...columnValues(CURRENCY_CSV, (c) => cells[c]),
         line,
       }));
       return { input, problems };
@@ -478,10 +470,7 @@ export function readCurrencyFile(fileName: string, text: string): ReadResult<Cur
           typeof item === 'object' && item !== null && !Array.isArray(item),
       )
       .map((item) => ({
-        code: item.code,
-        displayName: item.displayName,
-        shortName: item.shortName,
-        unit: item.unit,
+        ...columnValues(CURRENCY_CSV, (c) => item[c]),
         line: located.lineOf(item),
       }));
     return { input, problems };

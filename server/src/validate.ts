@@ -3,6 +3,14 @@
  * anything is written, and every fault is collected, so an operator sees all
  * bad rows of a file at once.
  */
+import {
+  COVID19_CASE_FIELDS,
+  COVID19_CASE_FORM,
+  type Covid19CaseWire,
+} from '../../wire/covid19_case';
+import type { CURRENCY_CSV, CurrencyWire } from '../../wire/currency';
+import type { CsvInput, CsvValues, WireField } from '../../wire/fields';
+import type { RATE_CSV, RATE_FIELDS } from '../../wire/rate';
 import { parseServiceTime, serviceDay } from './time';
 
 /** The dates a publish accepts. */
@@ -116,19 +124,15 @@ export class PublishError extends Error {
   }
 }
 
-/** One quoted pair as an operator gives it: numbers as JSON numbers or decimal texts. */
-export interface RateInput {
-  from: unknown;
-  to: unknown;
-  unit: unknown;
-  buy: unknown;
-  sell: unknown;
-  /** Falls back to the currency list's display name when left out. */
-  fromCurrencyTitle?: unknown;
-  toCurrencyTitle?: unknown;
+/**
+ * One quoted pair as an operator gives it, a value for each quotation column:
+ * numbers as JSON numbers or decimal texts; a title left out falls back to
+ * the currency list's display name.
+ */
+export type RateInput = CsvInput<typeof RATE_CSV> & {
   /** Where the row sits in its file, for the error report. */
   line?: number;
-}
+};
 
 export interface QuotationInput {
   /** "2026-12-20" (Cambodian midnight) or a date-time; without a zone it is Cambodian time. */
@@ -138,15 +142,8 @@ export interface QuotationInput {
   dateLine?: number;
 }
 
-export interface QuotedRate {
-  from: string;
-  to: string;
-  unit: number;
-  buy: number;
-  sell: number;
-  fromCurrencyTitle: string;
-  toCurrencyTitle: string;
-}
+/** A checked pair: each quotation column's value as the app receives it. */
+export type QuotedRate = CsvValues<typeof RATE_FIELDS, typeof RATE_CSV>;
 
 export interface ValidQuotation {
   quotedAt: number;
@@ -154,26 +151,28 @@ export interface ValidQuotation {
   rates: QuotedRate[];
 }
 
-export interface CovidInput {
-  newCase: unknown;
-  deathCase: unknown;
-  recoverCase: unknown;
-  totalCase: unknown;
-  totalRecoverCase?: unknown;
-  totalDeathCase?: unknown;
+/** What an operator gives beside `collectedAt`, in the form's order. */
+type GivenKey = Exclude<(typeof COVID19_CASE_FORM)[number], 'collectedAt'>;
+type Given = Pick<Covid19CaseWire, GivenKey>;
+/** The given fields that are counts: whole numbers, 0 or more. */
+type CountKey = {
+  [K in GivenKey]: (typeof COVID19_CASE_FIELDS)[K]['type'] extends 'int' ? K : never;
+}[GivenKey];
+const COUNTS = COVID19_CASE_FORM.filter(
+  (key): key is CountKey => COVID19_CASE_FIELDS[key].type === 'int',
+);
+
+/** The counts as given: a count that may be null may also be left out. */
+export type CovidInput = {
+  [K in GivenKey as null extends Given[K] ? never : K]: unknown;
+} & {
+  [K in GivenKey as null extends Given[K] ? K : never]?: unknown;
+} & {
   /** When the counts were collected; the time of publishing when left out. */
   collectedAt?: unknown;
-}
+};
 
-export interface ValidCovid {
-  newCase: number;
-  deathCase: number;
-  recoverCase: number;
-  totalCase: number;
-  totalRecoverCase: number | null;
-  totalDeathCase: number | null;
-  collectedAt: number;
-}
+export type ValidCovid = Given & { collectedAt: number };
 
 export interface AppSettingInput {
   /** An app version such as "1.2.0", or null for the setting of every version without its own. */
@@ -182,20 +181,9 @@ export interface AppSettingInput {
   isForceUpdate?: boolean;
 }
 
-export interface CurrencyInput {
-  code: unknown;
-  displayName: unknown;
-  shortName?: unknown;
-  unit?: unknown;
-  line?: number;
-}
+export type CurrencyInput = CsvInput<typeof CURRENCY_CSV> & { line?: number };
 
-export interface ValidCurrency {
-  code: string;
-  displayName: string;
-  shortName: string | null;
-  unit: number | null;
-}
+export type ValidCurrency = CurrencyWire;
 
 /** A plain version text: letters and digits in groups joined by single dots, at most 32 characters. */
 export function isPlainVersion(text: string): boolean {
@@ -402,12 +390,10 @@ export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
     }
     return n;
   };
-  const newCase = count('newCase', false);
-  const deathCase = count('deathCase', false);
-  const recoverCase = count('recoverCase', false);
-  const totalCase = count('totalCase', false);
-  const totalRecoverCase = count('totalRecoverCase', true);
-  const totalDeathCase = count('totalDeathCase', true);
+  const counts: Partial<Record<CountKey, number | null>> = {};
+  for (const key of COUNTS) {
+    counts[key] = count(key, (COVID19_CASE_FIELDS[key] as WireField).optional === true);
+  }
   let collectedAt: number | null = rule.now;
   if (!absent(input.collectedAt)) {
     collectedAt =
@@ -431,15 +417,9 @@ export function validateCovid(input: CovidInput, rule: DateRule): ValidCovid {
     }
   }
   if (problems.length > 0) throw new PublishError(problems);
-  return {
-    newCase: newCase as number,
-    deathCase: deathCase as number,
-    recoverCase: recoverCase as number,
-    totalCase: totalCase as number,
-    totalRecoverCase,
-    totalDeathCase,
-    collectedAt: collectedAt as number,
-  };
+  // No problems: every required count is a number. A given field that is not
+  // a count needs its own check, and is missing here until it has one.
+  return { ...(counts as Pick<Given, CountKey>), collectedAt: collectedAt as number };
 }
 
 export function validateAppSetting(input: AppSettingInput): AppSettingInput {

@@ -6,6 +6,8 @@ import { Covid19Case } from '../../src/models/covid19_case';
 import { Currency } from '../../src/models/currency';
 import { ExchangeRate } from '../../src/models/exchange_rate';
 import { parseJson } from '../../src/models/json';
+import { wireKeys } from '../../wire/fields';
+import { RATE_FIELDS } from '../../wire/rate';
 import type { RunningServer } from '../src/server';
 import { ENGINE, parseRaw, rawExchange, rawSession, request, start, TOKEN } from './helpers';
 
@@ -98,17 +100,7 @@ describe('endpoints', () => {
     ]) {
       assert.match(value, zoned);
     }
-    assert.deepEqual(Object.keys(latest.data.rates[0]), [
-      'from',
-      'to',
-      'unit',
-      'sell',
-      'buy',
-      'fromCurrencyTitle',
-      'toCurrencyTitle',
-      'buyRateDiffPercentage',
-      'sellRateDiffPercentage',
-    ]);
+    assert.deepEqual(Object.keys(latest.data.rates[0]), wireKeys(RATE_FIELDS));
   });
 
   test('the access token is checked', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { APP_SETTING_FIELDS } from '../../wire/app_setting';
+import { writtenKeys } from '../../wire/fields';
 import { AppSetting } from './app_setting';
 import { JsonDecodeError, parseJson } from './json';
 
@@ -42,7 +44,7 @@ describe('AppSetting', () => {
 
   it('writes the keys in order', () => {
     const json = new AppSetting({ isForceUpdate: true, isUnderMaintenance: false }).toJson();
-    expect(Object.keys(json)).toEqual(['isForceUpdate', 'isUnderMaintenance']);
+    expect(Object.keys(json)).toEqual(writtenKeys(APP_SETTING_FIELDS));
     expect(JSON.stringify(json)).toBe('{"isForceUpdate":true,"isUnderMaintenance":false}');
   });
 

@@ -1,15 +1,14 @@
-import { JsonObject, JsonReader } from './json';
+import { APP_SETTING_FIELDS } from '../../wire/app_setting';
+import type { Complete, ModelFields, ModelJson } from '../../wire/fields';
+import { JsonReader } from './json';
 
-export interface AppSettingFields {
-  /** The backend asks that the installed version be updated; kept, not acted on. Null when not sent. */
-  readonly isForceUpdate?: boolean | null;
-  /** The service is under maintenance: the app stays on the maintenance page. */
-  readonly isUnderMaintenance: boolean;
-}
+export type AppSettingFields = ModelFields<typeof APP_SETTING_FIELDS>;
 
 /** The remote switches of the app, fetched per app version at start. */
-export class AppSetting {
+export class AppSetting implements Complete<AppSettingFields> {
+  /** The backend asks that the installed version be updated; kept, not acted on. Null when not sent. */
   readonly isForceUpdate: boolean | null;
+  /** The service is under maintenance: the app stays on the maintenance page. */
   readonly isUnderMaintenance: boolean;
 
   constructor(fields: AppSettingFields) {
@@ -19,14 +18,14 @@ export class AppSetting {
   }
 
   static fromJson(json: unknown): AppSetting {
-    const r = JsonReader.of('AppSetting', json);
+    const r = JsonReader.of<typeof APP_SETTING_FIELDS>('AppSetting', json);
     return new AppSetting({
       isForceUpdate: r.optionalBool('isForceUpdate'),
       isUnderMaintenance: r.bool('isUnderMaintenance'),
-    });
+    } satisfies Complete<AppSettingFields>);
   }
 
-  toJson(): JsonObject {
+  toJson(): ModelJson<typeof APP_SETTING_FIELDS> {
     return {
       isForceUpdate: this.isForceUpdate,
       isUnderMaintenance: this.isUnderMaintenance,

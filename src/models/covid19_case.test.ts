@@ -1,5 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { COVID19_CASE_FIELDS } from '../../wire/covid19_case';
+import { writtenKeys } from '../../wire/fields';
 import { Covid19Case } from './covid19_case';
 import { JsonDecodeError, parseJson } from './json';
 
@@ -106,14 +108,7 @@ describe('Covid19Case', () => {
 
   it('writes the counts in order and not the date-times', () => {
     const json = Covid19Case.fromJson(body).toJson();
-    expect(Object.keys(json)).toEqual([
-      'deathCase',
-      'newCase',
-      'recoverCase',
-      'totalCase',
-      'totalRecoverCase',
-      'totalDeathCase',
-    ]);
+    expect(Object.keys(json)).toEqual(writtenKeys(COVID19_CASE_FIELDS));
     expect(json).toEqual({
       deathCase: 2,
       newCase: 345,

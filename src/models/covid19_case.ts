@@ -1,17 +1,11 @@
-import { JsonObject, JsonReader } from './json';
+import { COVID19_CASE_FIELDS } from '../../wire/covid19_case';
+import type { Complete, ModelFields, ModelJson } from '../../wire/fields';
+import { JsonReader } from './json';
 
-export interface Covid19CaseFields {
-  readonly deathCase: number;
-  readonly newCase: number;
-  readonly recoverCase: number;
-  readonly totalCase: number;
-  readonly totalRecoverCase?: number | null;
-  readonly totalDeathCase?: number | null;
-  readonly collectedAt: Date;
-}
+export type Covid19CaseFields = ModelFields<typeof COVID19_CASE_FIELDS>;
 
 /** The country's COVID-19 counts at one moment. */
-export class Covid19Case {
+export class Covid19Case implements Complete<Covid19CaseFields> {
   /** New deaths. */
   readonly deathCase: number;
   /** New cases. */
@@ -43,8 +37,8 @@ export class Covid19Case {
   }
 
   static fromJson(json: unknown): Covid19Case {
-    const r = JsonReader.of('Covid19Case', json);
-    const fields: Covid19CaseFields = {
+    const r = JsonReader.of<typeof COVID19_CASE_FIELDS>('Covid19Case', json);
+    const fields = {
       deathCase: r.int('deathCase'),
       newCase: r.int('newCase'),
       recoverCase: r.int('recoverCase'),
@@ -52,7 +46,7 @@ export class Covid19Case {
       totalRecoverCase: r.optionalInt('totalRecoverCase'),
       totalDeathCase: r.optionalInt('totalDeathCase'),
       collectedAt: r.dateTime('collectedAt'),
-    };
+    } satisfies Complete<Covid19CaseFields>;
     // Sent by the backend and checked like collectedAt; nothing uses their values.
     r.dateTime('createdAt');
     r.dateTime('updatedAt');
@@ -60,7 +54,7 @@ export class Covid19Case {
   }
 
   /** The counts; the date-times are not written. */
-  toJson(): JsonObject {
+  toJson(): ModelJson<typeof COVID19_CASE_FIELDS> {
     return {
       deathCase: this.deathCase,
       newCase: this.newCase,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { CURRENCY_FIELDS } from '../../wire/currency';
+import { writtenKeys } from '../../wire/fields';
 import { Currency } from './currency';
 import { parseJson } from './json';
 
@@ -59,7 +61,7 @@ describe('Currency', () => {
       '{"code":"KHR","displayName":"Riel","shortName":null,"unit":null}',
     );
     const usd = new Currency({ code: 'USD', displayName: 'Dollar', shortName: 'ដុល្លារ', unit: 1 });
-    expect(Object.keys(usd.toJson())).toEqual(['code', 'displayName', 'shortName', 'unit']);
+    expect(Object.keys(usd.toJson())).toEqual(writtenKeys(CURRENCY_FIELDS));
     expect(Currency.fromJson(usd.toJson())).toEqual(usd);
   });
 });

@@ -1,14 +1,11 @@
-import { JsonObject, JsonReader } from './json';
+import { CURRENCY_FIELDS } from '../../wire/currency';
+import type { Complete, ModelFields, ModelJson } from '../../wire/fields';
+import { JsonReader } from './json';
 
-export interface CurrencyFields {
-  readonly code: string;
-  readonly displayName: string;
-  readonly shortName?: string | null;
-  readonly unit?: number | null;
-}
+export type CurrencyFields = ModelFields<typeof CURRENCY_FIELDS>;
 
 /** One currency that the app can show. */
-export class Currency {
+export class Currency implements Complete<CurrencyFields> {
   /** Currency code, such as "USD" or "KHR". */
   readonly code: string;
   /** The currency's title. */
@@ -27,16 +24,16 @@ export class Currency {
   }
 
   static fromJson(json: unknown): Currency {
-    const r = JsonReader.of('Currency', json);
+    const r = JsonReader.of<typeof CURRENCY_FIELDS>('Currency', json);
     return new Currency({
       code: r.string('code'),
       displayName: r.string('displayName'),
       shortName: r.optionalString('shortName'),
       unit: r.optionalReal('unit'),
-    });
+    } satisfies Complete<CurrencyFields>);
   }
 
-  toJson(): JsonObject {
+  toJson(): ModelJson<typeof CURRENCY_FIELDS> {
     return {
       code: this.code,
       displayName: this.displayName,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { writtenKeys } from '../../wire/fields';
+import { EXCHANGE_RATE_FIELDS } from '../../wire/rate';
 import { usdRateJson } from '../test_support/fixtures';
 import { ExchangeRate } from './exchange_rate';
 import { JsonDecodeError, parseJson } from './json';
@@ -98,7 +100,7 @@ describe('ExchangeRate', () => {
 
   it('writes the local date without zone, milliseconds included, then the rates', () => {
     const json = ExchangeRate.fromJson(body).toJson();
-    expect(Object.keys(json)).toEqual(['exchangeRateDate', 'rates']);
+    expect(Object.keys(json)).toEqual(writtenKeys(EXCHANGE_RATE_FIELDS));
     expect(json.exchangeRateDate).toBe('2021-03-05T08:30:00.000');
     expect(json.rates).toEqual([usdRateJson, Rate.fromJson(thbRateJson).toJson()]);
   });

@@ -1,13 +1,15 @@
-import { JsonObject, JsonReader, toLocalIsoString } from './json';
+import type { Complete, ModelFields, ModelJson } from '../../wire/fields';
+import { EXCHANGE_RATE_FIELDS } from '../../wire/rate';
+import { JsonReader, toLocalIsoString } from './json';
 import { Rate } from './rate';
 
-export interface ExchangeRateFields {
-  readonly exchangeRateDate: Date;
-  readonly rates: readonly Rate[];
-}
+export type ExchangeRateFields = ModelFields<
+  typeof EXCHANGE_RATE_FIELDS,
+  { readonly rates: readonly Rate[] }
+>;
 
 /** The quotation of one day. */
-export class ExchangeRate {
+export class ExchangeRate implements Complete<ExchangeRateFields> {
   private readonly _exchangeRateDate: number;
   /** The quoted pairs, in the backend's order. */
   readonly rates: readonly Rate[];
@@ -24,16 +26,16 @@ export class ExchangeRate {
   }
 
   static fromJson(json: unknown): ExchangeRate {
-    const r = JsonReader.of('ExchangeRate', json);
+    const r = JsonReader.of<typeof EXCHANGE_RATE_FIELDS>('ExchangeRate', json);
     const exchangeRateDate = r.dateTime('exchangeRateDate');
     const rates = r.objectArray('rates', (element) => Rate.fromJson(element));
     // Sent by the backend and checked like exchangeRateDate; nothing uses their values.
     r.dateTime('createdAt');
     r.dateTime('updatedAt');
-    return new ExchangeRate({ exchangeRateDate, rates });
+    return new ExchangeRate({ exchangeRateDate, rates } satisfies Complete<ExchangeRateFields>);
   }
 
-  toJson(): JsonObject {
+  toJson(): ModelJson<typeof EXCHANGE_RATE_FIELDS> {
     return {
       exchangeRateDate: toLocalIsoString(this.exchangeRateDate),
       rates: this.rates.map((rate) => rate.toJson()),

@@ -5,6 +5,8 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
+import type { KeysOfType, WireFields } from '../../wire/fields';
+
 export type JsonPrimitive = string | number | boolean | null;
 export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -235,8 +237,12 @@ function describe(value: unknown): string {
   return `${typeof value} ${String(value)}`;
 }
 
-/** A JSON object whose keys one model reads; every failure names that model. */
-export class JsonReader {
+/**
+ * A JSON object whose keys one model reads; every failure names that model.
+ * Given the model's declaration, each reader takes only the keys declared
+ * with its type (and, for the optional ones, as optional).
+ */
+export class JsonReader<D extends WireFields = WireFields> {
   readonly model: string;
   private readonly json: Readonly<Record<string, unknown>>;
 
@@ -246,7 +252,7 @@ export class JsonReader {
   }
 
   /** Checks that `json` is a JSON object (not null, not an array). */
-  static of(model: string, json: unknown): JsonReader {
+  static of<D extends WireFields = WireFields>(model: string, json: unknown): JsonReader<D> {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new JsonDecodeError(
         model,
@@ -255,7 +261,7 @@ export class JsonReader {
         `expected a JSON object, got ${describe(json)}`,
       );
     }
-    return new JsonReader(model, json as Record<string, unknown>);
+    return new JsonReader<D>(model, json as Record<string, unknown>);
   }
 
   private get(key: string): unknown {
@@ -324,33 +330,33 @@ export class JsonReader {
     };
   }
 
-  string(key: string): string {
+  string(key: KeysOfType<D, 'string', false>): string {
     return this.required(key, this.asString(key), 'a string');
   }
-  optionalString(key: string): string | null {
+  optionalString(key: KeysOfType<D, 'string', true>): string | null {
     return this.optional(key, this.asString(key));
   }
-  bool(key: string): boolean {
+  bool(key: KeysOfType<D, 'bool', false>): boolean {
     return this.required(key, this.asBool(key), 'a boolean');
   }
-  optionalBool(key: string): boolean | null {
+  optionalBool(key: KeysOfType<D, 'bool', true>): boolean | null {
     return this.optional(key, this.asBool(key));
   }
-  int(key: string): number {
+  int(key: KeysOfType<D, 'int', false>): number {
     return this.required(key, this.asInt(key), 'an integer');
   }
-  optionalInt(key: string): number | null {
+  optionalInt(key: KeysOfType<D, 'int', true>): number | null {
     return this.optional(key, this.asInt(key));
   }
-  real(key: string): number {
+  real(key: KeysOfType<D, 'real', false>): number {
     return this.required(key, this.asReal(key), 'a number');
   }
-  optionalReal(key: string): number | null {
+  optionalReal(key: KeysOfType<D, 'real', true>): number | null {
     return this.optional(key, this.asReal(key));
   }
 
   /** A required ISO-8601 date or date-time, as a local `Date` (see `parseIsoDateTime`). */
-  dateTime(key: string): Date {
+  dateTime(key: KeysOfType<D, 'dateTime', false>): Date {
     const v = this.get(key);
     const date = typeof v === 'string' ? parseIsoDateTime(v) : null;
     if (date === null) {
@@ -365,7 +371,7 @@ export class JsonReader {
   }
 
   /** A required array whose elements are all objects, each decoded by `decode`, in order. */
-  objectArray<T>(key: string, decode: (element: JsonObject) => T): T[] {
+  objectArray<T>(key: KeysOfType<D, 'list', false>, decode: (element: JsonObject) => T): T[] {
     const v = this.get(key);
     if (!Array.isArray(v)) throw this.typeError(key, 'an array', v);
     return v.map((element: unknown, i) => {

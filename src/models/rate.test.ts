@@ -1,5 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { writtenKeys } from '../../wire/fields';
+import { RATE_FIELDS } from '../../wire/rate';
 import { usdRateJson } from '../test_support/fixtures';
 import { parseJson } from './json';
 import { Rate } from './rate';
@@ -52,17 +54,7 @@ describe('Rate', () => {
 
   it('writes the keys in the listed order, reals as numbers', () => {
     const json = Rate.fromJson(usdRateJson).toJson();
-    expect(Object.keys(json)).toEqual([
-      'from',
-      'to',
-      'unit',
-      'sell',
-      'buy',
-      'fromCurrencyTitle',
-      'toCurrencyTitle',
-      'buyRateDiffPercentage',
-      'sellRateDiffPercentage',
-    ]);
+    expect(Object.keys(json)).toEqual(writtenKeys(RATE_FIELDS));
     expect(json).toEqual(usdRateJson);
   });
 });

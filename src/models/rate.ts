@@ -1,19 +1,11 @@
-import { JsonObject, JsonReader } from './json';
+import type { Complete, ModelFields, ModelJson } from '../../wire/fields';
+import { RATE_FIELDS } from '../../wire/rate';
+import { JsonReader } from './json';
 
-export interface RateFields {
-  readonly from: string;
-  readonly to: string;
-  readonly unit: number;
-  readonly sell: number;
-  readonly buy: number;
-  readonly fromCurrencyTitle: string;
-  readonly toCurrencyTitle: string;
-  readonly buyRateDiffPercentage?: string | null;
-  readonly sellRateDiffPercentage?: string | null;
-}
+export type RateFields = ModelFields<typeof RATE_FIELDS>;
 
 /** One quoted pair; the riel is the usual `to` side. */
-export class Rate {
+export class Rate implements Complete<RateFields> {
   /** Code of the quoted currency, such as "USD". */
   readonly from: string;
   /** Code of the currency the prices are in, such as "KHR". */
@@ -45,7 +37,7 @@ export class Rate {
   }
 
   static fromJson(json: unknown): Rate {
-    const r = JsonReader.of('Rate', json);
+    const r = JsonReader.of<typeof RATE_FIELDS>('Rate', json);
     return new Rate({
       from: r.string('from'),
       to: r.string('to'),
@@ -56,10 +48,10 @@ export class Rate {
       toCurrencyTitle: r.string('toCurrencyTitle'),
       buyRateDiffPercentage: r.optionalString('buyRateDiffPercentage'),
       sellRateDiffPercentage: r.optionalString('sellRateDiffPercentage'),
-    });
+    } satisfies Complete<RateFields>);
   }
 
-  toJson(): JsonObject {
+  toJson(): ModelJson<typeof RATE_FIELDS> {
     return {
       from: this.from,
       to: this.to,

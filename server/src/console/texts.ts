@@ -1,4 +1,9 @@
 /** The console's texts, in Khmer like the app; numbers, dates and codes stay as operators type them. */
+import { APP_SETTING_FIELDS } from '../../../wire/app_setting';
+import { COVID19_CASE_FIELDS } from '../../../wire/covid19_case';
+import { CURRENCY_CSV, CURRENCY_FIELDS } from '../../../wire/currency';
+import { columnsOf, labelsOf } from '../../../wire/fields';
+import { RATE_CSV, RATE_FIELDS } from '../../../wire/rate';
 import type { Problem, ProblemCode } from '../validate';
 
 /** The months by their Khmer names, January first (the page's script reads them from the page). */
@@ -94,16 +99,8 @@ export const T = {
     publishToday: 'ផ្សាយអត្រាថ្ងៃនេះ',
   },
   rates: {
+    ...labelsOf(RATE_FIELDS),
     pair: 'គូរូបិយប័ណ្ណ',
-    unit: 'ឯកតា',
-    buy: 'ទិញ',
-    sell: 'លក់',
-    buyChange: 'ប្រែប្រួលទិញ',
-    sellChange: 'ប្រែប្រួលលក់',
-    fromTitle: 'ឈ្មោះរូបិយប័ណ្ណដើម',
-    toTitle: 'ឈ្មោះរូបិយប័ណ្ណគោលដៅ',
-    from: 'ពី',
-    to: 'ទៅ',
     row: (n: number) => `ជួរទី ${n}`,
     line: (n: number) => `បន្ទាត់ទី ${n}`,
   },
@@ -114,7 +111,7 @@ export const T = {
     table: 'កែតារាង (បំពេញជាមុនដោយថ្ងៃចុងក្រោយ)',
     tableHint: 'ប្ដូរតែតួលេខដែលបានប្រែប្រួល។ ទុកជួរទទេ ដើម្បីលុបជួរនោះ។',
     paste: 'ឬបិទភ្ជាប់ CSV',
-    pasteLabel: 'CSV (from,to,unit,buy,sell,fromCurrencyTitle,toCurrencyTitle)',
+    pasteLabel: `CSV (${columnsOf(RATE_CSV).join(',')})`,
     upload: 'ឬផ្ទុកឯកសារ CSV ឡើង',
     preview: 'ពិនិត្យមុនផ្សាយ',
     publish: 'ផ្សាយឥឡូវនេះ',
@@ -182,8 +179,8 @@ export const T = {
     title: 'ការកំណត់កម្មវិធី',
     every: 'គ្រប់កំណែ (លំនាំដើម)',
     version: 'កំណែ',
-    maintenance: 'កំពុងថែទាំ',
-    forceUpdate: 'បង្ខំឲ្យធ្វើបច្ចុប្បន្នភាព',
+    maintenance: APP_SETTING_FIELDS.isUnderMaintenance.label,
+    forceUpdate: APP_SETTING_FIELDS.isForceUpdate.label,
     save: 'រក្សាទុក',
     drop: 'លុបការកំណត់ផ្ទាល់ខ្លួន',
     addVersion: 'កំណត់សម្រាប់កំណែមួយ',
@@ -206,13 +203,7 @@ export const T = {
   },
   covid: {
     title: 'ចំនួនកូវីដ',
-    newCase: 'ករណីថ្មី',
-    deathCase: 'ស្លាប់ថ្មី',
-    recoverCase: 'ជាសះស្បើយថ្មី',
-    totalCase: 'ករណីសរុប',
-    totalRecoverCase: 'ជាសះស្បើយសរុប',
-    totalDeathCase: 'ស្លាប់សរុប',
-    collectedAt: 'ពេលប្រមូល (ម៉ោងកម្ពុជា)',
+    ...labelsOf(COVID19_CASE_FIELDS),
     publish: 'ផ្សាយចំនួន',
     good: 'ចំនួនទាំងនេះល្អ។ សូមពិនិត្យ រួចចុច «ផ្សាយចំនួន»។',
     confirmTitle: (at: string) => `ដកចំនួនកូវីដនៃ ${at} ចេញ?`,
@@ -224,12 +215,9 @@ export const T = {
   },
   currencies: {
     title: 'បញ្ជីរូបិយប័ណ្ណ',
-    code: 'កូដ',
-    displayName: 'ឈ្មោះបង្ហាញ',
-    shortName: 'ឈ្មោះខ្លី',
-    unit: 'ឯកតា',
+    ...labelsOf(CURRENCY_FIELDS),
     replace: 'ជំនួសបញ្ជីពី CSV',
-    pasteLabel: 'CSV (code,displayName,shortName,unit)',
+    pasteLabel: `CSV (${columnsOf(CURRENCY_CSV).join(',')})`,
     newList: 'បញ្ជីថ្មី',
     published: (n: number) => `បានជំនួសបញ្ជីដោយរូបិយប័ណ្ណ ${n}។`,
     added: (list: string) => `នឹងបន្ថែមថ្មី៖ ${list}`,

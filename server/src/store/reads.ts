@@ -5,6 +5,9 @@
  */
 import crypto from 'node:crypto';
 
+import type { Covid19CaseWire } from '../../../wire/covid19_case';
+import type { CurrencyWire } from '../../../wire/currency';
+import type { ExchangeRateWire } from '../../../wire/rate';
 import { toServiceIso, toUtcIso } from '../time';
 import type { Engine, Queries } from './engine';
 
@@ -111,7 +114,7 @@ export async function currencyTitles(q: Queries): Promise<Map<string, string>> {
   return new Map(rows.map((c) => [c.code, c.display_name]));
 }
 
-export async function currenciesPayload(q: Queries): Promise<object[]> {
+export async function currenciesPayload(q: Queries): Promise<CurrencyWire[]> {
   const rows = await q.all<{
     code: string;
     display_name: string;
@@ -127,7 +130,10 @@ export async function currenciesPayload(q: Queries): Promise<object[]> {
 }
 
 /** The quotation of a day, or the latest one. */
-export async function quotationPayload(q: Queries, day?: string): Promise<object | null> {
+export async function quotationPayload(
+  q: Queries,
+  day?: string,
+): Promise<ExchangeRateWire | null> {
   const quotation = await (day === undefined
     ? q.get<QuotationRow>('SELECT * FROM quotations ORDER BY day DESC LIMIT 1')
     : q.get<QuotationRow>('SELECT * FROM quotations WHERE day = ?', [day]));
@@ -153,7 +159,7 @@ export async function quotationPayload(q: Queries, day?: string): Promise<object
   };
 }
 
-export async function latestCovidPayload(q: Queries): Promise<object | null> {
+export async function latestCovidPayload(q: Queries): Promise<Covid19CaseWire | null> {
   const c = await q.get<{
     collected_at: number;
     new_case: number;

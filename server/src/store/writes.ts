@@ -7,6 +7,7 @@ import { AppSetting } from '../../../src/models/app_setting';
 import { Covid19Case } from '../../../src/models/covid19_case';
 import { Currency } from '../../../src/models/currency';
 import { ExchangeRate } from '../../../src/models/exchange_rate';
+import type { AppSettingWire } from '../../../wire/app_setting';
 import { demoCovid, demoCurrencyList, demoQuotations } from '../demo_data';
 import { parseServiceTime, serviceDay } from '../time';
 import {
@@ -182,7 +183,7 @@ export async function removeCovidOf(tx: Queries, removal: CovidRemoval): Promise
 }
 
 export async function applyAppSetting(tx: Queries, s: AppSettingInput, now: number): Promise<void> {
-  const payload = {
+  const payload: AppSettingWire = {
     isForceUpdate: s.isForceUpdate ?? false,
     isUnderMaintenance: s.isUnderMaintenance,
   };

@@ -1,5 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The COVID counts: a form, and the latest ones with a way to take one back. */
+import { COVID19_CASE_FORM } from '../../../../wire/covid19_case';
 import type { CovidRow } from '../../store';
 import type { Problem, ValidCovid } from '../../validate';
 import type { ServedCovid } from '../queries';
@@ -9,15 +10,7 @@ import { Layout, type Notice } from './layout';
 import { CovidFigures, DataTable, ProblemText } from './parts';
 
 /** The form's fields, in the order the form shows them. */
-export const COVID_FIELDS = [
-  'newCase',
-  'deathCase',
-  'recoverCase',
-  'totalCase',
-  'totalRecoverCase',
-  'totalDeathCase',
-  'collectedAt',
-] as const;
+export const COVID_FIELDS = COVID19_CASE_FORM;
 
 export type CovidFields = Record<(typeof COVID_FIELDS)[number], string>;
 

@@ -2,6 +2,8 @@
 /** The pieces several console pages share: tables, problem lists and the CSV fields. */
 import type { ReactNode } from 'react';
 
+import { CURRENCY_CSV } from '../../../../wire/currency';
+import { columnsOf } from '../../../../wire/fields';
 import type { VersionSetting } from '../../store';
 import { type Problem, shownProblems, type ValidCurrency } from '../../validate';
 import type { ServedCovid, ServedQuotation } from '../queries';
@@ -72,8 +74,8 @@ export function RatesTable({
         T.rates.unit,
         T.rates.buy,
         T.rates.sell,
-        T.rates.buyChange,
-        T.rates.sellChange,
+        T.rates.buyRateDiffPercentage,
+        T.rates.sellRateDiffPercentage,
       ]}
       rows={rates.map((r) => ({
         key: `${r.from}/${r.to}`,
@@ -131,20 +133,19 @@ export function SettingsTable({ settings }: { settings: VersionSetting[] }) {
   );
 }
 
+const CURRENCY_COLUMNS = columnsOf(CURRENCY_CSV);
+
 export function CurrencyTable({ list, caption }: { list: ValidCurrency[]; caption: string }) {
   return (
     <DataTable
       caption={caption}
-      head={[
-        T.currencies.code,
-        T.currencies.displayName,
-        T.currencies.shortName,
-        T.currencies.unit,
-      ]}
+      head={CURRENCY_COLUMNS.map((column) => T.currencies[column])}
       rows={list.map((c) => ({
         key: c.code,
         head: c.code,
-        cells: [c.displayName, c.shortName ?? '', c.unit ?? ''],
+        cells: CURRENCY_COLUMNS.filter((column) => column !== 'code').map(
+          (column) => c[column] ?? '',
+        ),
       }))}
     />
   );

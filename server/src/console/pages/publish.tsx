@@ -1,5 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The day's rates: the table pre-filled with the last day, or a CSV. */
+import { columnsOf } from '../../../../wire/fields';
+import { RATE_CSV, RATE_FIELDS } from '../../../../wire/rate';
 import type { Problem } from '../../validate';
 import type { ServedQuotation } from '../queries';
 import { PAGES } from '../site';
@@ -16,14 +18,27 @@ import {
   RemovalAgreement,
 } from './parts';
 
-export interface TableRow {
-  from: string;
-  to: string;
-  unit: string;
-  buy: string;
-  sell: string;
-  fromTitle: string;
-  toTitle: string;
+type RateColumn = keyof typeof RATE_CSV;
+
+/** The table's columns: the quotation file's, in its order. */
+export const RATE_COLUMNS = columnsOf(RATE_CSV);
+
+/** A row of the table as typed: the text of each column. */
+export type TableRow = Record<RateColumn, string>;
+
+export function tableRow(valueOf: (column: RateColumn) => string): TableRow {
+  return Object.fromEntries(RATE_COLUMNS.map((c) => [c, valueOf(c)])) as TableRow;
+}
+
+/** The titles' inputs keep their short names, which the styles and kept forms use. */
+const SHORT_NAMES: Partial<Record<RateColumn, string>> = {
+  fromCurrencyTitle: 'fromTitle',
+  toCurrencyTitle: 'toTitle',
+};
+
+/** The form's name of a column's inputs. */
+export function inputName(column: RateColumn): string {
+  return SHORT_NAMES[column] ?? column;
 }
 
 export interface ChangeRow {
@@ -115,9 +130,9 @@ function ChangeTable({ changes, limit }: { changes: ChangeRow[]; limit: number }
       head={[
         T.rates.pair,
         T.rates.buy,
-        T.rates.buyChange,
+        T.rates.buyRateDiffPercentage,
         T.rates.sell,
-        T.rates.sellChange,
+        T.rates.sellRateDiffPercentage,
         T.publish.previous,
       ]}
       rows={changes.map((c) => {
@@ -164,15 +179,12 @@ function DateFields({ state, prefix }: { state: PublishState; prefix: string }) 
   );
 }
 
-const COLUMNS: [keyof TableRow, string][] = [
-  ['from', T.rates.from],
-  ['to', T.rates.to],
-  ['unit', T.rates.unit],
-  ['buy', T.rates.buy],
-  ['sell', T.rates.sell],
-  ['fromTitle', T.rates.fromTitle],
-  ['toTitle', T.rates.toTitle],
-];
+const COLUMNS = RATE_COLUMNS.map((column) => ({
+  column,
+  name: inputName(column),
+  label: T.rates[column],
+  numeric: RATE_FIELDS[column].type === 'real',
+}));
 
 export function PublishPage({ state }: { state: PublishState }) {
   const tableActive = state.source === 'table';
@@ -226,8 +238,8 @@ export function PublishPage({ state }: { state: PublishState }) {
               <thead>
                 <tr>
                   <th scope="col">#</th>
-                  {COLUMNS.map(([key, label]) => (
-                    <th scope="col" key={key}>
+                  {COLUMNS.map(({ name, label }) => (
+                    <th scope="col" key={name}>
                       {label}
                     </th>
                   ))}
@@ -239,21 +251,19 @@ export function PublishPage({ state }: { state: PublishState }) {
                   return [
                     <tr key={`r${i}`} className={problems.length > 0 ? 'bad' : undefined}>
                       <th scope="row">{i + 1}</th>
-                      {COLUMNS.map(([key, label]) => (
-                        <td key={key}>
+                      {COLUMNS.map(({ column, name, label, numeric }) => (
+                        <td key={name}>
                           <span className="cell-label" aria-hidden="true">
                             {label}
                           </span>
                           <input
-                            name={key}
-                            defaultValue={row[key]}
+                            name={name}
+                            defaultValue={row[column]}
                             aria-label={`${label}, ${T.rates.row(i + 1)}`}
                             aria-invalid={problems.length > 0 ? true : undefined}
                             aria-describedby={problems.length > 0 ? `row-${i}-problems` : undefined}
-                            inputMode={
-                              ['unit', 'buy', 'sell'].includes(key) ? 'decimal' : undefined
-                            }
-                            className={key}
+                            inputMode={numeric ? 'decimal' : undefined}
+                            className={name}
                             autoComplete="off"
                           />
                         </td>

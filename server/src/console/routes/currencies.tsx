@@ -1,5 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource react */
 /** The currency list: a preview of a CSV, then replacing the list. */
+import { CURRENCY_FIELDS } from '../../../../wire/currency';
+import { wireKeys } from '../../../../wire/fields';
 import { precheckCurrencies } from '../../check_worker';
 import { readUtf8 } from '../../input_files';
 import { checkCurrenciesText, publishCurrenciesText } from '../../publishing';
@@ -31,7 +33,7 @@ export function currenciesRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     const codes = new Set(list.map((c) => c.code));
     const removed = [...now.keys()].filter((code) => !codes.has(code));
     const same = (a: ValidCurrency, b: ValidCurrency): boolean =>
-      a.displayName === b.displayName && a.shortName === b.shortName && a.unit === b.unit;
+      wireKeys(CURRENCY_FIELDS).every((key) => a[key] === b[key]);
     return {
       list,
       added: list.filter((c) => !now.has(c.code)).map((c) => c.code),

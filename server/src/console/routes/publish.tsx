@@ -12,7 +12,10 @@ import {
   PublishPage,
   type PublishState,
   type RatesPreview,
+  inputName,
+  RATE_COLUMNS,
   type TableRow,
+  tableRow,
 } from '../pages/publish';
 import { served, type ServedQuotation } from '../queries';
 import { PAGES } from '../site';
@@ -38,24 +41,16 @@ function csvCell(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-const RATE_HEADER = 'from,to,unit,buy,sell,fromCurrencyTitle,toCurrencyTitle';
+const RATE_HEADER = RATE_COLUMNS.join(',');
 
 export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
   const { store, now, log, page, readForm } = ctx;
   const latestRows = (): TableRow[] => {
     const latest = served<ServedQuotation>(store.latestExchangeRate());
-    return (latest?.rates ?? []).map((r) => ({
-      from: r.from,
-      to: r.to,
-      unit: String(r.unit),
-      buy: String(r.buy),
-      sell: String(r.sell),
-      fromTitle: r.fromCurrencyTitle,
-      toTitle: r.toCurrencyTitle,
-    }));
+    return (latest?.rates ?? []).map((r) => tableRow((c) => String(r[c])));
   };
   const withBlankRows = (rows: TableRow[]): TableRow[] => {
-    const blank = { from: '', to: '', unit: '', buy: '', sell: '', fromTitle: '', toTitle: '' };
+    const blank = tableRow(() => '');
     let trailing = 0;
     while (
       trailing < rows.length &&
@@ -139,18 +134,15 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     const rowOfLine = new Map<number, number>();
     if (field(form, 'source') === 'table') {
       state.source = 'table';
-      const columns = ['from', 'to', 'unit', 'buy', 'sell', 'fromTitle', 'toTitle'] as const;
-      const cells = columns.map((c) => list(form, c));
-      const count = Math.max(...cells.map((c) => c.length));
+      const cells = new Map(RATE_COLUMNS.map((c) => [c, list(form, inputName(c))]));
+      const count = Math.max(...[...cells.values()].map((c) => c.length));
       const rows: TableRow[] = [];
       const lines = [RATE_HEADER];
       for (let i = 0; i < count; i += 1) {
-        const row = Object.fromEntries(
-          columns.map((c, j) => [c, cells[j][i] ?? '']),
-        ) as unknown as TableRow;
+        const row = tableRow((c) => cells.get(c)?.[i] ?? '');
         rows.push(row);
-        if (columns.every((c) => row[c].trim() === '')) continue;
-        lines.push(columns.map((c) => csvCell(row[c])).join(','));
+        if (RATE_COLUMNS.every((c) => row[c].trim() === '')) continue;
+        lines.push(RATE_COLUMNS.map((c) => csvCell(row[c])).join(','));
         rowOfLine.set(lines.length, i);
       }
       state.rows = withBlankRows(rows);
