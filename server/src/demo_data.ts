@@ -3,7 +3,7 @@
  * to show at once. The figures are made up to look like a normal day's riel
  * quotation; they are not real published rates.
  */
-import { serviceDay } from './time';
+import { parseServiceTime, serviceDay } from './time';
 import type { CovidInput, CurrencyInput, QuotationInput, RateInput } from './validate';
 
 interface DemoCurrency {
@@ -168,7 +168,15 @@ export function demoQuotations(now: number): QuotationInput[] {
   return [quotation(`${yesterday}T08:30`, 'yesterday'), quotation(`${today}T08:30`, 'today')];
 }
 
+/**
+ * The counts of the latest 07:00 (Cambodian time) that has passed: counts
+ * dated ahead of the clock would stay the latest over every count published
+ * before that hour.
+ */
 export function demoCovid(now: number): CovidInput {
+  const today = serviceDay(now);
+  const morning =
+    (parseServiceTime(`${today}T07:00`) ?? now) <= now ? today : serviceDay(now - 24 * 3600 * 1000);
   return {
     newCase: 12,
     deathCase: 0,
@@ -176,6 +184,6 @@ export function demoCovid(now: number): CovidInput {
     totalCase: 139_324,
     totalRecoverCase: 136_201,
     totalDeathCase: 3_056,
-    collectedAt: `${serviceDay(now)}T07:00`,
+    collectedAt: `${morning}T07:00`,
   };
 }

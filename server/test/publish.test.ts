@@ -284,6 +284,31 @@ describe('publishing', () => {
     }
   });
 
+  test('the demo counts are never dated ahead of the clock, so counts published at any hour are served', async () => {
+    // Cambodian times on either side of the demo counts' 07:00.
+    for (const [at, demoDay] of [
+      ['2030-03-03T00:30+07:00', '2030-03-02'],
+      ['2030-03-03T06:59+07:00', '2030-03-02'],
+      ['2030-03-03T07:00+07:00', '2030-03-03'],
+      ['2030-03-03T23:59+07:00', '2030-03-03'],
+    ] as const) {
+      const now = Date.parse(at);
+      const store = await openStore({ now: () => now });
+      const served = () =>
+        JSON.parse(store.latestCovid()?.bytes.toString('utf8') ?? 'null').data as {
+          collectedAt: string;
+          totalCase: number;
+        };
+      try {
+        assert.equal(served().collectedAt, `${demoDay}T07:00:00.000+07:00`, at);
+        await store.publishCovid({ newCase: 1, deathCase: 0, recoverCase: 0, totalCase: 5 });
+        assert.equal(served().totalCase, 5, at);
+      } finally {
+        await store.close();
+      }
+    }
+  });
+
   test('published data, app settings included, survive a restart', async () => {
     const db = await newDatabase();
     const now = clockAt('2031-05-05');
