@@ -130,10 +130,7 @@ export async function currenciesPayload(q: Queries): Promise<CurrencyWire[]> {
 }
 
 /** The quotation of a day, or the latest one. */
-export async function quotationPayload(
-  q: Queries,
-  day?: string,
-): Promise<ExchangeRateWire | null> {
+export async function quotationPayload(q: Queries, day?: string): Promise<ExchangeRateWire | null> {
   const quotation = await (day === undefined
     ? q.get<QuotationRow>('SELECT * FROM quotations ORDER BY day DESC LIMIT 1')
     : q.get<QuotationRow>('SELECT * FROM quotations WHERE day = ?', [day]));
