@@ -157,6 +157,8 @@ export interface UploadInput {
   /** The Content-Type the bytes came with, for its charset. */
   contentType?: string;
   format: FileFormat;
+  /** Wraps the wait for the worker (a console page stops its database deadline meanwhile). */
+  whileChecking?: (check: Promise<void>) => Promise<void>;
 }
 
 /**
@@ -168,7 +170,7 @@ export async function precheckRates(
   input: UploadInput & { date?: string; allowAnyDate?: boolean },
 ): Promise<void> {
   const titles = await store.currencyTitles();
-  await run({
+  const check = run({
     kind: 'rates',
     bytes: input.bytes,
     charset: charsetOf(input.contentType),
@@ -178,14 +180,16 @@ export async function precheckRates(
     now: store.now(),
     allowAnyDate: input.allowAnyDate ?? false,
   });
+  await (input.whileChecking?.(check) ?? check);
 }
 
 /** Checks a currency list as a publish would, off the main thread. */
 export function precheckCurrencies(input: UploadInput): Promise<void> {
-  return run({
+  const check = run({
     kind: 'currencies',
     bytes: input.bytes,
     charset: charsetOf(input.contentType),
     format: input.format,
   });
+  return input.whileChecking?.(check) ?? check;
 }

@@ -798,7 +798,9 @@ function badRatesCsv(bytes: number): { text: string; lines: number } {
 
 describe('large and broken uploads', () => {
   test('a bad file at the size limit is a 400 with the first 50 problems and a count of the rest', async () => {
-    const server = await startConsole();
+    // Checking such a file takes far longer than this wait for the database,
+    // which must not count the check.
+    const server = await startConsole({ healthTimeoutMs: 300 });
     try {
       const cookie = await signIn(server);
       const version = server.store.dataVersion();

@@ -406,7 +406,7 @@ export function consoleRoutes(options: ConsoleOptions) {
         // A page or a change that the database does not serve in time is a
         // 503 by the deadline (a change then says it may have been made).
         handler: (request, reply) =>
-          withDeadline(Promise.resolve(route.handler(request, reply)), deadlineMs),
+          withDeadline(() => route.handler(request, reply), deadlineMs, request),
       });
     }
 

@@ -108,16 +108,69 @@ export function carriedFields(form: Form): [string, string][] {
   return fields;
 }
 
-/** `work`, or a DatabaseUnavailableError once `ms` have passed without it settling. */
-export function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+/** Stops and restarts the deadline of the request being answered. */
+interface Clock {
+  stop(): void;
+  go(): void;
+}
+const clocks = new WeakMap<object, Clock>();
+
+/**
+ * `work`, or a DatabaseUnavailableError once `ms` have passed without it
+ * settling. With `request` given, `offTheClock` can stop the time while the
+ * server does long work of its own for that request.
+ */
+export function withDeadline<T>(
+  work: Promise<T> | (() => Promise<T> | T),
+  ms: number,
+  request?: object,
+): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
+  let left = ms;
+  let since = 0;
+  let stopped = 0;
+  let settled = false;
+  let fail: (e: Error) => void = () => {};
+  const late = new Promise<never>((_resolve, reject) => (fail = reject));
+  const arm = (): void => {
+    since = Date.now();
     timer = setTimeout(
-      () => reject(new DatabaseUnavailableError(new Error(`no answer within ${ms} ms`))),
-      ms,
+      () => fail(new DatabaseUnavailableError(new Error(`no answer within ${ms} ms`))),
+      Math.max(0, left),
     );
+  };
+  if (request !== undefined) {
+    clocks.set(request, {
+      stop: () => {
+        if (settled || stopped++ > 0) return;
+        clearTimeout(timer);
+        left -= Date.now() - since;
+      },
+      go: () => {
+        if (!settled && --stopped === 0) arm();
+      },
+    });
+  }
+  arm();
+  const running = typeof work === 'function' ? Promise.resolve().then(work) : work;
+  return Promise.race([running, late]).finally(() => {
+    settled = true;
+    clearTimeout(timer);
   });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Runs `work` with the request's deadline stopped: checking a large file is
+ * the server's own work, and its time says nothing of the database.
+ */
+export async function offTheClock<T>(request: object, work: Promise<T>): Promise<T> {
+  const clock = clocks.get(request);
+  clock?.stop();
+  try {
+    return await work;
+  } finally {
+    clock?.go();
+  }
 }
 
 export interface ConsoleContext {

@@ -17,6 +17,7 @@ import {
   field,
   looksSemicolonSeparated,
   MAX_MIB,
+  offTheClock,
   UPLOAD_LIMIT,
   uploadOf,
   uploadStart,
@@ -96,7 +97,11 @@ export function currenciesRoutes(ctx: ConsoleContext): ConsoleRoute[] {
         );
       try {
         // Checked off the main thread first: a large bad file holds up no read.
-        await precheckCurrencies({ bytes: upload.bytes, format: 'csv' });
+        await precheckCurrencies({
+          bytes: upload.bytes,
+          format: 'csv',
+          whileChecking: (check) => offTheClock(request, check),
+        });
         text = readUtf8(upload.bytes);
         const preview = previewOf(await checkCurrenciesText({ text, format: 'csv' }));
         if (action === 'preview') {

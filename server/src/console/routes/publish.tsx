@@ -27,6 +27,7 @@ import {
   list,
   looksSemicolonSeparated,
   MAX_MIB,
+  offTheClock,
   UPLOAD_LIMIT,
   uploadOf,
   uploadStart,
@@ -173,7 +174,12 @@ export function publishRoutes(ctx: ConsoleContext): ConsoleRoute[] {
     };
     try {
       if (upload !== null) {
-        await precheckRates(store, { bytes: upload.bytes, format: 'csv', date });
+        await precheckRates(store, {
+          bytes: upload.bytes,
+          format: 'csv',
+          date,
+          whileChecking: (check) => offTheClock(request, check),
+        });
         text = readUtf8(upload.bytes);
         // Good: kept in the page, so that Publish sends what was previewed.
         state.csv = text;
