@@ -27,23 +27,26 @@ type SplashScreenProps = {
 /** The first page of every run: the app's name under a loading animation. */
 export function SplashScreen({ appSettingService }: SplashScreenProps) {
   const applicationState = useApplicationState();
-  const [state] = useState(
-    () =>
-      new _SplashScreenState({
-        // The request itself gives up with the gate, so a retry is not queued
-        // behind a look-up that still hangs.
-        appSettingService:
-          appSettingService ?? new AppSettingService({ timeoutMs: LOOKUP_TIMEOUT_MS }),
-        applicationState,
-      }),
-  );
+  const [state] = useState(() => {
+    const splash = new _SplashScreenState({
+      // The request itself gives up with the gate, so a retry is not queued
+      // behind a look-up that still hangs.
+      appSettingService:
+        appSettingService ?? new AppSettingService({ timeoutMs: LOOKUP_TIMEOUT_MS }),
+      applicationState,
+    });
+    // The request leaves now, while the rest of the first screen is still
+    // being built; the gate itself starts as the page mounts.
+    splash.beginLookUp();
+    return splash;
+  });
 
   // The look-up starts at once; the page is drawn once the fonts are in, so
   // the name never shows in a stand-in font.
   const fontsReady = useAppFonts();
 
-  // A layout effect, so that the request leaves before the first frame is painted
-  // rather than after it: the 1.8 s wait starts from its answer.
+  // A layout effect, so that the gate takes the answer before the first frame
+  // is painted rather than after it: the 1.8 s wait starts from the answer.
   useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
