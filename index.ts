@@ -5,10 +5,12 @@ import { registerRootComponent } from 'expo';
 import { logStartupFailure, main } from './src/main_prod';
 import { launchScreen } from './src/platform/launch_screen';
 import { RootHost } from './src/root_host';
-import { preloadAppFonts } from './src/utils/fonts';
+import { afterLookUp } from './src/startup/look_up_settled';
+import { loadAppFonts } from './src/utils/fonts';
 
 // The system's launch screen stays up until the app has drawn its first screen.
 launchScreen.hold();
 registerRootComponent(RootHost);
-preloadAppFonts();
+// The web fonts load once the splash's look-up has its answer.
+afterLookUp(() => void loadAppFonts());
 main().catch(logStartupFailure);

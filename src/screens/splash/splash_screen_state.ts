@@ -94,13 +94,15 @@ export class _SplashScreenState {
       this._show('unreachable');
       return;
     }
+    // The wait is counted from the answer, before what waited for it runs.
+    const opening = current() && !setting.isUnderMaintenance ? this._wait(SPLASH_DELAY_MS) : null;
     lookUpSettled();
     if (!current()) return;
-    if (setting.isUnderMaintenance) {
+    if (!opening) {
       this._show('maintenance');
       return;
     }
-    await this._wait(SPLASH_DELAY_MS);
+    await opening;
     if (!current()) return;
     this.navigationPage();
   };
