@@ -6,6 +6,7 @@ import { logStartupFailure, main } from './src/main_prod';
 import { launchScreen } from './src/platform/launch_screen';
 import { RootHost } from './src/root_host';
 import { afterLookUp } from './src/startup/look_up_settled';
+import { nextTask } from './src/startup/next_task';
 import { loadAppFonts } from './src/utils/fonts';
 
 // The system's launch screen stays up until the app has drawn its first screen.
@@ -13,4 +14,6 @@ launchScreen.hold();
 registerRootComponent(RootHost);
 // The web fonts load once the splash's look-up has its answer.
 afterLookUp(() => void loadAppFonts());
-main().catch(logStartupFailure);
+// The start itself in a task of its own on the web, apart from running this
+// script and the toolkit's modules.
+nextTask().then(main).catch(logStartupFailure);
