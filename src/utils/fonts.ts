@@ -52,9 +52,9 @@ export function useAppFonts(): boolean {
 
 /**
  * Starts loading the web fonts, once; resolves when they have loaded or
- * failed to. The start calls it once the splash's look-up has its answer:
- * until then the page's own splash shows, and the look-up's answer is not
- * held behind setting them up.
+ * failed to. The start calls it once the splash's look-up has its answer
+ * (or a slow one has taken too long): until then the page's own splash
+ * shows, and the look-up's answer is not held behind setting them up.
  */
 export function loadAppFonts(): Promise<void> {
   fontsLoading ??= (async () => {
