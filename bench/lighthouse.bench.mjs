@@ -157,7 +157,18 @@ async function main() {
       scores.length % 2
         ? scores[scores.length >> 1]
         : (scores[scores.length / 2 - 1] + scores[scores.length / 2]) / 2;
+    const blocking = runs
+      .map((run) => run.audits['total-blocking-time'].numericValue)
+      .sort((a, b) => a - b);
+    const medianBlocking =
+      blocking.length % 2
+        ? blocking[blocking.length >> 1]
+        : (blocking[blocking.length / 2 - 1] + blocking[blocking.length / 2]) / 2;
     console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
+    console.log(
+      `median total blocking time of ${runs.length} runs: ${Math.round(medianBlocking)} ms ` +
+        `(${blocking.map((ms) => Math.round(ms)).join(', ')}), load ${load()}`,
+    );
     console.log(
       `median performance score of ${runs.length} runs: ${medianScore} (goal ${GOAL}): ` +
         `${medianScore >= GOAL ? 'met' : 'NOT met'}; the median run (by Lighthouse) follows`,

@@ -20,7 +20,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, ensureChromium } from '../e2e/support/chromium';
 import { freePort, HOST } from '../e2e/support/ports';
@@ -34,6 +34,14 @@ const TOKEN = 'bench-startup-token';
 const root = path.resolve(__dirname, '..');
 
 /**
+ * What the page logs once its last mark is taken. The run waits for that
+ * message rather than polling the page: Playwright's polling puts its own
+ * script (some 15 to 25 ms of it) on the page's main thread in the middle of
+ * the start.
+ */
+const DONE = 'kovela-bench-marks-taken';
+
+/**
  * Runs in the page before the app: notes, on the first animation frame that
  * shows each, the splash screen, the tab bar and the banner's selling figure,
  * in milliseconds since navigation began.
@@ -41,6 +49,7 @@ const root = path.resolve(__dirname, '..');
 const MILESTONES = `
   window.__startup = {};
   (function () {
+    var DONE = '${DONE}';
     var marks = {
       html: function () { return document.getElementById('html-splash'); },
       splash: function () { return document.querySelector('[data-testid="splash-screen"]'); },
@@ -59,6 +68,7 @@ const MILESTONES = `
         if (window.__startup[name] === undefined && marks[name]()) window.__startup[name] = now;
       }
       if (window.__startup.rates === undefined) requestAnimationFrame(frame);
+      else console.log(DONE);
     }
     requestAnimationFrame(frame);
   })();
@@ -140,12 +150,29 @@ function writeFloorProject(dir: string): void {
 const FLOOR_MARK = `
   (function () {
     function frame(now) {
-      if (document.querySelector('[data-testid="floor"]')) window.__floor = now;
-      else requestAnimationFrame(frame);
+      if (document.querySelector('[data-testid="floor"]')) {
+        window.__floor = now;
+        console.log('${DONE}');
+      } else requestAnimationFrame(frame);
     }
     requestAnimationFrame(frame);
   })();
 `;
+
+/** Resolves once the page has logged that its marks are taken. */
+function marksTaken(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === DONE,
+    timeout: 30_000,
+  });
+}
+
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -212,18 +239,16 @@ async function main(): Promise<void> {
       locale: 'en-US',
       timezoneId: 'Asia/Phnom_Penh',
     });
+  const loadBefore = loadAverage();
   try {
     for (let i = 0; i < RUNS; i++) {
       const floorContext = await newContext();
       try {
         const page = await floorContext.newPage();
         await page.addInitScript(FLOOR_MARK);
+        const marked = marksTaken(page);
         await page.goto(floorWeb.url);
-        await page.waitForFunction(
-          () => (window as unknown as { __floor?: number }).__floor !== undefined,
-          null,
-          { timeout: 30_000 },
-        );
+        await marked;
         floors.push(await page.evaluate(() => (window as unknown as { __floor: number }).__floor));
       } finally {
         await floorContext.close();
@@ -232,14 +257,9 @@ async function main(): Promise<void> {
       try {
         const page = await context.newPage();
         await page.addInitScript(MILESTONES);
+        const marked = marksTaken(page);
         await page.goto(appUrl);
-        await page.waitForFunction(
-          () => (window as unknown as { __startup: Partial<Marks> }).__startup.rates !== undefined,
-          null,
-          {
-            timeout: 30_000,
-          },
-        );
+        await marked;
         const marks = await page.evaluate(
           () => (window as unknown as { __startup: Marks }).__startup,
         );
@@ -262,7 +282,9 @@ async function main(): Promise<void> {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 
+  const loadAfter = loadAverage();
   const startup = median(runs.map((r) => r.rates - SPLASH_WAIT_MS));
+  console.log(`Load average (1, 5, 15 min): ${loadBefore} before the runs, ${loadAfter} after`);
   console.log(
     `Start-up, web build, cold cache, median of ${runs.length} (navigation to the Home rates, less ${SPLASH_WAIT_MS} ms):`,
   );

@@ -3,11 +3,7 @@
 // later (src/startup/README.md).
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApplicationState } from './application_state';
 import { AppColors } from './components/colors';
@@ -15,6 +11,7 @@ import { DialogHost } from './components/dialog_host';
 import { _MyAppState } from './navigation/shell_state';
 import { systemChrome } from './platform/system_chrome';
 import { SplashScreen } from './screens/splash_screen';
+import { initialSafeAreaMetrics } from './startup/initial_metrics';
 import { useShell } from './startup/shell_loader';
 import { useAppFonts } from './utils/fonts';
 import { ScaleRoot } from './utils/scale';
@@ -24,6 +21,8 @@ export { _MyAppState };
 /** The root: the splash screen until the app may open, then the tab shell. */
 export function MyApp() {
   const [state] = useState(() => new _MyAppState());
+  // Known before the first render, so the splash is drawn in it.
+  const [safeArea] = useState(initialSafeAreaMetrics);
   const fontsReady = useAppFonts();
   const opened = !useApplicationState().isDisplaySplashscreen;
   const shell = useShell(opened);
@@ -38,7 +37,7 @@ export function MyApp() {
   // waiting for the fonts (it draws nothing until they are in).
   const showSplash = !(opened && shell);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <ScaleRoot style={{ backgroundColor: AppColors.white }}>
         {fontsReady && shell ? <shell.AppShell state={state} opened={opened} /> : null}
         {showSplash ? (

@@ -29,7 +29,7 @@ const fontsLoaded = jest.mocked(useAppFonts);
 const splashName = () => within(screen.getByTestId('splash-screen')).queryByText('Kovela');
 
 describe('the system launch screen', () => {
-  it('is held before the root component registers', () => {
+  it('is held before the root component registers', async () => {
     const order: string[] = [];
     fakeLaunchScreen.hold.mockImplementation(() => order.push('hold'));
     jest.isolateModules(() => {
@@ -43,7 +43,8 @@ describe('the system launch screen', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('../index');
     });
-    expect(order).toEqual(['hold', 'register', 'main']);
+    // The start itself runs in the next turn.
+    await waitFor(() => expect(order).toEqual(['hold', 'register', 'main']));
     expect(fakeLaunchScreen.hide).not.toHaveBeenCalled();
   });
 

@@ -63,6 +63,7 @@ type AppShellProps = {
  * splash until the app opens (src/startup/README.md).
  */
 export function AppShell({ state, opened }: AppShellProps) {
+  prepareShell();
   const scheme = useColorScheme();
   return (
     <NavigationContainer
@@ -103,8 +104,18 @@ function observeRootRoute(navState: NavigationState | undefined): void {
   if (name && name !== lastRootRoute) reportScreenView(name);
 }
 
-// On the web the tabs not shown are taken out of the page.
-takeHiddenTabsOutOfPage();
+let prepared = false;
+
+/**
+ * What the navigators need before their first render: on the web the tabs
+ * not shown are taken out of the page. The web's loader calls it in a task
+ * of its own, since it loads react-native-screens; the shell calls it too.
+ */
+export function prepareShell(): void {
+  if (prepared) return;
+  prepared = true;
+  takeHiddenTabsOutOfPage();
+}
 
 // Memoised: opening the app changes only what reads whether it has opened.
 const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {

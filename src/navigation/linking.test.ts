@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import { getStateFromPath as libraryStateFromPath } from '@react-navigation/native';
 
 import { linking } from './linking';
 
@@ -44,6 +45,10 @@ describe('page addresses', () => {
     expect(focusedPages(state).slice(0, 2)).toEqual(['/', tab]);
     expect(stackOf(state)).toEqual(stack);
     expect(focusedPages(state).at(-1)).toBe(stack.at(-1));
+  });
+
+  it.each(['/', ''])('reads the root address %j as the library itself reads it', (path) => {
+    expect(getStateFromPath(path, config)).toEqual(libraryStateFromPath(path, config as never));
   });
 
   it('leaves an unknown address to the default first page', () => {

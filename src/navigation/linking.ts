@@ -65,6 +65,29 @@ export function withoutParams<T extends PartialState>(state: T): T {
 }
 
 /**
+ * The state of the app's own address, "/" (the first tab's first page), as
+ * the library reads it. Its reading compares route names with
+ * `localeCompare`, whose first call sets up the locale's collation: some
+ * 12 to 17 ms while the shell is first built, for the address almost every
+ * opening has.
+ */
+function rootState() {
+  const tab = PAGE_KEYS[0];
+  return {
+    routes: [
+      {
+        name: ROOT_ROUTE,
+        state: {
+          routes: [
+            { name: tab, state: { routes: [{ name: TAB_ROUTES[tab].pages[0], path: '' }] } },
+          ],
+        },
+      },
+    ],
+  };
+}
+
+/**
  * The addresses under the given prefixes: the browser's own paths (no
  * prefix) or a phone's links (e.g. "kovela://calculator"); the same pages
  * and the same rules for both.
@@ -74,6 +97,7 @@ export function linkingWith(prefixes: string[]): LinkingOptions<RootStackParamLi
     prefixes,
     config: { screens },
     getStateFromPath(path, options) {
+      if (path === '' || path === '/') return rootState() as ReturnType<typeof stateFromPath>;
       const state = stateFromPath(path, options);
       return state ? (withoutPagesNeedingData(state as PartialState) as typeof state) : undefined;
     },

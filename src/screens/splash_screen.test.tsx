@@ -86,6 +86,39 @@ describe('SplashScreen', () => {
     expect(maintenanceShown()).toBe(false);
   });
 
+  it('with the version at hand, asks while the first screen is still being built, and once', async () => {
+    fakePackageInformation.versionNow.mockReturnValue('2.0.2');
+    const { service, calls } = fakeService();
+    // Built after the splash in the same render: what has been asked by then.
+    const askedWhenBuilt: number[] = [];
+    function BuiltAfter() {
+      askedWhenBuilt.push(calls.length);
+      return null;
+    }
+    const appState = new ApplicationState();
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 690 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <ApplicationStateProvider state={appState}>
+          <SplashScreen appSettingService={service} />
+          <BuiltAfter />
+        </ApplicationStateProvider>
+      </SafeAreaProvider>,
+    );
+    expect(askedWhenBuilt[0]).toBe(1);
+    await settle();
+    expect(calls.map((call) => call.version)).toEqual(['2.0.2']);
+    expect(fakePackageInformation.getVersion).not.toHaveBeenCalled();
+    calls[0].resolve(open);
+    await settle();
+    await advance(1_800);
+    expect(appState.isDisplaySplashscreen).toBe(false);
+  });
+
   it.each([
     ['a clear answer', open],
     [

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,23 +27,32 @@ type SplashScreenProps = {
 /** The first page of every run: the app's name under a loading animation. */
 export function SplashScreen({ appSettingService }: SplashScreenProps) {
   const applicationState = useApplicationState();
-  const [state] = useState(
-    () =>
-      new _SplashScreenState({
-        // The request itself gives up with the gate, so a retry is not queued
-        // behind a look-up that still hangs.
-        appSettingService:
-          appSettingService ?? new AppSettingService({ timeoutMs: LOOKUP_TIMEOUT_MS }),
-        applicationState,
-      }),
-  );
+  const [state] = useState(() => {
+    const splash = new _SplashScreenState({
+      // The request itself gives up with the gate, so a retry is not queued
+      // behind a look-up that still hangs.
+      appSettingService:
+        appSettingService ?? new AppSettingService({ timeoutMs: LOOKUP_TIMEOUT_MS }),
+      applicationState,
+    });
+    // The request leaves now, while the rest of the first screen is still
+    // being built; the gate itself starts as the page mounts.
+    splash.beginLookUp();
+    return splash;
+  });
 
   // The look-up starts at once; the page is drawn once the fonts are in, so
   // the name never shows in a stand-in font.
   const fontsReady = useAppFonts();
+  // Its content in a render of its own, right after the first: the first
+  // screen's render is then shorter, and the look-up's answer is not held
+  // behind it. Until then the launch screen (the page's own splash on the
+  // web) shows the same picture.
+  const [contentDue, setContentDue] = useState(false);
+  useEffect(() => startTransition(() => setContentDue(true)), []);
 
-  // A layout effect, so that the request leaves before the first frame is painted
-  // rather than after it: the 1.8 s wait starts from its answer.
+  // A layout effect, so that the gate takes the answer before the first frame
+  // is painted rather than after it: the 1.8 s wait starts from the answer.
   useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
@@ -51,7 +60,7 @@ export function SplashScreen({ appSettingService }: SplashScreenProps) {
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: AppColors.white }} testID="splash-screen">
-      {fontsReady ? <SplashContent /> : null}
+      {fontsReady && contentDue ? <SplashContent /> : null}
     </SafeAreaView>
   );
 }

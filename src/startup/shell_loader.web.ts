@@ -4,6 +4,7 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import { crashReporting } from '../platform/crash_reporting';
 import { Utils } from '../utils/utils';
 import { afterLookUp } from './look_up_settled';
+import { nextTask } from './next_task';
 
 type ShellModule = typeof import('../navigation/app_shell');
 
@@ -16,7 +17,12 @@ let loading: Promise<ShellModule> | null = null;
  */
 export function loadShell(): Promise<ShellModule> {
   loading ??= import('../navigation/app_shell').then(
-    (module) => (loaded = module),
+    async (module) => {
+      // Its set-up in a task of its own, apart from running the chunk.
+      await nextTask();
+      module.prepareShell();
+      return (loaded = module);
+    },
     (error: unknown) => {
       loading = null;
       throw error;

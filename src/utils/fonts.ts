@@ -1,4 +1,5 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useSyncExternalStore } from 'react';
 
 import { type AppFontName, FONT_FAMILY_NAMES, FONT_FILES } from './font_files';
 
@@ -25,18 +26,47 @@ export function fontStyle(
   return { fontFamily, fontWeight: isBold ? '700' : '400' };
 }
 
-/** True once the fonts have loaded, or failed to (the system font then stands in). */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(FONT_FILES);
-  return loaded || error != null;
+let fontsSettled = false;
+let fontsLoading: Promise<void> | null = null;
+const fontListeners = new Set<() => void>();
+
+function subscribeFonts(listener: () => void): () => void {
+  fontListeners.add(listener);
+  return () => {
+    fontListeners.delete(listener);
+  };
+}
+
+function fontsReady(): boolean {
+  // Phones have them built in: nothing to wait for.
+  return fontsSettled || Object.keys(FONT_FILES).length === 0;
 }
 
 /**
- * Starts fetching the fonts at once, before the first screen mounts, so they
- * load beside the environment and the first requests instead of after them.
- * A failure here is left to useAppFonts, which asks again and falls back.
+ * True once the fonts have loaded, or failed to (the system font then
+ * stands in). On the web they load once `loadAppFonts` has been called.
  */
-export function preloadAppFonts(): void {
-  if (Object.keys(FONT_FILES).length === 0) return;
-  loadAsync(FONT_FILES).catch(() => undefined);
+export function useAppFonts(): boolean {
+  return useSyncExternalStore(subscribeFonts, fontsReady, fontsReady);
+}
+
+/**
+ * Starts loading the web fonts, once; resolves when they have loaded or
+ * failed to. The start calls it once the splash's look-up has its answer
+ * (or a slow one has taken too long): until then the page's own splash
+ * shows, and the look-up's answer is not held behind setting them up.
+ */
+export function loadAppFonts(): Promise<void> {
+  fontsLoading ??= (async () => {
+    if (Object.keys(FONT_FILES).length > 0) {
+      try {
+        await loadAsync(FONT_FILES);
+      } catch {
+        // The system font stands in.
+      }
+    }
+    fontsSettled = true;
+    for (const listener of [...fontListeners]) listener();
+  })();
+  return fontsLoading;
 }

@@ -1,24 +1,31 @@
 // expo-device reads the user agent on the web: maker and model are usually absent.
-import * as Device from 'expo-device';
+import { isDevice, manufacturer, modelName, osName, osVersion } from 'expo-device';
 
 import { deviceInfoFromReport } from './from_report';
 import type { DeviceInfo, DeviceInformation } from './types';
 
 export type { DeviceInfo, DeviceInformation } from './types';
 
-// Parsing the user agent takes a few milliseconds: it is done once, when this
-// module is first loaded (as Home's state is made, during the splash's wait),
+// Parsing the user agent takes several milliseconds: it is done once, in a
+// task of its own, as soon as this module is loaded (as Home's state is made,
+// during the splash's wait): not in the middle of building that page, and
 // not when the start event is sent at the opening.
-const info: DeviceInfo | null = deviceInfoFromReport('web', {
-  osName: Device.osName,
-  osVersion: Device.osVersion,
-  manufacturer: Device.manufacturer,
-  modelName: Device.modelName,
-  isDevice: Device.isDevice,
+const info: Promise<DeviceInfo | null> = new Promise((resolve, reject) => {
+  setTimeout(() => {
+    try {
+      resolve(
+        deviceInfoFromReport('web', { osName, osVersion, manufacturer, modelName, isDevice }),
+      );
+    } catch (error) {
+      reject(error);
+    }
+  });
 });
+// Until the start event asks, a failure waits for it.
+info.catch(() => undefined);
 
 export const deviceInformation: DeviceInformation = {
-  async read() {
+  read() {
     return info;
   },
 };

@@ -7,6 +7,9 @@ export type { PackageInformation } from './types';
 
 export const packageInformation: PackageInformation = {
   async getVersion() {
+    return packageInformation.versionNow() ?? '';
+  },
+  versionNow() {
     return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
   },
 };

@@ -38,9 +38,9 @@ describe('package information on phones', () => {
       '1.4.0',
     ],
     ['empty text when neither says', {}, {}, ''],
-  ])('gives %s', async (_case, application, constants, version) => {
-    await expect(packageInformationOver(application, constants).getVersion()).resolves.toBe(
-      version,
-    );
+  ])('gives %s, at once too', async (_case, application, constants, version) => {
+    const information = packageInformationOver(application, constants);
+    await expect(information.getVersion()).resolves.toBe(version);
+    expect(information.versionNow()).toBe(version);
   });
 });

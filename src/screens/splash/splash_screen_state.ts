@@ -40,11 +40,26 @@ export class _SplashScreenState {
   private _active = false;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _page: DialogHandle | null = null;
+  private _begun: Promise<AppSetting> | null = null;
 
   constructor(dependencies: SplashDependencies) {
     this._appSettingService = dependencies.appSettingService;
     this._applicationState = dependencies.applicationState;
-    this._showPage = dependencies.showMaintenancePage ?? Utils.showMaintenancePage;
+    // The page's code is needed only when the gate holds the app.
+    this._showPage =
+      dependencies.showMaintenancePage ??
+      ((retry, reason) => Utils.showMaintenancePage(retry, reason));
+  }
+
+  /**
+   * Sends the look-up as the state is made, before the page is drawn; the
+   * gate's first run, started when the page mounts, takes its answer.
+   */
+  beginLookUp(): void {
+    if (this._begun) return;
+    this._begun = this._lookUp();
+    // Its failure is the first run's to report; nothing else waits for it.
+    this._begun.catch(() => undefined);
   }
 
   /** Starts the gate; called when the page mounts. */
@@ -68,7 +83,9 @@ export class _SplashScreenState {
     const current = () => this._active && run === this._run;
     let setting: AppSetting;
     try {
-      setting = await this._withTimeout(this._lookUp());
+      const begun = this._begun;
+      this._begun = null;
+      setting = await this._withTimeout(begun ?? this._lookUp());
     } catch (error) {
       lookUpSettled();
       if (!current()) return;
@@ -77,13 +94,15 @@ export class _SplashScreenState {
       this._show('unreachable');
       return;
     }
+    // The wait is counted from the answer, before what waited for it runs.
+    const opening = current() && !setting.isUnderMaintenance ? this._wait(SPLASH_DELAY_MS) : null;
     lookUpSettled();
     if (!current()) return;
-    if (setting.isUnderMaintenance) {
+    if (!opening) {
       this._show('maintenance');
       return;
     }
-    await this._wait(SPLASH_DELAY_MS);
+    await opening;
     if (!current()) return;
     this.navigationPage();
   };
@@ -92,9 +111,19 @@ export class _SplashScreenState {
     this._applicationState.setIsDisplaySplashscreen();
   }
 
-  private async _lookUp(): Promise<AppSetting> {
-    const version = await packageInformation.getVersion();
-    return this._appSettingService.getAppSetting(version);
+  private _lookUp(): Promise<AppSetting> {
+    // A version at hand sends the request in this very turn.
+    const version = packageInformation.versionNow();
+    if (version !== null) {
+      try {
+        return this._appSettingService.getAppSetting(version);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return packageInformation
+      .getVersion()
+      .then((asked) => this._appSettingService.getAppSetting(asked));
   }
 
   private _show(reason: GateReason): void {
