@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApplicationState, ApplicationStateProvider } from '../application_state';
@@ -28,7 +29,8 @@ function fakeService() {
 const open = new AppSetting({ isUnderMaintenance: false });
 const closed = new AppSetting({ isUnderMaintenance: true });
 
-function renderSplash(service: AppSettingSource) {
+/** The splash with what is built after it in the same render (the dialog host by default). */
+function renderSplash(service: AppSettingSource, after: ReactNode = <DialogHost />) {
   const appState = new ApplicationState();
   render(
     <SafeAreaProvider
@@ -39,7 +41,7 @@ function renderSplash(service: AppSettingSource) {
     >
       <ApplicationStateProvider state={appState}>
         <SplashScreen appSettingService={service} />
-        <DialogHost />
+        {after}
       </ApplicationStateProvider>
     </SafeAreaProvider>,
   );
@@ -95,20 +97,7 @@ describe('SplashScreen', () => {
       askedWhenBuilt.push(calls.length);
       return null;
     }
-    const appState = new ApplicationState();
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 360, height: 690 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <ApplicationStateProvider state={appState}>
-          <SplashScreen appSettingService={service} />
-          <BuiltAfter />
-        </ApplicationStateProvider>
-      </SafeAreaProvider>,
-    );
+    const appState = renderSplash(service, <BuiltAfter />);
     expect(askedWhenBuilt[0]).toBe(1);
     await settle();
     expect(calls.map((call) => call.version)).toEqual(['2.0.2']);
