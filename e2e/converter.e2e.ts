@@ -3,8 +3,8 @@
 // a field has the focus.
 import type { Locator, Page } from '@playwright/test';
 
-import { serviceDay } from '../server/src/time';
 import { expect, test, type Backend } from './support/fixtures';
+import { publishTodayAt } from './support/quotations';
 
 const TEXTS = {
   fromAmount: 'ចំនួនទឹកប្រាក់ដើម',
@@ -25,16 +25,13 @@ const TEXTS = {
 } as const;
 
 /** Today's quotation of the worked examples; titles come from the currency list. */
-async function publishExampleRates(backend: Backend): Promise<void> {
-  await backend.store.publishQuotation({
-    date: `${serviceDay(Date.now())}T09:00`,
-    rates: [
-      { from: 'USD', to: 'KHR', unit: 1, buy: 4050, sell: 4100 },
-      { from: 'EUR', to: 'KHR', unit: 1, buy: 4450, sell: 4500 },
-      { from: 'THB', to: 'KHR', unit: 1, buy: 120, sell: 125 },
-      { from: 'VND', to: 'KHR', unit: 1000, buy: 160, sell: 165 },
-    ],
-  });
+function publishExampleRates(backend: Backend): Promise<void> {
+  return publishTodayAt(backend, '09:00', [
+    { from: 'USD', to: 'KHR', unit: 1, buy: 4050, sell: 4100 },
+    { from: 'EUR', to: 'KHR', unit: 1, buy: 4450, sell: 4500 },
+    { from: 'THB', to: 'KHR', unit: 1, buy: 120, sell: 125 },
+    { from: 'VND', to: 'KHR', unit: 1000, buy: 160, sell: 165 },
+  ]);
 }
 
 const source = (page: Page) => page.getByRole('textbox', { name: TEXTS.fromAmount });
