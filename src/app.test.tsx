@@ -11,6 +11,7 @@ import { fakeAnalytics } from './platform/analytics/fake';
 import { fakeSystemChrome } from './platform/system_chrome/fake';
 import { tabName, TabItem } from './tab_item';
 import {
+  mountedPages,
   nextFrame,
   openShell,
   openShellFirstFrame,
@@ -32,8 +33,11 @@ describe('the tab shell', () => {
   });
 
   it('opens on Home after the splash, starts the other two right after its first frame; portrait, one screen view of the root', async () => {
-    // The shell may be drawn under the splash, but no page starts there.
-    await openShellFirstFrame(() => expect(startedPages()).toEqual([]));
+    // All three tabs are drawn under the splash, but no page starts there.
+    await openShellFirstFrame(() => {
+      expect(mountedPages()).toEqual(['Home ×1', 'Calculator ×1', 'Financial ×1']);
+      expect(startedPages()).toEqual([]);
+    });
     expect(startedPages()).toEqual(['Home ×1']);
     await nextFrame();
     expect(startedPages()).toEqual(['Home ×1', 'Calculator ×1', 'Financial ×1']);

@@ -9,7 +9,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,8 +19,8 @@ import { StandardImage } from '../components/standard_image';
 import { analytics } from '../platform/analytics';
 import { launchScreen } from '../platform/launch_screen';
 import { ShellUnderSplash } from '../startup/shell_under_splash';
-import { AfterOpeningFrame, BuiltOnceDue } from '../startup/tab_starts';
-import { TabItem, tabName } from '../tab_item';
+import { AfterFrame, TabLayerGate } from '../startup/tab_starts';
+import { tabName } from '../tab_item';
 import { TabNavigator } from '../tab_navigator';
 import { fontStyle } from '../utils/fonts';
 import { useScale } from '../utils/scale';
@@ -119,12 +119,15 @@ export function prepareShell(): void {
 
 // Memoised: opening the app changes only what reads whether it has opened.
 const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
-  // The tab that opens first starts alone; the other two start right after
-  // its first frame, so its start and its first requests do not wait for
-  // pages nobody sees yet. As a transition, that yields to the first tab's
-  // own updates as its answers come in.
+  // The tab that shows first is built alone; the other two a frame after it
+  // shows, in a transition of their own, so that each commit stays short and
+  // all three are drawn while the splash still waits. The first tab starts
+  // at the opening, the other two right after its first frame, so its start
+  // and its first requests do not wait for pages nobody sees yet.
   const [othersBuilt, setOthersBuilt] = useState(false);
+  const [othersStart, setOthersStart] = useState(false);
   const buildOthers = useCallback(() => setOthersBuilt(true), []);
+  const startOthers = useCallback(() => setOthersStart(true), []);
 
   return (
     <>
@@ -137,20 +140,47 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
       >
         {state._pageKeys.map((pageKey) => (
           <Tabs.Screen key={pageKey} name={pageKey}>
-            {({ navigation }) => (
-              <BuiltOnceDue
-                due={othersBuilt || navigation.isFocused()}
-                beforeOpening={tabItemOfPageKey[pageKey] === TabItem.home}
-              >
-                {_buildOffstageNavigator(state, pageKey)}
-              </BuiltOnceDue>
-            )}
+            {({ navigation }) => {
+              const first = navigation.isFocused();
+              return (
+                <TabLayer
+                  state={state}
+                  pageKey={pageKey}
+                  built={othersBuilt || first}
+                  startsDue={othersStart || first}
+                />
+              );
+            }}
           </Tabs.Screen>
         ))}
       </Tabs.Navigator>
       {/* After the navigator, so that the first tab's own first-frame work comes first. */}
-      <AfterOpeningFrame onDue={buildOthers} />
+      <AfterFrame onDue={buildOthers} afterOpening={false} />
+      <AfterFrame onDue={startOthers} afterOpening />
     </>
+  );
+});
+
+/**
+ * One tab's layer, built and started when due. Its navigator is made once,
+ * so that becoming due re-renders only what reads it.
+ */
+const TabLayer = memo(function TabLayer({
+  state,
+  pageKey,
+  built,
+  startsDue,
+}: {
+  state: _MyAppState;
+  pageKey: PageKey;
+  built: boolean;
+  startsDue: boolean;
+}) {
+  const navigator = useMemo(() => _buildOffstageNavigator(state, pageKey), [state, pageKey]);
+  return (
+    <TabLayerGate built={built} startsDue={startsDue}>
+      {navigator}
+    </TabLayerGate>
   );
 });
 

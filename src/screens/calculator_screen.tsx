@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { StandardButton } from '../components/standard_button';
 import { StandardText } from '../components/standard_text';
 import { crashReporting } from '../platform/crash_reporting';
 import { reportTo } from '../platform/error_guard/to_report';
+import { PageStartWhenDue } from '../startup/tab_starts';
 import { fontStyle } from '../utils/fonts';
 import { useAppWidth, useScale, type Scale } from '../utils/scale';
 import { useNotifier } from '../utils/use_notifier';
@@ -47,10 +48,6 @@ export function CalculatorScreen() {
   const width = useAppWidth();
   const window = useWindowDimensions();
 
-  useEffect(() => {
-    state.initState();
-  }, [state]);
-
   const onKeyPressed = useCallback(
     (label: string) => {
       // A sum the engine can't read (an earlier "∞" carried on) leaves the display
@@ -81,6 +78,7 @@ export function CalculatorScreen() {
       <View style={[styles.grid, { paddingHorizontal: s(10), paddingVertical: s(9) }]}>
         {_buildCalculatorButtons(onKeyPressed, s)}
       </View>
+      <PageStartWhenDue state={state} />
     </SafeAreaView>
   );
 }

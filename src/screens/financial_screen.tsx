@@ -18,6 +18,7 @@ import { StandardButton } from '../components/standard_button';
 import { StandardImage } from '../components/standard_image';
 import { StandardText } from '../components/standard_text';
 import { TouchableOpacity } from '../components/touchable_opacity';
+import { PageStartWhenDue } from '../startup/tab_starts';
 import { formatDecimalPattern } from '../utils/decimal_format';
 import { fontStyle } from '../utils/fonts';
 import type { ChartSeries, ExpenseItem, LinearSales } from '../utils/income_allocation';
@@ -66,11 +67,6 @@ export function FinancialScreen() {
   const s = useScale();
   const screenWidth = useAppWidth();
 
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
   const slices = useMemo(() => slicesOf(state.seriesList), [state.seriesList]);
   const chart = (width: number) => (
     <RingChart
@@ -98,6 +94,7 @@ export function FinancialScreen() {
           ? _buildResultSection(state, s, screenWidth, chart(screenWidth * 0.4))
           : _buildNoResultSection(s, screenWidth, chart(screenWidth * 0.4 - s(10)))}
       </View>
+      <PageStartWhenDue state={state} />
     </SafeAreaView>
   );
 }

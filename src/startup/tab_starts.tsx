@@ -2,35 +2,60 @@ import { Activity, startTransition, useContext, useEffect, useState } from 'reac
 
 import { ShellOpenedContext } from './shell_opened';
 
+/** True from the first render on which `now` is, and for good after that. */
+function useOnceTrue(now: boolean): boolean {
+  const [was, setWas] = useState(now);
+  if (!was && now) setWas(true);
+  return was || now;
+}
+
 /**
- * Its children started from the first render on which they are due, and for
- * good after that; until then built hidden (in idle time, running no
- * effects). Only a tab whose first page itself waits for the opening (Home)
- * is shown under the splash; the others start as they mount, so they wait.
+ * One tab's layer: built hidden (in idle time, running no effects) until it
+ * is due to be built, then shown. Its pages start only once it is due to
+ * start and the app has opened, and stay started; so a tab can be drawn
+ * under the splash long before its start.
  */
-export function BuiltOnceDue({
-  due,
-  beforeOpening,
+export function TabLayerGate({
+  built,
+  startsDue,
   children,
 }: {
-  due: boolean;
-  beforeOpening: boolean;
+  built: boolean;
+  startsDue: boolean;
   children: React.ReactNode;
 }) {
   const opened = useContext(ShellOpenedContext);
-  const now = due && (opened || beforeOpening);
-  const [built, setBuilt] = useState(now);
-  if (!built && now) setBuilt(true);
-  return <Activity mode={built || now ? 'visible' : 'hidden'}>{children}</Activity>;
+  const shown = useOnceTrue(built);
+  const started = useOnceTrue(startsDue && opened);
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <ShellOpenedContext.Provider value={started}>{children}</ShellOpenedContext.Provider>
+    </Activity>
+  );
 }
 
-/** Once the app has opened, calls `onDue` in a transition after the next frame. */
-export function AfterOpeningFrame({ onDue }: { onDue: () => void }) {
-  const opened = useContext(ShellOpenedContext);
+/** A page's start, once its tab's pages may start, and its end as it goes. */
+export function PageStartWhenDue({ state }: { state: { initState(): void; dispose?(): void } }) {
+  const due = useContext(ShellOpenedContext);
   useEffect(() => {
-    if (!opened) return;
+    if (!due) return;
+    state.initState();
+    return () => state.dispose?.();
+  }, [state, due]);
+  return null;
+}
+
+/**
+ * Calls `onDue` in a transition after the next frame: with `afterOpening`,
+ * the next frame once the app has opened.
+ */
+export function AfterFrame({ onDue, afterOpening }: { onDue: () => void; afterOpening: boolean }) {
+  const opened = useContext(ShellOpenedContext);
+  const waits = afterOpening && !opened;
+  useEffect(() => {
+    if (waits) return;
     const frame = requestAnimationFrame(() => startTransition(onDue));
     return () => cancelAnimationFrame(frame);
-  }, [opened, onDue]);
+  }, [waits, onDue]);
   return null;
 }

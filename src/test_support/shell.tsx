@@ -14,8 +14,8 @@ export type ShellTestKit = typeof import('./shell');
  * A small first page: "<name> page, <n> taps", a "<name> tap" button that
  * counts, and a "<name> about" button that pushes the About page. It counts
  * its starts, which is when a real page logs its start event and sends its
- * first requests: Home, like the real one, once the app has opened; the
- * others as they mount.
+ * first requests: like the real ones, once its tab's pages may start. It
+ * counts its mounts too (its effects run once it is built and shown).
  */
 export function mockFirstPage(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -29,11 +29,13 @@ export function mockFirstPage(name: string) {
   function Page() {
     const [taps, setTaps] = useState(0);
     const navigation = useTabNavigation();
-    const opened = useContext(ShellOpenedContext);
-    const waits = name === 'Home';
+    const due = useContext(ShellOpenedContext);
     useEffect(() => {
-      if (opened || !waits) starts.count += 1;
-    }, [opened, waits]);
+      mounts.count += 1;
+    }, []);
+    useEffect(() => {
+      if (due) starts.count += 1;
+    }, [due]);
     return (
       <View>
         <Text>{`${name} page, ${taps} taps`}</Text>
@@ -51,7 +53,8 @@ export function mockFirstPage(name: string) {
     );
   }
   const starts = { count: 0 };
-  return { [`${name}Screen`]: Page, starts };
+  const mounts = { count: 0 };
+  return { [`${name}Screen`]: Page, starts, mounts };
 }
 
 const PAGE_MODULES = {
@@ -60,25 +63,34 @@ const PAGE_MODULES = {
   Financial: '../screens/financial_screen',
 };
 
-const startsOf = (module: string) => jest.requireMock<{ starts: { count: number } }>(module).starts;
+type Counts = { starts: { count: number }; mounts: { count: number } };
+const countsOf = (module: string) => jest.requireMock<Counts>(module);
 
-/** The stand-in pages started so far, each with its count, e.g. ["Home ×1"]. */
-export function startedPages(): string[] {
+function counted(kind: keyof Counts): string[] {
   return Object.entries(PAGE_MODULES).flatMap(([name, module]) => {
-    const { count } = startsOf(module);
+    const { count } = countsOf(module)[kind];
     return count > 0 ? [`${name} ×${count}`] : [];
   });
 }
 
-/** Forgets the stand-ins' starts, for a test that counts them. */
+/** The stand-in pages started so far, each with its count, e.g. ["Home ×1"]. */
+export const startedPages = () => counted('starts');
+
+/** The stand-in pages built and shown so far (their effects ran), each with its count. */
+export const mountedPages = () => counted('mounts');
+
+/** Forgets the stand-ins' starts and mounts, for a test that counts them. */
 export function resetStartedPages(): void {
-  for (const module of Object.values(PAGE_MODULES)) startsOf(module).count = 0;
+  for (const module of Object.values(PAGE_MODULES)) {
+    countsOf(module).starts.count = 0;
+    countsOf(module).mounts.count = 0;
+  }
 }
 
 /**
  * Renders the app and waits (on fake timers) up to the shell's first frame:
- * Home is drawn, the other tabs not built yet. `underSplash` runs shortly
- * before the splash's wait ends.
+ * Home has started, the other two tabs are drawn but not started yet.
+ * `underSplash` runs shortly before the splash's wait ends.
  */
 export async function openShellFirstFrame(underSplash?: () => void): Promise<void> {
   render(
@@ -87,9 +99,12 @@ export async function openShellFirstFrame(underSplash?: () => void): Promise<voi
     </ApplicationStateProvider>,
   );
   await screen.findByTestId('splash-screen');
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_DELAY_MS - 100);
-  });
+  // A few frames first, for what the shell does a frame after it is drawn.
+  for (const ms of [100, SPLASH_DELAY_MS - 200]) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
   underSplash?.();
   await act(async () => {
     jest.advanceTimersByTime(100);
