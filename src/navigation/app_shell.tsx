@@ -117,16 +117,20 @@ export function prepareShell(): void {
   takeHiddenTabsOutOfPage();
 }
 
+/** The shell's last step of building: the first tab's two parts, then the others. */
+const LAST_STEP = 3;
+
 // Memoised: opening the app changes only what reads whether it has opened.
 const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
-  // The tab that shows first is built alone; the other two a frame after it
-  // shows, in a transition of their own, so that each commit stays short and
-  // all three are drawn while the splash still waits. The first tab starts
-  // at the opening, the other two right after its first frame, so its start
-  // and its first requests do not wait for pages nobody sees yet.
-  const [othersBuilt, setOthersBuilt] = useState(false);
+  // Built in steps a frame apart, each a transition of its own, so that no
+  // one commit is long and all three tabs are drawn while the splash still
+  // waits: the navigators and the bar, then the tab that shows first, part
+  // by part, then the other two. The first tab starts at the opening, the other two right
+  // after its first frame, so its start and its first requests do not wait
+  // for pages nobody sees yet.
+  const [steps, setSteps] = useState(0);
   const [othersStart, setOthersStart] = useState(false);
-  const buildOthers = useCallback(() => setOthersBuilt(true), []);
+  const buildNext = useCallback(() => setSteps((done) => done + 1), []);
   const startOthers = useCallback(() => setOthersStart(true), []);
 
   return (
@@ -146,7 +150,8 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
                 <TabLayer
                   state={state}
                   pageKey={pageKey}
-                  built={othersBuilt || first}
+                  built={steps >= (first ? 1 : LAST_STEP)}
+                  partsDrawn={first ? steps - 1 : Number.POSITIVE_INFINITY}
                   startsDue={othersStart || first}
                 />
               );
@@ -155,7 +160,7 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
         ))}
       </Tabs.Navigator>
       {/* After the navigator, so that the first tab's own first-frame work comes first. */}
-      <AfterFrame onDue={buildOthers} afterOpening={false} />
+      {steps < LAST_STEP && <AfterFrame key={steps} onDue={buildNext} afterOpening={false} />}
       <AfterFrame onDue={startOthers} afterOpening />
     </>
   );
@@ -169,16 +174,18 @@ const TabLayer = memo(function TabLayer({
   state,
   pageKey,
   built,
+  partsDrawn,
   startsDue,
 }: {
   state: _MyAppState;
   pageKey: PageKey;
   built: boolean;
+  partsDrawn: number;
   startsDue: boolean;
 }) {
   const navigator = useMemo(() => _buildOffstageNavigator(state, pageKey), [state, pageKey]);
   return (
-    <TabLayerGate built={built} startsDue={startsDue}>
+    <TabLayerGate built={built} partsDrawn={partsDrawn} startsDue={startsDue}>
       {navigator}
     </TabLayerGate>
   );

@@ -9,6 +9,7 @@ import { StandardAppBar } from '../components/standard_app_bar';
 import { useTabNavigation } from '../navigation/navigation';
 import { systemChrome } from '../platform/system_chrome';
 import { HomeStart } from '../startup/home_start';
+import { DrawnInTurn } from '../startup/tab_starts';
 import { useScale } from '../utils/scale';
 import { useNotifierFields } from '../utils/use_notifier';
 import { CovidInfoSection } from './home/covid_info_section';
@@ -59,7 +60,10 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
   const items: ReactNode[] = [
     <WelcomeTitleSection key="welcome" />,
     <HighlightRateSection key="banner" state={state} />,
-    <MoneyExchangeCalculator key="converter" state={state} />,
+    // Drawn a turn after the rest, so that showing the page is not one long task.
+    <DrawnInTurn key="converter" part={1}>
+      <MoneyExchangeCalculator state={state} />
+    </DrawnInTurn>,
   ];
   if (state._isCapturing) {
     items.push(
@@ -95,7 +99,13 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
               </RefreshableList>
             </View>
             <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-              {state._isEditingAmount ? <View /> : <CovidInfoSection state={state} />}
+              {state._isEditingAmount ? (
+                <View />
+              ) : (
+                <DrawnInTurn part={1}>
+                  <CovidInfoSection state={state} />
+                </DrawnInTurn>
+              )}
             </View>
           </View>
         </SafeAreaView>

@@ -1,4 +1,4 @@
-import { Activity, startTransition, useContext, useEffect, useState } from 'react';
+import { Activity, createContext, startTransition, useContext, useEffect, useState } from 'react';
 
 import { ShellOpenedContext } from './shell_opened';
 
@@ -10,6 +10,22 @@ function useOnceTrue(now: boolean): boolean {
 }
 
 /**
+ * How many of its parts (`DrawnInTurn`) a page may draw: the shell draws the
+ * first tab's a frame apart, under the splash; elsewhere all at once.
+ */
+const PartsDrawnContext = createContext(Number.POSITIVE_INFINITY);
+
+/**
+ * A part of a page that is drawn in its turn (1 after the rest of the page,
+ * and so on), so that showing a large page is not one long task; hidden, and
+ * running no effects, until then. Once drawn it stays.
+ */
+export function DrawnInTurn({ part, children }: { part: number; children: React.ReactNode }) {
+  const drawn = useOnceTrue(useContext(PartsDrawnContext) >= part);
+  return <Activity mode={drawn ? 'visible' : 'hidden'}>{children}</Activity>;
+}
+
+/**
  * One tab's layer: built hidden (in idle time, running no effects) until it
  * is due to be built, then shown. Its pages start only once it is due to
  * start and the app has opened, and stay started; so a tab can be drawn
@@ -17,10 +33,12 @@ function useOnceTrue(now: boolean): boolean {
  */
 export function TabLayerGate({
   built,
+  partsDrawn,
   startsDue,
   children,
 }: {
   built: boolean;
+  partsDrawn: number;
   startsDue: boolean;
   children: React.ReactNode;
 }) {
@@ -29,7 +47,9 @@ export function TabLayerGate({
   const started = useOnceTrue(startsDue && opened);
   return (
     <Activity mode={shown ? 'visible' : 'hidden'}>
-      <ShellOpenedContext.Provider value={started}>{children}</ShellOpenedContext.Provider>
+      <PartsDrawnContext.Provider value={partsDrawn}>
+        <ShellOpenedContext.Provider value={started}>{children}</ShellOpenedContext.Provider>
+      </PartsDrawnContext.Provider>
     </Activity>
   );
 }

@@ -99,8 +99,8 @@ export async function openShellFirstFrame(underSplash?: () => void): Promise<voi
     </ApplicationStateProvider>,
   );
   await screen.findByTestId('splash-screen');
-  // A few frames first, for what the shell does a frame after it is drawn.
-  for (const ms of [100, SPLASH_DELAY_MS - 200]) {
+  // Frame by frame at first, for what the shell builds a frame at a time.
+  for (const ms of [...Array<number>(10).fill(20), SPLASH_DELAY_MS - 300]) {
     await act(async () => {
       jest.advanceTimersByTime(ms);
     });
