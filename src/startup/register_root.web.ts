@@ -5,14 +5,13 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { nextTask } from './next_task';
+import { TOOLKIT_VIEWS } from './toolkit_views';
 
 // The web build runs a module on its first use: each step uses a share.
 const STEPS: (() => unknown)[] = [
-  () => StyleSheet.create,
-  () => [View, Text],
+  () => TOOLKIT_VIEWS,
   () => createRoot,
   () => registerRootComponent,
 ];
