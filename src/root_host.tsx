@@ -1,6 +1,7 @@
-// The component that index.ts registers at once, as React Native and the web
-// need, and that shows the root once start-up attaches it (step 4 of start-up).
-// Until then it renders nothing.
+// The component that index.ts registers (at once on phones, as React Native
+// needs; on the web once start-up has attached the root), and that shows the
+// root once start-up attaches it (step 4 of start-up). Until then it renders
+// nothing.
 import { useSyncExternalStore, type ReactElement } from 'react';
 
 let root: ReactElement | null = null;

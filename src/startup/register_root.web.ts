@@ -1,11 +1,13 @@
 // The web: nothing runs the page's component but us. The toolkit's modules
 // (react-native-web's, react-dom's, expo's) are set up a share per task
-// after the start script, and the root drawn in a task after them, so that
-// no one task holds the page long on a slow phone's browser.
+// after the start script, so that no one task holds the page long on a slow
+// phone's browser; the host is registered once start-up has attached the
+// root, so that its first render draws the app rather than nothing.
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { currentRoot, subscribeRoot } from '../root_host';
 import { nextTask } from './next_task';
 import { TOOLKIT_VIEWS } from './toolkit_views';
 
@@ -16,12 +18,24 @@ const STEPS: (() => unknown)[] = [
   () => registerRootComponent,
 ];
 
-/** Registers the app's root component, a few tasks from now. */
+/**
+ * Sets up the toolkit, then lets start-up run; registers the app's root
+ * component once start-up has attached the root.
+ */
 export async function registerRoot(component: ComponentType): Promise<void> {
   for (const step of STEPS) {
     await nextTask();
     step();
   }
-  await nextTask();
-  registerRootComponent(component);
+  if (currentRoot() === null) void rootAttached().then(() => registerRootComponent(component));
+  else registerRootComponent(component);
+}
+
+function rootAttached(): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = subscribeRoot(() => {
+      unsubscribe();
+      resolve();
+    });
+  });
 }
