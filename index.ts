@@ -1,5 +1,6 @@
-// Registers the root host (at once on phones: React Native runs the
-// registered component right after the bundle loads), then starts the app.
+// Registers the root host and starts the app. Phones register it at once
+// (React Native runs the registered component right after the bundle loads);
+// the web once start-up has attached the root (src/startup/register_root.web.ts).
 import { logStartupFailure, main } from './src/main_prod';
 import { launchScreen } from './src/platform/launch_screen';
 import { RootHost } from './src/root_host';

@@ -125,9 +125,9 @@ const TabShell = memo(function TabShell({ state }: { state: _MyAppState }) {
   // Built in steps a frame apart, each a transition of its own, so that no
   // one commit is long and all three tabs are drawn while the splash still
   // waits: the navigators and the bar, then the tab that shows first, part
-  // by part, then the other two. The first tab starts at the opening, the other two right
-  // after its first frame, so its start and its first requests do not wait
-  // for pages nobody sees yet.
+  // by part, then the other two. The first tab starts at the opening, the
+  // other two right after its first frame, so its start and its first
+  // requests do not wait for pages nobody sees yet.
   const [steps, setSteps] = useState(0);
   const [othersStart, setOthersStart] = useState(false);
   const buildNext = useCallback(() => setSteps((done) => done + 1), []);
