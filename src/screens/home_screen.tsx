@@ -8,8 +8,7 @@ import { RefreshableList } from '../components/refreshable_list';
 import { StandardAppBar } from '../components/standard_app_bar';
 import { useTabNavigation } from '../navigation/navigation';
 import { systemChrome } from '../platform/system_chrome';
-import { HomeStart } from '../startup/home_start';
-import { DrawnInTurn } from '../startup/tab_starts';
+import { DrawnInTurn, PageStartWhenDue } from '../startup/tab_starts';
 import { useScale } from '../utils/scale';
 import { useNotifierFields } from '../utils/use_notifier';
 import { CovidInfoSection } from './home/covid_info_section';
@@ -110,7 +109,7 @@ export function HomeScreen({ deps }: HomeScreenProps = {}) {
           </View>
         </SafeAreaView>
       </Pressable>
-      <HomeStart state={state} />
+      <PageStartWhenDue state={state} />
     </View>
   );
 }

@@ -54,13 +54,25 @@ export function TabLayerGate({
   );
 }
 
+/** What a page does at its start, at its first drawn frame, and at its end. */
+export type PageStart = {
+  initState(): void;
+  didDrawFirstFrame?(): void;
+  dispose?(): void;
+};
+
 /** A page's start, once its tab's pages may start, and its end as it goes. */
-export function PageStartWhenDue({ state }: { state: { initState(): void; dispose?(): void } }) {
+export function PageStartWhenDue({ state }: { state: PageStart }) {
   const due = useContext(ShellOpenedContext);
   useEffect(() => {
     if (!due) return;
     state.initState();
-    return () => state.dispose?.();
+    // Effects run once the first frame is committed; the next animation frame is after it is drawn.
+    const frame = requestAnimationFrame(() => state.didDrawFirstFrame?.());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose?.();
+    };
   }, [state, due]);
   return null;
 }
